@@ -1,0 +1,98 @@
+import { ApiCore, removeSessionKeys } from "./api_core";
+import { _decodeResponseJson, _safeJsonDecode, messageOrFallback } from "./api_decoding";
+import { ApiAuthenticationRejectedException, ApiConnectionException } from "./api_exceptions";
+import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "./json_readers";
+import { PlainException } from "./plain_exception";
+import { platform } from "./platform/platform";
+import { originOf, writeStoredToken } from "./stored_token";
+
+export {
+  ApiAuthenticationRejectedException,
+  ApiConnectionException,
+  ApiRequestRejectedException,
+} from "./api_exceptions";
+
+/** The label this client gives the backend for the tokens it asks for. */
+export const deviceName = "TALDO Android";
+
+const incompleteLoginAnswer =
+  "Server memberikan jawaban yang tidak lengkap. Coba lagi atau hubungi admin.";
+
+/** The signed-in user as the backend describes it, kept whole. */
+export type UserProfile = JsonMap;
+
+/** The one client of the backend. Every screen and service makes its own; it keeps no state. */
+export class ApiService extends ApiCore {
+  async login(username: string, password: string): Promise<UserProfile> {
+    const uri = await this._uri("/login");
+    const answer = await this._request(
+      this._anonymousJsonSender(uri, { username, password, device_name: deviceName }),
+      false,
+    );
+    const value = _decodeResponseJson(answer.body);
+    if (answer.status >= 400) throw new PlainException(messageOrFallback(value, "Login gagal"));
+    if (!isJsonMap(value) || !isJsonMap(value.user) || !isPresent(value.token)) {
+      throw new ApiConnectionException(incompleteLoginAnswer);
+    }
+    const user = value.user;
+    const preferences = platform().preferences;
+    await writeStoredToken(textOf(value.token), originOf(uri));
+    await preferences.setString("api_user_role", isPresent(user.role) ? textOf(user.role) : "");
+    await preferences.setString("api_user_profile", JSON.stringify(user));
+    await preferences.remove("offline_session");
+    ApiCore._rejectionHandled = false;
+    return copyJson(user);
+  }
+
+  /** Ends the session on the phone, also offline and also when the backend rejects it. */
+  async logout(): Promise<void> {
+    const uri = await this._uri("/logout");
+    try {
+      await this._request(this._bodilessPostSender(uri));
+    } catch (error) {
+      if (!(error instanceof ApiConnectionException || error instanceof ApiAuthenticationRejectedException)) {
+        throw error;
+      }
+    }
+    await this._clearLocalSession();
+  }
+
+  async _clearLocalSession(): Promise<void> {
+    await removeSessionKeys();
+  }
+
+  async currentUser(): Promise<UserProfile> {
+    const uri = await this._uri("/me");
+    const answer = await this._request(this._getSender(uri));
+    const value = _safeJsonDecode(answer.body);
+    if (answer.status >= 400) {
+      throw new PlainException(messageOrFallback(value, "Gagal mengambil profil pengguna"));
+    }
+    const profile = isPresent(value.user) ? value.user : isPresent(value.data) ? value.data : value;
+    if (!isJsonMap(profile)) throw new PlainException("Format profil pengguna tidak valid");
+    if (isPresent(profile.role)) {
+      const preferences = platform().preferences;
+      await preferences.setString("api_user_role", textOf(profile.role));
+      await preferences.setString("api_user_profile", JSON.stringify(profile));
+    }
+    return copyJson(profile);
+  }
+
+  async savedRole(): Promise<string | null> {
+    return platform().preferences.getString("api_user_role");
+  }
+
+  async cachedUserProfile(): Promise<UserProfile | null> {
+    const preferences = platform().preferences;
+    const text = await preferences.getString("api_user_profile");
+    if (text === null) return null;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      await preferences.remove("api_user_profile");
+      return null;
+    }
+    return isJsonMap(value) ? copyJson(value) : null;
+  }
+}

@@ -1,0 +1,27 @@
+/**
+ * Rounding of rupiah amounts. Amounts are floating point; the scaled value is first cut to 15
+ * significant digits so that binary noise (1.005 * 100 = 100.49999...) does not decide a half.
+ */
+function scaledMagnitude(value: number, decimals: number): number {
+  return Number((Math.abs(value) * 10 ** decimals).toPrecision(15));
+}
+
+/** Rounds to `decimals` places with halves away from zero (-12.5 gives -13). */
+export function roundHalfAwayFromZero(value: number, decimals = 0): number {
+  if (!Number.isFinite(value)) return value;
+  const rounded = Math.round(scaledMagnitude(value, decimals)) / 10 ** decimals;
+  return value < 0 ? -rounded || 0 : rounded;
+}
+
+/** Rounds to `decimals` places with halves towards positive infinity (-12.5 gives -12). */
+export function roundHalfUp(value: number, decimals = 0): number {
+  if (!Number.isFinite(value)) return value;
+  const magnitude = scaledMagnitude(value, decimals);
+  const rounded = value < 0 ? -Math.ceil(magnitude - 0.5) : Math.floor(magnitude + 0.5);
+  return rounded / 10 ** decimals || 0;
+}
+
+/** Whole digits with "." between thousands: 1234567 gives "1.234.567". */
+export function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ".");
+}

@@ -1,0 +1,43 @@
+export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** Body text, sent as UTF-8. */
+  body?: string;
+  /** Aborts the exchange; the caller's time limit uses it. */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The raw body; its text is decoded by the caller, which knows the charset rules. */
+  body: Uint8Array;
+}
+
+/**
+ * How an exchange failed, sorted the way users are told about it:
+ * socket: no connection could be made (refused, unknown host, no route);
+ * tls: the secure handshake failed;
+ * exchange: the connection broke or the answer was malformed;
+ * aborted: the caller's signal stopped it.
+ */
+export type HttpFailureKind = "socket" | "tls" | "exchange" | "aborted";
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = "HttpFailure";
+  }
+}
+
+/** One request, one answer; the body is read completely before the promise settles. */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}

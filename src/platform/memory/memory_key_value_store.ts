@@ -1,0 +1,14 @@
+import type { RawKeyValueStore } from "../preferences";
+
+export class MemoryKeyValueStore implements RawKeyValueStore {
+  readonly entries = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}

@@ -1,0 +1,44 @@
+import { TypedPreferences } from "../preferences";
+import type { Platform } from "../platform";
+import { installPlatform } from "../platform";
+import { FakeClock } from "./fake_clock";
+import { FakeHostApp } from "./fake_host_app";
+import { FakeLifecycle } from "./fake_lifecycle";
+import { FakeRandom } from "./fake_random";
+import { MemoryFiles } from "./memory_files";
+import { MemoryKeyValueStore } from "./memory_key_value_store";
+import { MemorySecureStore } from "./memory_secure_store";
+import { ScriptedHttpClient } from "./scripted_http_client";
+
+/** The memory adapters with their concrete types, so a test can script and inspect them. */
+export interface MemoryPlatform extends Platform {
+  preferenceStore: MemoryKeyValueStore;
+  preferences: TypedPreferences;
+  secureStore: MemorySecureStore;
+  lifecycle: FakeLifecycle;
+  clock: FakeClock;
+  random: FakeRandom;
+  hostApp: FakeHostApp;
+  files: MemoryFiles;
+}
+
+/** Builds memory adapters (any of them replaceable) and installs them as the app's platform. */
+export function installMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform & {
+  http: ScriptedHttpClient;
+} {
+  const preferenceStore = new MemoryKeyValueStore();
+  const memory = {
+    preferenceStore,
+    preferences: new TypedPreferences(preferenceStore),
+    secureStore: new MemorySecureStore(),
+    http: new ScriptedHttpClient(),
+    lifecycle: new FakeLifecycle(),
+    clock: new FakeClock(),
+    random: new FakeRandom(),
+    hostApp: new FakeHostApp(),
+    files: new MemoryFiles(),
+    ...overrides,
+  } as MemoryPlatform & { http: ScriptedHttpClient };
+  installPlatform(memory);
+  return memory;
+}

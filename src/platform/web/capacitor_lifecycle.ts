@@ -1,0 +1,16 @@
+import { App } from "@capacitor/app";
+import type { AppLifecycle } from "../app_lifecycle";
+
+/** Foreground events from Capacitor's App plugin (visibility changes in the browser). */
+export class CapacitorLifecycle implements AppLifecycle {
+  onResume(listener: () => void): () => void {
+    let stopped = false;
+    const handle = App.addListener("appStateChange", (state) => {
+      if (state.isActive && !stopped) listener();
+    });
+    return () => {
+      stopped = true;
+      void handle.then((h) => h.remove());
+    };
+  }
+}

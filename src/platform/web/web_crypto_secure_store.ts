@@ -1,0 +1,94 @@
+import type { SecureStore } from "../secure_store";
+
+const databaseName = "taldo-secure-store";
+const keyStoreName = "keys";
+const secretStoreName = "secrets";
+const masterKeyId = "master";
+
+function request<T>(operation: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    operation.onsuccess = () => resolve(operation.result);
+    operation.onerror = () => reject(operation.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const opening = indexedDB.open(databaseName, 1);
+  opening.onupgradeneeded = () => {
+    opening.result.createObjectStore(keyStoreName);
+    opening.result.createObjectStore(secretStoreName);
+  };
+  return request(opening);
+}
+
+interface SealedSecret {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/**
+ * Secrets encrypted with AES-GCM under a key that cannot be exported: the key object itself is
+ * kept in IndexedDB, so page scripts can use it but its bytes never exist outside the browser's
+ * crypto engine, and the stored ciphertexts are useless without it.
+ */
+export class WebCryptoSecureStore implements SecureStore {
+  private database: Promise<IDBDatabase> | null = null;
+  private key: Promise<CryptoKey> | null = null;
+
+  private db(): Promise<IDBDatabase> {
+    this.database ??= openDatabase();
+    return this.database;
+  }
+
+  private masterKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const db = await this.db();
+      const existing = await request<CryptoKey | undefined>(
+        db.transaction(keyStoreName).objectStore(keyStoreName).get(masterKeyId) as IDBRequest<
+          CryptoKey | undefined
+        >,
+      );
+      if (existing) return existing;
+      const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      await request(db.transaction(keyStoreName, "readwrite").objectStore(keyStoreName).put(created, masterKeyId));
+      return created;
+    })();
+    this.key.catch(() => {
+      this.key = null;
+    });
+    return this.key;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const db = await this.db();
+    const sealed = await request<SealedSecret | undefined>(
+      db.transaction(secretStoreName).objectStore(secretStoreName).get(key) as IDBRequest<SealedSecret | undefined>,
+    );
+    if (!sealed) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(key) },
+      await this.masterKey(),
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(key) },
+      await this.masterKey(),
+      new TextEncoder().encode(value),
+    );
+    const db = await this.db();
+    await request(db.transaction(secretStoreName, "readwrite").objectStore(secretStoreName).put({ iv, data }, key));
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await this.db();
+    await request(db.transaction(secretStoreName, "readwrite").objectStore(secretStoreName).delete(key));
+  }
+}

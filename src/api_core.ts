@@ -113,7 +113,12 @@ export class ApiCore {
 
   _deleteSender(uri: string): Sender {
     return async (signal) =>
-      platform().http.send({ method: "DELETE", url: uri, headers: await this._headers(uri), signal });
+      platform().http.send({
+        method: "DELETE",
+        url: uri,
+        headers: await this._headers(uri),
+        signal,
+      });
   }
 
   /** A sender with only the two JSON headers, for requests that must never carry a token. */
@@ -139,7 +144,8 @@ export class ApiCore {
         body: decodeBodyText(response.body, response.headers["content-type"]),
       };
       if (sessionToken !== null && _isSessionRejection(answer)) {
-        const reason = answer.status === 403 ? connectionTexts.accountBlocked : connectionTexts.sessionRejected;
+        const reason =
+          answer.status === 403 ? connectionTexts.accountBlocked : connectionTexts.sessionRejected;
         if ((await ApiCore._removeRejectedAccount()) && sessionRejectedHandler !== null) {
           sessionRejectedHandler(reason);
         }
@@ -174,4 +180,3 @@ export async function removeSessionKeys(): Promise<void> {
   await preferences.remove("api_user_profile");
   await preferences.remove("offline_session");
 }
-

@@ -1,8 +1,4 @@
-import {
-  ApiConnectionException,
-  connectionTexts,
-  requestFailedFallback,
-} from "./api_exceptions";
+import { ApiConnectionException, connectionTexts, requestFailedFallback } from "./api_exceptions";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "./json_readers";
 import { PlainException } from "./plain_exception";
 
@@ -77,8 +73,9 @@ export function messageOrFallback(value: unknown, fallback: string): string {
 /** The array of a list answer. */
 export function _decodeList(answer: ApiAnswer): unknown[] {
   const value = _decodeResponseJson(answer.body);
-  if (answer.status >= 400) throw new PlainException(messageOrFallback(value, requestFailedFallback));
-  if (Array.isArray(value)) return [...value];
+  if (answer.status >= 400)
+    throw new PlainException(messageOrFallback(value, requestFailedFallback));
+  if (Array.isArray(value)) return [...(value as unknown[])];
   throw new ApiConnectionException(connectionTexts.wrongList);
 }
 
@@ -121,10 +118,16 @@ export function _responseIndicatesBlockedAccount(body: string): boolean {
     return false;
   }
   if (!isJsonMap(value)) return false;
-  const code = joinedTexts(value, ["code", "error_code", "error", "reason"]).replace(/[^a-z0-9]/g, "");
+  const code = joinedTexts(value, ["code", "error_code", "error", "reason"]).replace(
+    /[^a-z0-9]/g,
+    "",
+  );
   if (blockedCodes.has(code)) return true;
   const message = joinedTexts(value, ["message", "error_description", "reason"]);
-  return subjectWords.some((word) => message.includes(word)) && stateWords.some((word) => message.includes(word));
+  return (
+    subjectWords.some((word) => message.includes(word)) &&
+    stateWords.some((word) => message.includes(word))
+  );
 }
 
 export function _isSessionRejection(answer: ApiAnswer): boolean {

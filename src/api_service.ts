@@ -50,7 +50,10 @@ export class ApiService extends ApiCore {
     try {
       await this._request(this._bodilessPostSender(uri));
     } catch (error) {
-      if (!(error instanceof ApiConnectionException || error instanceof ApiAuthenticationRejectedException)) {
+      if (!(
+        error instanceof ApiConnectionException ||
+        error instanceof ApiAuthenticationRejectedException
+      )) {
         throw error;
       }
     }

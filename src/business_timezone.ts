@@ -27,7 +27,8 @@ export function toBusinessTime(value: unknown): BusinessTime | null {
   if (!hasZone) text += "Z";
   const match = isoDateTime.exec(text);
   if (match === null) return null;
-  const [, year, month, day, hour, minute, second, fraction, , sign, offsetHours, offsetMinutes] = match;
+  const [, year, month, day, hour, minute, second, fraction, , sign, offsetHours, offsetMinutes] =
+    match;
   const milliseconds = Number(((fraction ?? "") + "000").slice(0, 3));
   const utc = Date.UTC(
     Number(year),
@@ -38,14 +39,27 @@ export function toBusinessTime(value: unknown): BusinessTime | null {
     Number(second ?? 0),
     milliseconds,
   );
-  if (Number.isNaN(utc) || !fieldsMatch(utc, Number(year), Number(month), Number(day), Number(hour), Number(minute))) {
+  if (
+    Number.isNaN(utc) ||
+    !fieldsMatch(utc, Number(year), Number(month), Number(day), Number(hour), Number(minute))
+  ) {
     return null;
   }
-  const offset = sign === undefined ? 0 : (sign === "-" ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes));
+  const offset =
+    sign === undefined
+      ? 0
+      : (sign === "-" ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes));
   return new Date(utc - offset * 60_000 + businessOffsetMs);
 }
 
-function fieldsMatch(utc: number, year: number, month: number, day: number, hour: number, minute: number): boolean {
+function fieldsMatch(
+  utc: number,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+): boolean {
   const date = new Date(utc);
   return (
     date.getUTCFullYear() === year &&

@@ -4,7 +4,8 @@ const apiBaseUrlKey = "api_base_url";
 
 /** The backend this build talks to until the user saves another address. */
 const builtInApiBaseUrl: string =
-  (import.meta.env as ImportMetaEnv | undefined)?.VITE_DEFAULT_API_BASE_URL ?? "https://api.taldo.id/api";
+  (import.meta.env as ImportMetaEnv | undefined)?.VITE_DEFAULT_API_BASE_URL ??
+  "https://api.taldo.id/api";
 
 function parseLeniently(text: string): URL | null {
   try {
@@ -38,7 +39,8 @@ export class AppConfig {
     if (hasQueryOrFragment(url, trimmed)) return trimmed;
     const path = url.pathname.replace(/\/+$/, "");
     if (path === "/api" || path.endsWith("/api")) return trimmed;
-    const userInfo = url.username === "" ? "" : `${url.username}${url.password === "" ? "" : `:${url.password}`}@`;
+    const userInfo =
+      url.username === "" ? "" : `${url.username}${url.password === "" ? "" : `:${url.password}`}@`;
     return `${url.protocol}//${userInfo}${url.host}${path}/api`;
   }
 

@@ -20,10 +20,7 @@ export interface RawKeyValueStore {
 }
 
 type Stored =
-  | { t: "s"; v: string }
-  | { t: "l"; v: string[] }
-  | { t: "b"; v: boolean }
-  | { t: "i"; v: number };
+  { t: "s"; v: string } | { t: "l"; v: string[] } | { t: "b"; v: boolean } | { t: "i"; v: number };
 
 /**
  * Typed preferences over a raw text store. Each value is kept with its kind, so a value written

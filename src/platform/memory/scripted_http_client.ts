@@ -23,7 +23,9 @@ export class ScriptedHttpClient implements HttpClient {
     if (next instanceof HttpFailure) throw next;
     if (typeof next === "function") return next(request);
     const body =
-      typeof next.body === "string" ? new TextEncoder().encode(next.body) : (next.body ?? new Uint8Array());
+      typeof next.body === "string"
+        ? new TextEncoder().encode(next.body)
+        : (next.body ?? new Uint8Array());
     return {
       status: next.status,
       headers: { "content-type": "application/json", ...(next.headers ?? {}) },

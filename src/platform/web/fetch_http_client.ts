@@ -1,4 +1,10 @@
-import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpRequest, type HttpResponse } from "../http";
+import {
+  HttpFailure,
+  type HttpClient,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+} from "../http";
 
 const socketCodes = new Set([
   "ECONNREFUSED",

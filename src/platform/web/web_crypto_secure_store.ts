@@ -53,7 +53,12 @@ export class WebCryptoSecureStore implements SecureStore {
         "encrypt",
         "decrypt",
       ]);
-      await request(db.transaction(keyStoreName, "readwrite").objectStore(keyStoreName).put(created, masterKeyId));
+      await request(
+        db
+          .transaction(keyStoreName, "readwrite")
+          .objectStore(keyStoreName)
+          .put(created, masterKeyId),
+      );
       return created;
     })();
     this.key.catch(() => {
@@ -65,11 +70,17 @@ export class WebCryptoSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     const db = await this.db();
     const sealed = await request<SealedSecret | undefined>(
-      db.transaction(secretStoreName).objectStore(secretStoreName).get(key) as IDBRequest<SealedSecret | undefined>,
+      db.transaction(secretStoreName).objectStore(secretStoreName).get(key) as IDBRequest<
+        SealedSecret | undefined
+      >,
     );
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
-      { name: "AES-GCM", iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(key) },
+      {
+        name: "AES-GCM",
+        iv: sealed.iv as Uint8Array<ArrayBuffer>,
+        additionalData: new TextEncoder().encode(key),
+      },
       await this.masterKey(),
       sealed.data,
     );
@@ -84,11 +95,18 @@ export class WebCryptoSecureStore implements SecureStore {
       new TextEncoder().encode(value),
     );
     const db = await this.db();
-    await request(db.transaction(secretStoreName, "readwrite").objectStore(secretStoreName).put({ iv, data }, key));
+    await request(
+      db
+        .transaction(secretStoreName, "readwrite")
+        .objectStore(secretStoreName)
+        .put({ iv, data }, key),
+    );
   }
 
   async delete(key: string): Promise<void> {
     const db = await this.db();
-    await request(db.transaction(secretStoreName, "readwrite").objectStore(secretStoreName).delete(key));
+    await request(
+      db.transaction(secretStoreName, "readwrite").objectStore(secretStoreName).delete(key),
+    );
   }
 }

@@ -1,0 +1,26 @@
+import { AppConfig } from "../../src/config";
+import type { JsonMap } from "../../src/json_readers";
+import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
+import { originOf, writeStoredToken } from "../../src/stored_token";
+
+export const testBaseUrl = "http://backend.test/api";
+
+/** A memory platform pointed at a fake backend. */
+export async function setUpPlatform() {
+  const memory = installMemoryPlatform();
+  await AppConfig.setApiBaseUrl(testBaseUrl);
+  return memory;
+}
+
+/** Stores a session for the fake backend, as a login would. */
+export async function storeSession(
+  options: { token?: string; role?: string; profile?: JsonMap } = {},
+) {
+  const { platform } = await import("../../src/platform/platform");
+  await writeStoredToken(options.token ?? "secret-token", originOf(testBaseUrl));
+  const preferences = platform().preferences;
+  if (options.role !== undefined) await preferences.setString("api_user_role", options.role);
+  if (options.profile !== undefined) {
+    await preferences.setString("api_user_profile", JSON.stringify(options.profile));
+  }
+}

@@ -3,6 +3,15 @@ import { _decodeResponseJson, _safeJsonDecode, messageOrFallback } from "./api_d
 import { ApiAuthenticationRejectedException, ApiConnectionException } from "./api_exceptions";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "./json_readers";
 import { PlainException } from "./plain_exception";
+import { checkConnection } from "./api_connection_check";
+import * as receiptCalls from "./api_receipt_calls";
+import * as shiftCalls from "./api_shift_calls";
+import type { ShiftHistoryQuery } from "./api_shift_calls";
+import type {
+  ReceiptSettingProposal,
+  ReceiptSettingsResponse,
+  StoreIdentityFields,
+} from "./api_receipt_calls";
 import { platform } from "./platform/platform";
 import { originOf, writeStoredToken } from "./stored_token";
 
@@ -98,4 +107,68 @@ export class ApiService extends ApiCore {
     }
     return isJsonMap(value) ? copyJson(value) : null;
   }
+
+  // --- Receipt settings and proposals -------------------------------------------------------
+  receiptSettings(branchId: number): Promise<ReceiptSettingsResponse> {
+    return receiptCalls.receiptSettings(this, branchId);
+  }
+  updateReceiptSettings(fields: StoreIdentityFields): Promise<ReceiptSettingsResponse> {
+    return receiptCalls.updateReceiptSettings(this, fields);
+  }
+  proposeReceiptSettings(fields: StoreIdentityFields): Promise<JsonMap> {
+    return receiptCalls.proposeReceiptSettings(this, fields);
+  }
+  pendingReceiptSettingProposals(
+    options: { branchId?: number | null } = {},
+  ): Promise<ReceiptSettingProposal[]> {
+    return receiptCalls.pendingReceiptSettingProposals(this, options);
+  }
+  reviewReceiptSettingProposal(options: {
+    approve: boolean;
+    proposalId: number;
+    note?: string | null;
+  }): Promise<JsonMap> {
+    return receiptCalls.reviewReceiptSettingProposal(this, options);
+  }
+  cancelReceiptSettingProposal(proposalId: number): Promise<JsonMap> {
+    return receiptCalls.cancelReceiptSettingProposal(this, proposalId);
+  }
+  // --- end of receipt settings and proposals ------------------------------------------------
+
+  // --- Shifts and sales ---------------------------------------------------------------------
+  currentSalesShift(): Promise<JsonMap> {
+    return shiftCalls.currentSalesShift(this);
+  }
+  startSalesShift(payload: JsonMap): Promise<JsonMap> {
+    return shiftCalls.startSalesShift(this, payload);
+  }
+  continueSalesShift(shiftId: number, payload: JsonMap): Promise<JsonMap> {
+    return shiftCalls.continueSalesShift(this, shiftId, payload);
+  }
+  closeSalesShift(shiftId: number, payload: JsonMap): Promise<JsonMap> {
+    return shiftCalls.closeSalesShift(this, shiftId, payload);
+  }
+  lastClosedSalesShift(): Promise<JsonMap | null> {
+    return shiftCalls.lastClosedSalesShift(this);
+  }
+  adminSalesShiftHistory(query: ShiftHistoryQuery): Promise<JsonMap> {
+    return shiftCalls.adminSalesShiftHistory(this, query);
+  }
+  createSale(payload: JsonMap): Promise<JsonMap> {
+    return shiftCalls.createSale(this, payload);
+  }
+  saleDetails(saleId: number): Promise<JsonMap> {
+    return shiftCalls.saleDetails(this, saleId);
+  }
+  voidSale(saleId: number, reason: string, expectedUpdatedAt: string): Promise<JsonMap> {
+    return shiftCalls.voidSale(this, saleId, reason, expectedUpdatedAt);
+  }
+  // --- end of shifts and sales --------------------------------------------------------------
+
+  // --- Backend-address check ----------------------------------------------------------------
+  /** Finishes when `address` answers like the backend; fails with the reason otherwise. */
+  checkConnection(address: string): Promise<void> {
+    return checkConnection(this, address);
+  }
+  // --- end of backend-address check ---------------------------------------------------------
 }

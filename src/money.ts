@@ -25,3 +25,21 @@ export function roundHalfUp(value: number, decimals = 0): number {
 export function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ".");
 }
+
+/**
+ * An amount rounded to whole rupiah (halves away from zero) with "." between thousands and a
+ * leading "-" when negative: -1234.5 gives "-1.235".
+ */
+export function formatWholeAmount(amount: number): string {
+  const rounded = roundHalfAwayFromZero(amount);
+  if (!Number.isFinite(rounded)) return String(rounded);
+  // BigInt keeps every digit of a large whole amount, where String(1e21) would give "1e+21".
+  const digits = BigInt(Math.abs(rounded)).toString();
+  return (rounded < 0 ? "-" : "") + groupThousands(digits);
+}
+
+/** Money as the app shows it: "Rp 50.000", a shortage as "-Rp 5.000", no decimals. */
+export function formatRupiah(amount: number): string {
+  const whole = formatWholeAmount(amount);
+  return whole.startsWith("-") ? `-Rp ${whole.slice(1)}` : `Rp ${whole}`;
+}

@@ -3,7 +3,9 @@ import type { Clock } from "./clock";
 import type { Files } from "./files";
 import type { HostApp } from "./host_app";
 import type { HttpClient } from "./http";
+import type { Permissions } from "./permissions";
 import type { Preferences } from "./preferences";
+import type { PrinterLink } from "./printer_link";
 import type { SecureRandom } from "./secure_random";
 import type { SecureStore } from "./secure_store";
 
@@ -17,6 +19,8 @@ export interface Platform {
   random: SecureRandom;
   hostApp: HostApp;
   files: Files;
+  printerLink: PrinterLink;
+  permissions: Permissions;
 }
 
 let installed: Platform | null = null;

@@ -13,4 +13,17 @@ export class FakeLifecycle implements AppLifecycle {
   resume(): void {
     for (const listener of [...this.listeners]) listener();
   }
+
+  private readonly backListeners = new Set<() => void>();
+  onBackButton(listener: () => void): () => void {
+    const entry = (): void => listener();
+    this.backListeners.add(entry);
+    return () => this.backListeners.delete(entry);
+  }
+  get backButtonListenerCount(): number {
+    return this.backListeners.size;
+  }
+  pressBackButton(): void {
+    for (const listener of [...this.backListeners]) listener();
+  }
 }

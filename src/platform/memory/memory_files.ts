@@ -31,6 +31,7 @@ export class MemoryFiles implements Files {
   async rename(from: string, to: string): Promise<void> {
     const text = this.files.get(from);
     if (text === undefined) throw new Error(`No such file: ${from}`);
+    if (!this.directories.has(parentOf(to))) throw new Error(`No such directory: ${parentOf(to)}`);
     this.files.set(to, text);
     this.files.delete(from);
   }

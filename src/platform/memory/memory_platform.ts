@@ -4,10 +4,12 @@ import { installPlatform } from "../platform";
 import { FakeClock } from "./fake_clock";
 import { FakeHostApp } from "./fake_host_app";
 import { FakeLifecycle } from "./fake_lifecycle";
+import { FakePermissions } from "./fake_permissions";
 import { FakeRandom } from "./fake_random";
 import { MemoryFiles } from "./memory_files";
 import { MemoryKeyValueStore } from "./memory_key_value_store";
 import { MemorySecureStore } from "./memory_secure_store";
+import { RecordingPrinterLink } from "./recording_printer_link";
 import { ScriptedHttpClient } from "./scripted_http_client";
 
 /** The memory adapters with their concrete types, so a test can script and inspect them. */
@@ -20,6 +22,8 @@ export interface MemoryPlatform extends Platform {
   random: FakeRandom;
   hostApp: FakeHostApp;
   files: MemoryFiles;
+  printerLink: RecordingPrinterLink;
+  permissions: FakePermissions;
 }
 
 /** Builds memory adapters (any of them replaceable) and installs them as the app's platform. */
@@ -37,6 +41,8 @@ export function installMemoryPlatform(overrides: Partial<Platform> = {}): Memory
     random: new FakeRandom(),
     hostApp: new FakeHostApp(),
     files: new MemoryFiles(),
+    printerLink: new RecordingPrinterLink(),
+    permissions: new FakePermissions(),
     ...overrides,
   } as MemoryPlatform & { http: ScriptedHttpClient };
   installPlatform(memory);

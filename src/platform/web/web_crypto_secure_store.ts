@@ -21,6 +21,14 @@ function openDatabase(): Promise<IDBDatabase> {
   return request(opening);
 }
 
+function readMasterKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
+  return request<CryptoKey | undefined>(
+    db.transaction(keyStoreName).objectStore(keyStoreName).get(masterKeyId) as IDBRequest<
+      CryptoKey | undefined
+    >,
+  );
+}
+
 interface SealedSecret {
   iv: Uint8Array;
   data: ArrayBuffer;
@@ -36,30 +44,41 @@ export class WebCryptoSecureStore implements SecureStore {
   private key: Promise<CryptoKey> | null = null;
 
   private db(): Promise<IDBDatabase> {
-    this.database ??= openDatabase();
+    if (this.database === null) {
+      const opening = openDatabase();
+      // A database that would not open is tried again by the next call.
+      opening.catch(() => {
+        if (this.database === opening) this.database = null;
+      });
+      this.database = opening;
+    }
     return this.database;
   }
 
   private masterKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
       const db = await this.db();
-      const existing = await request<CryptoKey | undefined>(
-        db.transaction(keyStoreName).objectStore(keyStoreName).get(masterKeyId) as IDBRequest<
-          CryptoKey | undefined
-        >,
-      );
+      const existing = await readMasterKey(db);
       if (existing) return existing;
       const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
         "encrypt",
         "decrypt",
       ]);
-      await request(
-        db
-          .transaction(keyStoreName, "readwrite")
-          .objectStore(keyStoreName)
-          .put(created, masterKeyId),
-      );
-      return created;
+      try {
+        // Never replaces a key: secrets already sealed under it would become unreadable.
+        await request(
+          db
+            .transaction(keyStoreName, "readwrite")
+            .objectStore(keyStoreName)
+            .add(created, masterKeyId),
+        );
+        return created;
+      } catch (error) {
+        // Another page of the app stored its key first; that one is the key from now on.
+        const winner = await readMasterKey(db);
+        if (winner) return winner;
+        throw error;
+      }
     })();
     this.key.catch(() => {
       this.key = null;

@@ -1,0 +1,44 @@
+import { existsSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { defineConfig } from "@playwright/test";
+import { e2eAppUrl } from "./e2e/support/e2e_servers";
+
+/** Debian's chromium: CHROME_PATH when set, else `chromium` on the PATH. */
+function chromiumExecutable(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv !== undefined && fromEnv !== "") return fromEnv;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    const candidate = join(dir, "chromium");
+    if (dir !== "" && existsSync(candidate)) return candidate;
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH.");
+}
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.spec.ts",
+  globalSetup: "./e2e/global_setup.ts",
+  // One backend holds the data of the whole run, and every test resets it: one worker keeps
+  // the tests from resetting each other's data.
+  workers: 1,
+  fullyParallel: false,
+  retries: 0,
+  forbidOnly: process.env.CI !== undefined && process.env.CI !== "",
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: [["list"], ["json", { outputFile: ".tmp-reports/playwright.json" }]],
+  outputDir: "test-results",
+  use: {
+    baseURL: e2eAppUrl,
+    browserName: "chromium",
+    launchOptions: { executablePath: chromiumExecutable() },
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    reducedMotion: "reduce",
+    locale: "id-ID",
+    trace: "retain-on-failure",
+    screenshot: "only-on-failure",
+  },
+});

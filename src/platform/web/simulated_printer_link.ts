@@ -1,0 +1,42 @@
+import { pairedDeviceFromText, type PairedDevice, type PrinterLink } from "../printer_link";
+
+/** How the simulated printer appears among the paired devices: name "#" address. */
+export const simulatedPrinterPairing = "Printer Simulasi#66:00:00:00:00:01";
+
+/**
+ * A printer for the browser: it shows up as one paired device, accepts a connection to its own
+ * address only, and keeps every byte stream it receives, so the app can be tried and printing
+ * checked without hardware. Permission and Bluetooth are always granted and on.
+ */
+export class SimulatedPrinterLink implements PrinterLink {
+  private readonly device: PairedDevice = pairedDeviceFromText(simulatedPrinterPairing);
+  private connected = false;
+  /** Every stream received, oldest first. */
+  readonly receivedStreams: Uint8Array[] = [];
+
+  async permissionGranted(): Promise<boolean> {
+    return true;
+  }
+  async bluetoothEnabled(): Promise<boolean> {
+    return true;
+  }
+  async pairedDevices(): Promise<PairedDevice[]> {
+    return [{ ...this.device }];
+  }
+  async connectionStatus(): Promise<boolean> {
+    return this.connected;
+  }
+  async connect(address: string): Promise<boolean> {
+    this.connected = address === this.device.address;
+    return this.connected;
+  }
+  async writeBytes(bytes: Uint8Array): Promise<boolean> {
+    if (!this.connected) return false;
+    this.receivedStreams.push(Uint8Array.from(bytes));
+    return true;
+  }
+  async disconnect(): Promise<boolean> {
+    this.connected = false;
+    return true;
+  }
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../widgets/placeholder_page";
+
+export function CatalogManagementScreen() {
+  return <PlaceholderPage title="Kelola Katalog" />;
+}

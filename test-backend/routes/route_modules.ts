@@ -1,0 +1,7 @@
+// The route modules served under "/api". Adding one is one line in this list, e.g.
+//   export { shiftRoutes } from "./shift_routes";
+// Every export must be a RouteModule; no two modules may register the same method and path.
+export { sessionRoutes } from "./session_routes";
+export { receiptSettingsRoutes } from "./receipt_settings_routes";
+export { shiftRoutes } from "./shift_routes";
+export { saleRoutes } from "./sale_routes";

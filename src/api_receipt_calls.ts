@@ -1,7 +1,7 @@
 import type { ApiCore } from "./api_core";
 import { _decodeResponseJson, messageOrFallback, type ApiAnswer } from "./api_decoding";
 import { ApiConnectionException } from "./api_exceptions";
-import { InvalidArgumentError } from "./invalid_argument_error";
+import { InvalidArgumentError } from "./app_errors";
 import { copyJson, isJsonMap, type JsonMap } from "./json_readers";
 import { PlainException } from "./plain_exception";
 
@@ -23,7 +23,7 @@ export interface StoreIdentityFields {
 /** An id as a path segment; only a whole number can be one. */
 function pathId(id: number): string {
   if (!Number.isSafeInteger(id))
-    throw new InvalidArgumentError(id, "proposalId", "Must be an integer.");
+    throw new InvalidArgumentError("proposalId", "Must be an integer.", id);
   return String(id);
 }
 

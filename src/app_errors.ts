@@ -25,7 +25,7 @@ export class StateError extends Error {
   }
 }
 
-/** An argument that a caller passed and that cannot be used. */
+/** An argument that a caller passed and that cannot be used; names the argument and keeps the value. */
 export class InvalidArgumentError extends Error {
   constructor(
     readonly argumentName: string,
@@ -36,6 +36,6 @@ export class InvalidArgumentError extends Error {
     this.name = "InvalidArgumentError";
   }
   override toString(): string {
-    return this.message;
+    return `Invalid argument (${this.argumentName}): ${this.message}: ${String(this.invalidValue)}`;
   }
 }

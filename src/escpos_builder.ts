@@ -1,4 +1,4 @@
-import { InvalidArgumentError } from "./invalid_argument_error";
+import { InvalidArgumentError } from "./app_errors";
 
 export type Alignment = "left" | "center" | "right";
 export type PrinterFont = "A" | "B";
@@ -55,7 +55,7 @@ function encodePrintable(text: string, target: Uint8Array): number {
     const byte = code < 0x80 ? code : (lookAlikes.get(code) ?? code);
     if (isControl(byte)) continue;
     if (byte > 0xff) {
-      throw new InvalidArgumentError(text, "string", "Contains invalid characters.");
+      throw new InvalidArgumentError("string", "Contains invalid characters.", text);
     }
     target[length++] = byte;
   }

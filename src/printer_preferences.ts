@@ -1,4 +1,4 @@
-import { InvalidArgumentError } from "./invalid_argument_error";
+import { InvalidArgumentError } from "./app_errors";
 import { platform } from "./platform/platform";
 
 /** The printer and paper settings, shared by every account on the phone. */
@@ -36,14 +36,14 @@ export async function savedCompactReceipt(): Promise<boolean> {
 
 export async function savePaperWidth(width: number): Promise<void> {
   if (width !== 58 && width !== 80) {
-    throw new InvalidArgumentError(width, "width", "Must be 58 or 80 mm.");
+    throw new InvalidArgumentError("width", "Must be 58 or 80 mm.", width);
   }
   await platform().preferences.setInt(printerPreferenceKeys.paperWidth, width);
 }
 
 export async function saveBottomFeedLines(lines: number): Promise<void> {
   if (![0, 1, 2, 3].includes(lines)) {
-    throw new InvalidArgumentError(lines, "lines", "Must be 0 to 3.");
+    throw new InvalidArgumentError("lines", "Must be 0 to 3.", lines);
   }
   await platform().preferences.setInt(printerPreferenceKeys.bottomFeedLines, lines);
 }

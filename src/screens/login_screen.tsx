@@ -383,7 +383,7 @@ export class _LoginScreenState
   }
 
   private _showOrdinarySnackBar(text: string): void {
-    this.context.overlays.showSnackBar({ content: text });
+    this.context.overlays.showSnackBar({ content: text, placement: "bottom" });
   }
 }
 

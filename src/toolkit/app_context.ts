@@ -42,6 +42,8 @@ export interface SnackBarAction {
 export interface SnackBar {
   content: string;
   action?: SnackBarAction;
+  /** "bottom" for an ordinary snack bar at the foot of the screen; centred otherwise. */
+  placement?: "bottom";
 }
 
 /** Bottom sheets and snack bars over the whole app. */
@@ -50,8 +52,11 @@ export interface Overlays {
    * Shows a bottom sheet built by `build`; the promise gives the value the sheet was closed with,
    * or undefined when it was dismissed.
    */
-  showSheet<T>(build: (close: SheetCloser<T>) => ReactNode, options?: SheetOptions): Promise<T | undefined>;
-  /** Shows a snack bar centred on the screen, replacing the one shown now. */
+  showSheet<T>(
+    build: (close: SheetCloser<T>) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined>;
+  /** Shows a snack bar (centred unless placed at the bottom), replacing the one shown now. */
   showSnackBar(snackBar: SnackBar): void;
 }
 

@@ -77,7 +77,11 @@ export class OverlayStore implements Overlays {
     clearTimeout(this._snackBarTimer);
     const shown: ShownSnackBar = {
       key: this._nextKey++,
-      snackBar: { content: snackBar.content, action: snackBar.action },
+      snackBar: {
+        content: snackBar.content,
+        action: snackBar.action,
+        placement: snackBar.placement,
+      },
     };
     this._setView({ ...this._view, snackBar: shown });
     if (snackBar.action === undefined) {
@@ -222,9 +226,13 @@ function SheetModal({ sheet, store }: { sheet: SheetEntry; store: OverlayStore }
 }
 
 function SnackBarView({ shown, store }: { shown: ShownSnackBar; store: OverlayStore }) {
-  const { content, action } = shown.snackBar;
+  const { content, action, placement } = shown.snackBar;
   return (
-    <div className="app-snack-bar" role="status" aria-live="polite">
+    <div
+      className={placement === "bottom" ? "app-snack-bar app-snack-bar-bottom" : "app-snack-bar"}
+      role="status"
+      aria-live="polite"
+    >
       <span className="app-snack-bar-content">{content}</span>
       {action !== undefined && (
         <button

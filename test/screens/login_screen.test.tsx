@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from "react";
+import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiCore } from "../../src/api_core";
 import { connectionTexts } from "../../src/api_exceptions";
@@ -11,20 +11,15 @@ import {
 } from "../../src/quick_login";
 import { _LoginScreenState, _signedInScreens } from "../../src/screens/login_screen";
 import { readStoredToken } from "../../src/stored_token";
-import type { AppContext, PageRoute, SnackBar } from "../../src/toolkit/app_context";
+import type { AppContext, PageRoute } from "../../src/toolkit/app_context";
 import { mountScreenState } from "../../src/toolkit/screen_state";
+import { contentProps, FakeOverlays } from "../support/fake_overlays";
 import { setUpPlatform } from "../support/session_fixture";
-
-interface ShownSheet {
-  content: ReactNode;
-  close: (value?: unknown) => void;
-}
 
 /** An app context that records what the screen pushed and showed; sheets stay open until closed. */
 function fakeContext() {
   const replacements: PageRoute[] = [];
-  const sheets: ShownSheet[] = [];
-  const snackBars: SnackBar[] = [];
+  const overlays = new FakeOverlays();
   const never = () => new Promise<never>(() => undefined);
   const context: AppContext = {
     navigator: {
@@ -38,15 +33,9 @@ function fakeContext() {
       pop: () => undefined,
       canPop: () => false,
     },
-    overlays: {
-      showSheet: <T,>(build: (close: (value?: T) => void) => ReactNode) =>
-        new Promise<T | undefined>((resolve) => {
-          sheets.push({ content: build(resolve), close: resolve as (value?: unknown) => void });
-        }),
-      showSnackBar: (snackBar) => snackBars.push(snackBar),
-    },
+    overlays,
   };
-  return { context, replacements, sheets, snackBars };
+  return { context, replacements, sheets: overlays.sheets, snackBars: overlays.snackBars };
 }
 
 /** Lets every pending promise of the memory adapters run. */
@@ -148,8 +137,10 @@ describe("submit", () => {
     fill(state, "kasir1", "", true);
     const submitting = state.submit();
     await vi.waitFor(() => expect(sheets).toHaveLength(1));
-    const sheet = (sheets[0]?.content as ReactElement<{ title: string; message: string }>).props;
-    expect(sheet).toMatchObject({ title: "Tidak bisa terhubung", message: connectionTexts.socket });
+    expect(contentProps(sheets[0]!)).toMatchObject({
+      title: "Tidak bisa terhubung",
+      message: connectionTexts.socket,
+    });
     expect(state._busy).toBe(true);
     sheets[0]?.close();
     await submitting;
@@ -224,6 +215,7 @@ describe("submit", () => {
       {
         content:
           "Login berhasil, tetapi daftar akun di perangkat gagal diperbarui: Daftar akun gagal disimpan di perangkat.",
+        placement: "bottom",
       },
     ]);
     expect(replacements).toHaveLength(1);

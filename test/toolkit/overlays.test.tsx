@@ -311,6 +311,13 @@ describe("the snack bar", () => {
     expect(screen.getAllByRole("status").map((element) => element.textContent)).toEqual(["Kedua"]);
   });
 
+  it("floats centred unless it is placed at the bottom", () => {
+    act(() => store.showSnackBar({ content: "Tengah" }));
+    expect(screen.getByRole("status").classList.contains("app-snack-bar-bottom")).toBe(false);
+    act(() => store.showSnackBar({ content: "Bawah", placement: "bottom" }));
+    expect(screen.getByRole("status").classList.contains("app-snack-bar-bottom")).toBe(true);
+  });
+
   it("goes after 4 seconds without an action", () => {
     vi.useFakeTimers();
     act(() => store.showSnackBar({ content: "Tersimpan" }));

@@ -7,6 +7,21 @@ import { checkConnection } from "./api_connection_check";
 import * as receiptCalls from "./api_receipt_calls";
 import * as shiftCalls from "./api_shift_calls";
 import type { ShiftHistoryQuery } from "./api_shift_calls";
+// Channels, catalogue, reports and catalogue administration.
+import * as adminCatalogCalls from "./api_admin_catalog_calls";
+import type { AdminCategoryInput, AdminProductInput } from "./api_admin_catalog_calls";
+import * as catalogCalls from "./api_catalog_calls";
+import * as channelCalls from "./api_channel_calls";
+import * as reportCalls from "./api_report_calls";
+import type {
+  DashboardSummary,
+  ReportExportQuery,
+  ReportQuery,
+  ReportSummary,
+} from "./api_report_calls";
+import type { PaymentMethod } from "./payment_method";
+import type { SalesChannel } from "./sales_channel";
+// End of channels, catalogue, reports and catalogue administration.
 import type {
   ReceiptSettingProposal,
   ReceiptSettingsResponse,
@@ -171,4 +186,74 @@ export class ApiService extends ApiCore {
     return checkConnection(this, address);
   }
   // --- end of backend-address check ---------------------------------------------------------
+
+  // --- Sales channels and payment methods ---------------------------------------------------
+  salesChannels(): Promise<SalesChannel[]> {
+    return channelCalls.salesChannels(this);
+  }
+  paymentMethods(): Promise<PaymentMethod[]> {
+    return channelCalls.paymentMethods(this);
+  }
+  cacheSalesChannels(channels: readonly SalesChannel[]): Promise<void> {
+    return channelCalls.cacheSalesChannels(channels);
+  }
+  cachedSalesChannels(): Promise<SalesChannel[] | null> {
+    return channelCalls.cachedSalesChannels();
+  }
+  cachePaymentMethods(methods: readonly PaymentMethod[]): Promise<void> {
+    return channelCalls.cachePaymentMethods(methods);
+  }
+  cachedPaymentMethods(): Promise<PaymentMethod[] | null> {
+    return channelCalls.cachedPaymentMethods();
+  }
+  // --- end of sales channels and payment methods --------------------------------------------
+
+  // --- Catalogue, branches and categories ---------------------------------------------------
+  /** The catalogue of a branch (`CatalogProduct` maps, unchecked). */
+  products(branchId?: number | null): Promise<unknown[]> {
+    return catalogCalls.products(this, branchId);
+  }
+  /** `Branch` maps, unchecked. */
+  branches(): Promise<unknown[]> {
+    return catalogCalls.branches(this);
+  }
+  /** `ProductCategory` maps, unchecked. */
+  categories(): Promise<unknown[]> {
+    return catalogCalls.categories(this);
+  }
+  // --- end of catalogue, branches and categories --------------------------------------------
+
+  // --- Reports and dashboard ----------------------------------------------------------------
+  report(query: ReportQuery): Promise<ReportSummary> {
+    return reportCalls.report(this, query);
+  }
+  /** The `Sale` maps to export, as received. */
+  reportExport(query: ReportExportQuery): Promise<unknown[]> {
+    return reportCalls.reportExport(this, query);
+  }
+  adminDashboardSummary(dateFrom: string, dateTo: string): Promise<DashboardSummary> {
+    return reportCalls.adminDashboardSummary(this, dateFrom, dateTo);
+  }
+  // --- end of reports and dashboard ---------------------------------------------------------
+
+  // --- Catalogue administration -------------------------------------------------------------
+  /** `CatalogHead` maps, unchecked. */
+  adminCatalogHeads(): Promise<unknown[]> {
+    return adminCatalogCalls.adminCatalogHeads(this);
+  }
+  /** `ProductCategory` maps of the administrators' list, unchecked. */
+  adminCatalogCategories(): Promise<unknown[]> {
+    return adminCatalogCalls.adminCatalogCategories(this);
+  }
+  /** `AdminProduct` maps, unchecked. */
+  adminCatalogProducts(): Promise<unknown[]> {
+    return adminCatalogCalls.adminCatalogProducts(this);
+  }
+  saveAdminProduct(payload: AdminProductInput, productId: number | null = null): Promise<JsonMap> {
+    return adminCatalogCalls.saveAdminProduct(this, payload, productId);
+  }
+  saveAdminCategory(categoryId: number | null, payload: AdminCategoryInput): Promise<JsonMap> {
+    return adminCatalogCalls.saveAdminCategory(this, categoryId, payload);
+  }
+  // --- end of catalogue administration ------------------------------------------------------
 }

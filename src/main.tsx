@@ -12,6 +12,7 @@ import { systemClock } from "./platform/clock";
 import { installPlatform } from "./platform/platform";
 import { TypedPreferences } from "./platform/preferences";
 import { cryptoRandom } from "./platform/secure_random";
+import { BrowserFileOpener } from "./platform/web/browser_file_opener";
 import { BrowserPermissions } from "./platform/web/browser_permissions";
 import { BuildHostApp } from "./platform/web/build_host_app";
 import { CapacitorFiles } from "./platform/web/capacitor_files";
@@ -39,6 +40,7 @@ installPlatform({
   files: new CapacitorFiles(),
   printerLink: new SimulatedPrinterLink(),
   permissions: new BrowserPermissions(),
+  fileOpener: new BrowserFileOpener(),
 });
 
 // The back button is the navigator's and the overlay host's alone, so that it is handled once.

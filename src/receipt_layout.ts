@@ -1,4 +1,4 @@
-import { EscPosBuilder, withoutControlCharacters } from "./escpos_builder";
+import { EscPosBuilder, withoutControlCharacters, type LineStyle } from "./escpos_builder";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "./json_readers";
 import { formatWholeAmount } from "./money";
 import type { PaperWidth } from "./printer_preferences";
@@ -67,54 +67,185 @@ export function _bottomFeed(builder: EscPosBuilder, lines: number): void {
 
 const methodLabels: Record<string, string> = { cash: "Tunai", qris: "QRIS", transfer: "Transfer" };
 
-export function _paymentLines(builder: EscPosBuilder, sale: JsonMap): void {
+/** What a printed line is, so that a view of the receipt can draw each kind its own way. */
+export type ReceiptLineKind =
+  | "storeName"
+  | "address"
+  | "phone"
+  | "voidMark"
+  | "receiptNo"
+  | "offlineMark"
+  | "time"
+  | "separator"
+  | "itemName"
+  | "itemQuantity"
+  | "itemDiscount"
+  | "subtotal"
+  | "discount"
+  | "adjustment"
+  | "total"
+  | "paid"
+  | "change"
+  | "payment"
+  | "voidReason"
+  | "footer"
+  | "testTitle"
+  | "testPaper";
+
+/** One printed line. */
+export interface ReceiptLine {
+  kind: ReceiptLineKind;
+  /** The text as printed; a two-column line already laid out in N characters. */
+  text: string;
+  style: LineStyle;
+  /** The two texts of a two-column line, as they were before the layout. */
+  columns?: { left: string; right: string };
+}
+
+/** The printed lines of a receipt in three runs; the global font A is set before the totals. */
+export interface ReceiptLines {
+  /** The identity, the marks, the number and time, and the first separator. */
+  head: ReceiptLine[];
+  /** Each item's name, quantity line and discount, in font A set on each line. */
+  items: ReceiptLine[];
+  /** From the second separator to the closing message. */
+  totals: ReceiptLine[];
+}
+
+function line(kind: ReceiptLineKind, text: string, style: LineStyle = {}): ReceiptLine {
+  return { kind, text, style };
+}
+
+function twoColumnLine(
+  kind: ReceiptLineKind,
+  left: string,
+  right: string,
+  width: number,
+  style: LineStyle = {},
+): ReceiptLine {
+  return { kind, text: _twoColumns(left, right, width), style, columns: { left, right } };
+}
+
+function writeLines(builder: EscPosBuilder, lines: readonly ReceiptLine[]): void {
+  for (const printed of lines) builder.text(printed.text, printed.style);
+}
+
+/** The payment lines: one per payment, else the sale's one method. */
+export function paymentLines(sale: JsonMap): ReceiptLine[] {
   const payments = sale.payments;
   if (Array.isArray(payments) && payments.length > 0) {
+    const lines: ReceiptLine[] = [];
     for (const payment of payments) {
       if (!isJsonMap(payment)) continue;
       const method = isPresent(payment.payment_method) ? textOf(payment.payment_method) : "-";
       const label = isPresent(payment.payment_method_name)
         ? textOf(payment.payment_method_name)
         : (methodLabels[method] ?? method);
-      builder.text(`${label}: Rp ${formatWholeAmount(_number(payment.amount))}`);
+      lines.push(line("payment", `${label}: Rp ${formatWholeAmount(_number(payment.amount))}`));
     }
-    return;
+    return lines;
   }
   const method = [sale.payment_method_name, sale.payment_method].find(isPresent);
-  builder.text(`Metode: ${method === undefined ? "-" : textOf(method)}`);
+  return [line("payment", `Metode: ${method === undefined ? "-" : textOf(method)}`)];
 }
 
-function identityHeader(builder: EscPosBuilder, setup: ReceiptSetup): void {
+export function _paymentLines(builder: EscPosBuilder, sale: JsonMap): void {
+  writeLines(builder, paymentLines(sale));
+}
+
+function identityLines(setup: ReceiptSetup): ReceiptLine[] {
   const { identity, compact } = setup;
-  builder.reset().raw(lineSpacing4Dots);
-  builder.text(identity.storeName, boldCentre);
-  if (!compact && identity.address !== "") builder.text(identity.address, centre);
-  if (identity.phone !== "") builder.text(identity.phone, centre);
+  const lines = [line("storeName", identity.storeName, boldCentre)];
+  if (!compact && identity.address !== "") lines.push(line("address", identity.address, centre));
+  if (identity.phone !== "") lines.push(line("phone", identity.phone, centre));
+  return lines;
 }
 
-function closing(builder: EscPosBuilder, setup: ReceiptSetup): void {
-  if (setup.identity.footer !== "") builder.text(setup.identity.footer, centre);
-  builder.raw(defaultLineSpacing);
-  _bottomFeed(builder, setup.bottomFeedLines);
+function footerLines(setup: ReceiptSetup): ReceiptLine[] {
+  const footer = setup.identity.footer;
+  return footer === "" ? [] : [line("footer", footer, centre)];
 }
 
-function itemLines(builder: EscPosBuilder, item: unknown, width: number): void {
+function itemLines(item: unknown, width: number): ReceiptLine[] {
   const fields = isJsonMap(item) ? item : {};
   const quantity = Math.trunc(_number(fields.qty));
   const price = _number(fields.price);
   const discount = _number(fields.discount_amount);
-  builder.text(_truncateProductName(fields.name, width), itemLine);
-  builder.text(
-    _twoColumns(
+  const lines = [
+    line("itemName", _truncateProductName(fields.name, width), itemLine),
+    twoColumnLine(
+      "itemQuantity",
       `${quantity}x ${formatWholeAmount(price)}`,
       formatWholeAmount(quantity * price),
       width,
+      itemLine,
     ),
-    itemLine,
-  );
+  ];
   if (discount > 0) {
-    builder.text(_twoColumns("  Diskon", `- ${formatWholeAmount(discount)}`, width), itemLine);
+    lines.push(
+      twoColumnLine(
+        "itemDiscount",
+        "  Diskon",
+        `- ${formatWholeAmount(discount)}`,
+        width,
+        itemLine,
+      ),
+    );
   }
+  return lines;
+}
+
+/** The lines of one sale's receipt; `timeText` is what follows "Waktu: ". */
+export function receiptLines(
+  items: readonly unknown[],
+  sale: JsonMap,
+  setup: ReceiptSetup,
+  timeText: string,
+): ReceiptLines {
+  const width = setup.paperWidth;
+  const total = _number(sale.total_amount);
+  const subtotal = _number(sale.subtotal_amount);
+  const discount = _number(sale.discount_amount);
+  const paid = _number(sale.paid_amount);
+  const change = _number(sale.change_amount);
+  const adjustment = saleAdjustment(discount, subtotal, total);
+  const separator = line("separator", _paperSeparator(width));
+
+  const head = identityLines(setup);
+  if (sale.status === "void") head.push(line("voidMark", "*** VOID ***", boldCentre));
+  head.push(line("receiptNo", `No: ${isPresent(sale.receipt_no) ? textOf(sale.receipt_no) : "-"}`));
+  if (sale.offline_sync_pending === true) {
+    head.push(line("offlineMark", "TRANSAKSI OFFLINE - BELUM TERSINKRON", boldCentre));
+  }
+  head.push(line("time", `Waktu: ${timeText}`));
+  if (!setup.compact) head.push(separator);
+
+  const totals = [
+    separator,
+    twoColumnLine("subtotal", "Subtotal", `Rp ${formatWholeAmount(subtotal)}`, width),
+  ];
+  if (!(setup.compact && discount === 0)) {
+    totals.push(twoColumnLine("discount", "Diskon", `- Rp ${formatWholeAmount(discount)}`, width));
+  }
+  if (adjustment !== 0) {
+    const sign = adjustment > 0 ? "+" : "-";
+    const amount = `${sign} Rp ${formatWholeAmount(Math.abs(adjustment))}`;
+    totals.push(twoColumnLine("adjustment", "Penyesuaian", amount, width));
+  }
+  totals.push(
+    twoColumnLine("total", "TOTAL", `Rp ${formatWholeAmount(total)}`, width, { bold: true }),
+  );
+  totals.push(line("paid", `Bayar: Rp ${formatWholeAmount(paid)}`));
+  if (!(setup.compact && change === 0)) {
+    totals.push(line("change", `Kembali: Rp ${formatWholeAmount(change)}`));
+  }
+  totals.push(...paymentLines(sale));
+  if (isPresent(sale.void_reason) && textOf(sale.void_reason).trim() !== "") {
+    totals.push(line("voidReason", `Alasan void: ${textOf(sale.void_reason)}`));
+  }
+  totals.push(...footerLines(setup));
+
+  return { head, items: items.flatMap((item) => itemLines(item, width)), totals };
 }
 
 /** The whole byte stream of one sale's receipt; `timeText` is what follows "Waktu: ". */
@@ -124,52 +255,27 @@ export function buildReceipt(
   setup: ReceiptSetup,
   timeText: string,
 ): Uint8Array {
-  const width = setup.paperWidth;
-  const total = _number(sale.total_amount);
-  const subtotal = _number(sale.subtotal_amount);
-  const discount = _number(sale.discount_amount);
-  const paid = _number(sale.paid_amount);
-  const change = _number(sale.change_amount);
-  const adjustment = saleAdjustment(discount, subtotal, total);
-  const line = (left: string, right: string) => _twoColumns(left, right, width);
-
-  const builder = new EscPosBuilder();
-  identityHeader(builder, setup);
-  if (sale.status === "void") builder.text("*** VOID ***", boldCentre);
-  builder.text(`No: ${isPresent(sale.receipt_no) ? textOf(sale.receipt_no) : "-"}`);
-  if (sale.offline_sync_pending === true) {
-    builder.text("TRANSAKSI OFFLINE - BELUM TERSINKRON", boldCentre);
-  }
-  builder.text(`Waktu: ${timeText}`);
-  if (!setup.compact) builder.text(_paperSeparator(width));
-  for (const item of items) itemLines(builder, item, width);
+  const lines = receiptLines(items, sale, setup, timeText);
+  const builder = new EscPosBuilder().reset().raw(lineSpacing4Dots);
+  writeLines(builder, lines.head);
+  writeLines(builder, lines.items);
   builder.setGlobalFont("A");
-  builder.text(_paperSeparator(width));
-  builder.text(line("Subtotal", `Rp ${formatWholeAmount(subtotal)}`));
-  if (!(setup.compact && discount === 0)) {
-    builder.text(line("Diskon", `- Rp ${formatWholeAmount(discount)}`));
-  }
-  if (adjustment !== 0) {
-    const sign = adjustment > 0 ? "+" : "-";
-    builder.text(line("Penyesuaian", `${sign} Rp ${formatWholeAmount(Math.abs(adjustment))}`));
-  }
-  builder.text(line("TOTAL", `Rp ${formatWholeAmount(total)}`), { bold: true });
-  builder.text(`Bayar: Rp ${formatWholeAmount(paid)}`);
-  if (!(setup.compact && change === 0)) builder.text(`Kembali: Rp ${formatWholeAmount(change)}`);
-  _paymentLines(builder, sale);
-  if (isPresent(sale.void_reason) && textOf(sale.void_reason).trim() !== "") {
-    builder.text(`Alasan void: ${textOf(sale.void_reason)}`);
-  }
-  closing(builder, setup);
+  writeLines(builder, lines.totals);
+  builder.raw(defaultLineSpacing);
+  _bottomFeed(builder, setup.bottomFeedLines);
   return builder.bytes();
 }
 
 /** The short test print: identity, "TES PRINTER" and the paper width. */
 export function buildTestPrint(setup: ReceiptSetup): Uint8Array {
-  const builder = new EscPosBuilder();
-  identityHeader(builder, setup);
-  builder.text("TES PRINTER", centre);
-  builder.text(`Bluetooth thermal ${setup.paperWidth} mm`, centre);
-  closing(builder, setup);
+  const builder = new EscPosBuilder().reset().raw(lineSpacing4Dots);
+  writeLines(builder, [
+    ...identityLines(setup),
+    line("testTitle", "TES PRINTER", centre),
+    line("testPaper", `Bluetooth thermal ${setup.paperWidth} mm`, centre),
+    ...footerLines(setup),
+  ]);
+  builder.raw(defaultLineSpacing);
+  _bottomFeed(builder, setup.bottomFeedLines);
   return builder.bytes();
 }

@@ -2,6 +2,7 @@ import { FormatError, InvalidArgumentError, StateError } from "./app_errors";
 import { KeyedAsyncLock } from "./async_lock";
 import { isJsonMap, isPresent, sameId, textOf, type JsonMap } from "./json_readers";
 import { platform } from "./platform/platform";
+import { deleteJsonFile, readJsonFile, writeJsonFile } from "./safe_json_file";
 
 /** A cashier's sales shift as the phone knows it (local, as the backend sent it, or both laid over). */
 export type SalesShift = JsonMap;
@@ -16,7 +17,6 @@ export interface ShiftAccount {
 }
 
 const shiftsFolder = "sales_shifts";
-const temporarySuffix = ".tmp";
 
 /** Every character other than an ASCII letter, a digit, "_" or "-" becomes "_". */
 export function _safe(text: string): string {
@@ -26,18 +26,6 @@ export function _safe(text: string): string {
 /** The account's folder name, which is also its lock key. */
 export function shiftAccountKey({ role, userId }: ShiftAccount): string {
   return `${_safe(role)}_${_safe(userId)}`;
-}
-
-function parentOf(path: string): string {
-  return path.slice(0, path.lastIndexOf("/"));
-}
-
-function decodeJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch (error) {
-    throw new FormatError(error instanceof Error ? error.message : String(error));
-  }
 }
 
 /** The payload with the reason set, keeping the reason right after the counted cash as the close body has it. */
@@ -166,7 +154,7 @@ export class SalesShiftStore {
         throw new InvalidArgumentError("operation.id", "Must not be empty.", operation.id);
       if (queue.some((queued) => queued.id === id)) return;
       queue.push(structuredClone(operation));
-      await this._write(await this._file(folder, "operations"), queue);
+      await writeJsonFile(await this._file(folder, "operations"), queue);
       this._raiseRevision(account);
     });
   }
@@ -184,7 +172,7 @@ export class SalesShiftStore {
           matched = true;
         }
       }
-      if (matched) await this._write(await this._file(folder, "operations"), queue);
+      if (matched) await writeJsonFile(await this._file(folder, "operations"), queue);
     });
   }
 
@@ -199,7 +187,7 @@ export class SalesShiftStore {
       operation.rejected_at = platform().clock.now().toISOString();
       operation.rejection_message = message;
       operation.rejection_status = status;
-      await this._write(await this._file(folder, "operations"), queue);
+      await writeJsonFile(await this._file(folder, "operations"), queue);
     });
   }
 
@@ -207,7 +195,7 @@ export class SalesShiftStore {
     return this._locked(account, async (folder) => {
       const queue = await this._pendingOperations(folder);
       const remaining = queue.filter((operation) => !sameId(operation.id, account.operationId));
-      await this._write(await this._file(folder, "operations"), remaining);
+      await writeJsonFile(await this._file(folder, "operations"), remaining);
     });
   }
 
@@ -223,7 +211,7 @@ export class SalesShiftStore {
         const remaining = queue.filter(
           (operation) => !sameId(operation.client_shift_id, clientShiftId),
         );
-        await this._write(await this._file(folder, "operations"), remaining);
+        await writeJsonFile(await this._file(folder, "operations"), remaining);
       }
       const stored = await this._current(folder);
       if (stored !== null && sameId(stored.client_shift_id, clientShiftId)) {
@@ -250,7 +238,7 @@ export class SalesShiftStore {
       delete close.rejected_at;
       delete close.rejection_message;
       delete close.rejection_status;
-      await this._write(await this._file(folder, "operations"), queue);
+      await writeJsonFile(await this._file(folder, "operations"), queue);
       this._raiseRevision(account);
     });
   }
@@ -273,62 +261,15 @@ export class SalesShiftStore {
     return `${folder}/${baseName}.json`;
   }
 
-  /**
-   * Writes the whole file crash-safely: the new text goes to a ".tmp" beside it, reaches storage,
-   * and is then renamed over the old file, so at every moment one complete version exists.
-   */
-  async _write(path: string, value: unknown): Promise<void> {
-    const files = platform().files;
-    await files.mkdirs(parentOf(path));
-    const temporary = `${path}${temporarySuffix}`;
-    try {
-      await files.writeText(temporary, JSON.stringify(value), { flush: true });
-      await files.rename(temporary, path);
-    } catch (error) {
-      // A write that failed must not be read back from its ".tmp".
-      await files.delete(temporary).catch(() => undefined);
-      throw error;
-    }
-  }
-
-  /** The ".tmp" goes first: a stop in between leaves the old file, never a stale ".tmp" alone. */
-  async _deleteIfPresent(path: string): Promise<void> {
-    const files = platform().files;
-    await files.delete(`${path}${temporarySuffix}`);
-    await files.delete(path);
-  }
-
-  /**
-   * The file's JSON value, or none when there is no file. A write stopped before its first rename
-   * leaves only a complete ".tmp": that is taken, and put in the file's place at once, because the
-   * next write starts by overwriting the ".tmp". A torn ".tmp" is ignored.
-   */
-  async _readJson(path: string): Promise<unknown> {
-    const files = platform().files;
-    const text = await files.readText(path);
-    if (text !== null) return decodeJson(text);
-    const temporaryPath = `${path}${temporarySuffix}`;
-    const temporary = await files.readText(temporaryPath);
-    if (temporary === null) return undefined;
-    let value: unknown;
-    try {
-      value = JSON.parse(temporary) as unknown;
-    } catch {
-      return undefined;
-    }
-    await files.rename(temporaryPath, path);
-    return value;
-  }
-
   async _current(folder: string): Promise<SalesShift | null> {
-    const value = await this._readJson(await this._file(folder, "current"));
+    const value = await readJsonFile(await this._file(folder, "current"));
     if (value === undefined) return null;
     if (!isJsonMap(value)) throw new FormatError("Cache shift tidak valid.");
     return structuredClone(value);
   }
 
   async _pendingOperations(folder: string): Promise<ShiftOperation[]> {
-    const value = await this._readJson(await this._file(folder, "operations"));
+    const value = await readJsonFile(await this._file(folder, "operations"));
     if (value === undefined) return [];
     if (!Array.isArray(value) || !value.every(isJsonMap)) {
       throw new FormatError("Antrean operasi shift tidak valid.");
@@ -338,7 +279,7 @@ export class SalesShiftStore {
 
   async _saveCurrent(folder: string, shift: SalesShift | null): Promise<void> {
     const path = await this._file(folder, "current");
-    if (shift === null) await this._deleteIfPresent(path);
-    else await this._write(path, shift);
+    if (shift === null) await deleteJsonFile(path);
+    else await writeJsonFile(path, shift);
   }
 }

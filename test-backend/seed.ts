@@ -28,10 +28,14 @@ export interface Seed {
   branches: SeedBranch[];
   users: SeedUser[];
   categories?: JsonMap[];
+  /** Groups of branches ("branch_ids") that a product may be limited to. */
+  heads?: JsonMap[];
   products?: JsonMap[];
   sales_channels?: JsonMap[];
   payment_methods?: JsonMap[];
   receipt_settings?: JsonMap[];
+  /** The update manifest and package the backend offers (see routes/app_version_routes.ts). */
+  app_version?: JsonMap;
 }
 
 export class SeedError extends Error {}

@@ -17,12 +17,7 @@ class TitledScreen {
   }
 }
 
-/** The cashier's home screen. */
-export class HomePage extends TitledScreen {
-  constructor(page: Page) {
-    super(page, "Beranda");
-  }
-}
+export { HomePage } from "./home_page";
 
 /** The administrators' dashboard. */
 export class AdminDashboardPage extends TitledScreen {

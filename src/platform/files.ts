@@ -1,3 +1,12 @@
+/** A file opened for writing: created or emptied, then written piece by piece. */
+export interface FileSink {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Waits until everything written so far has reached storage. */
+  flush(): Promise<void>;
+  /** Closes the file; closing it again is harmless. */
+  close(): Promise<void>;
+}
+
 /**
  * The app's own files. Paths are absolute texts with "/" between parts; directories come from the
  * platform and are asked for again on every use.
@@ -19,4 +28,14 @@ export interface Files {
   list(directory: string): Promise<string[]>;
   /** Creates a directory and any missing parent. */
   mkdirs(directory: string): Promise<void>;
+
+  // Binary files, for packages too large to hold in memory at once.
+  /** The file's length in bytes, or none when it does not exist. */
+  length(path: string): Promise<number | null>;
+  /** Opens a file for writing, creating it or emptying it. */
+  openWrite(path: string): Promise<FileSink>;
+  /** The file's bytes piece by piece; fails when the file does not exist. */
+  readChunks(path: string): AsyncIterable<Uint8Array>;
+  /** Copies `from` over `to`, replacing it when it exists. */
+  copy(from: string, to: string): Promise<void>;
 }

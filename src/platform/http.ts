@@ -37,7 +37,26 @@ export class HttpFailure extends Error {
   }
 }
 
+/** An answer whose body is still arriving: the head is known, the body comes piece by piece. */
+export interface HttpStreamResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /**
+   * The length of the body as the server announced it, or none when it announced none or the
+   * transfer is compressed (the pieces are the decoded body, so the announced length is not theirs).
+   */
+  contentLength: number | null;
+  /** The body's pieces as they arrive; read once. A broken transfer fails as an `HttpFailure`. */
+  body: AsyncIterable<Uint8Array>;
+}
+
 /** One request, one answer; the body is read completely before the promise settles. */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Sends a request and settles once the answer's head has arrived; the body follows as a stream,
+   * so a large file never has to be held in memory. Aborting the request's signal ends the body.
+   */
+  stream(request: HttpRequest): Promise<HttpStreamResponse>;
 }

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from "./app_lifecycle";
 import type { Clock } from "./clock";
+import type { FileOpener } from "./file_opener";
 import type { Files } from "./files";
 import type { HostApp } from "./host_app";
 import type { HttpClient } from "./http";
@@ -21,6 +22,7 @@ export interface Platform {
   files: Files;
   printerLink: PrinterLink;
   permissions: Permissions;
+  fileOpener: FileOpener;
 }
 
 let installed: Platform | null = null;

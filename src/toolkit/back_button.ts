@@ -18,9 +18,29 @@ export function registerOverlayBackHandler(handler: OverlayBackHandler): () => v
   };
 }
 
-/** The back button: the top overlay first, else the top page, else nothing. */
+/**
+ * A page that decides about the back button itself (one that may not be left while it works, or
+ * at all). Answers whether it took the press; a page that is not shown answers false.
+ */
+export type PageBackHandler = () => boolean;
+
+const pageBackHandlers: PageBackHandler[] = [];
+
+/** Lets a page take back presses that no overlay took; gives the function that removes it. */
+export function registerPageBackHandler(handler: PageBackHandler): () => void {
+  pageBackHandlers.push(handler);
+  return () => {
+    const index = pageBackHandlers.lastIndexOf(handler);
+    if (index >= 0) pageBackHandlers.splice(index, 1);
+  };
+}
+
+/** The back button: the top overlay first, then a page that handles it, else the top page. */
 export function handleBackButton(navigator: Navigator): void {
   for (const handler of [...overlayBackHandlers].reverse()) {
+    if (handler()) return;
+  }
+  for (const handler of [...pageBackHandlers].reverse()) {
     if (handler()) return;
   }
   if (navigator.canPop()) navigator.pop();

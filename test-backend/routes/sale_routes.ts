@@ -11,6 +11,9 @@ import {
   type SaleRecord,
   type ShiftRecord,
 } from "../shift_sale_data";
+// Catalogue prices per channel and the sale's channel fields.
+import { productPriceAt } from "../catalog_data";
+import { saleChannelOf, saleExtraFields } from "../sale_channel_data";
 
 interface PricedLine {
   item: JsonMap;
@@ -39,9 +42,13 @@ function discountCents(amountCents: number, type: unknown, value: unknown): numb
   return Math.min(off, amountCents);
 }
 
-function productPrice(context: RouteContext, productId: number): number | null {
-  const product = (context.state.seed.products ?? []).find((entry) => entry.id === productId);
-  return product === undefined ? null : numberOf(product.price);
+/** The catalogue's price of the product on the sale's channel (the shop price without one). */
+function productPrice(
+  context: RouteContext,
+  productId: number,
+  channelId: number | null,
+): number | null {
+  return productPriceAt(context.state, productId, channelId);
 }
 
 function priceLine(
@@ -49,6 +56,7 @@ function priceLine(
   item: unknown,
   index: number,
   errors: Record<string, string[]>,
+  channelId: number | null,
 ): PricedLine | null {
   const where = `items.${index}`;
   if (!isMap(item)) {
@@ -69,7 +77,7 @@ function priceLine(
   const price = manual
     ? numberOf(item.manual_price)
     : (numberOf(item.override_price) ??
-      productPrice(context, productId ?? 0) ??
+      productPrice(context, productId ?? 0, channelId) ??
       numberOf(item.expected_price));
   if (price === null || price < 0) {
     errors[`${where}.price`] = ["Harga item tidak valid."];
@@ -183,7 +191,13 @@ export const saleRoutes: RouteModule = {
       if (items.length === 0)
         return context.validationError(c, { items: ["Keranjang masih kosong."] });
       const errors: Record<string, string[]> = {};
-      const lines = items.map((item, index) => priceLine(context, item, index, errors));
+      const channel = saleChannelOf(context.state, body);
+      if (typeof channel === "string") {
+        return context.validationError(c, { sales_channel_id: [channel] });
+      }
+      const lines = items.map((item, index) =>
+        priceLine(context, item, index, errors, channel?.id ?? null),
+      );
       if (Object.keys(errors).length > 0) return context.validationError(c, errors);
       const priced = lines.filter((line): line is PricedLine => line !== null);
 
@@ -243,6 +257,7 @@ export const saleRoutes: RouteModule = {
         void_reason: null,
         can_void: true,
         offline_sync: body.offline_sync === true,
+        ...saleExtraFields(channel, totalCents, body),
         created_at: now,
         updated_at: now,
       };

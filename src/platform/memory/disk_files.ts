@@ -1,6 +1,8 @@
 /// <reference types="node" />
-import { mkdir, open, readFile, readdir, rename, stat, unlink } from "node:fs/promises";
-import type { Files } from "../files";
+import { copyFile, mkdir, open, readFile, readdir, rename, stat, unlink } from "node:fs/promises";
+import type { FileSink, Files } from "../files";
+
+const readPieceSize = 64 * 1024;
 
 function isMissing(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === "ENOENT";
@@ -87,5 +89,52 @@ export class DiskFiles implements Files {
 
   async mkdirs(directory: string): Promise<void> {
     await mkdir(directory, { recursive: true });
+  }
+
+  async length(path: string): Promise<number | null> {
+    try {
+      return (await stat(path)).size;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const handle = await open(path, "w");
+    let closed = false;
+    return {
+      write: async (bytes) => {
+        let offset = 0;
+        while (offset < bytes.length) {
+          const { bytesWritten } = await handle.write(bytes, offset);
+          offset += bytesWritten;
+        }
+      },
+      flush: () => handle.sync(),
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await handle.close();
+      },
+    };
+  }
+
+  async *readChunks(path: string): AsyncGenerator<Uint8Array> {
+    const handle = await open(path, "r");
+    try {
+      for (;;) {
+        const piece = new Uint8Array(readPieceSize);
+        const { bytesRead } = await handle.read(piece, 0, piece.length, null);
+        if (bytesRead === 0) return;
+        yield piece.subarray(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await copyFile(from, to);
   }
 }

@@ -2,6 +2,7 @@ import { TypedPreferences } from "../preferences";
 import type { Platform } from "../platform";
 import { installPlatform } from "../platform";
 import { FakeClock } from "./fake_clock";
+import { FakeFileOpener } from "./fake_file_opener";
 import { FakeHostApp } from "./fake_host_app";
 import { FakeLifecycle } from "./fake_lifecycle";
 import { FakePermissions } from "./fake_permissions";
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
   printerLink: RecordingPrinterLink;
   permissions: FakePermissions;
+  fileOpener: FakeFileOpener;
 }
 
 /** Builds memory adapters (any of them replaceable) and installs them as the app's platform. */
@@ -43,6 +45,7 @@ export function installMemoryPlatform(overrides: Partial<Platform> = {}): Memory
     files: new MemoryFiles(),
     printerLink: new RecordingPrinterLink(),
     permissions: new FakePermissions(),
+    fileOpener: new FakeFileOpener(),
     ...overrides,
   } as MemoryPlatform & { http: ScriptedHttpClient };
   installPlatform(memory);

@@ -1,5 +1,24 @@
+import { Capacitor } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
-import type { Files } from "../files";
+import type { FileSink, Files } from "../files";
+
+const readPieceSize = 256 * 1024;
+
+// The plugin carries binary data as base64 text.
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let offset = 0; offset < bytes.length; offset += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(offset, offset + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
 
 /**
  * The port's three directories and where they live. Documents and support files stay in the
@@ -105,6 +124,51 @@ export class CapacitorFiles implements Files {
     }
   }
 
+  async length(path: string): Promise<number | null> {
+    try {
+      return (await Filesystem.stat(locate(path))).size;
+    } catch {
+      return null;
+    }
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const location = locate(path);
+    await Filesystem.writeFile({ ...location, data: "", recursive: true });
+    return {
+      write: (bytes) => Filesystem.appendFile({ ...location, data: toBase64(bytes) }),
+      // Each append has reached storage when the plugin answers.
+      flush: async () => undefined,
+      close: async () => undefined,
+    };
+  }
+
+  async *readChunks(path: string): AsyncGenerator<Uint8Array> {
+    const location = locate(path);
+    if (Capacitor.isNativePlatform()) {
+      yield* nativeChunks(location);
+      return;
+    }
+    // The browser's implementation has no chunked read; its files live in IndexedDB anyway.
+    const { data } = await Filesystem.readFile(location);
+    const bytes =
+      typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    for (let offset = 0; offset < bytes.length; offset += readPieceSize) {
+      yield bytes.subarray(offset, offset + readPieceSize);
+    }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = locate(from);
+    const target = locate(to);
+    await Filesystem.copy({
+      from: source.path,
+      directory: source.directory,
+      to: target.path,
+      toDirectory: target.directory,
+    });
+  }
+
   async mkdirs(directory: string): Promise<void> {
     const location = locate(directory);
     if (location.path === "") return;
@@ -114,5 +178,36 @@ export class CapacitorFiles implements Files {
       const entry = await Filesystem.stat(location).catch(() => null);
       if (entry?.type !== "directory") throw error;
     }
+  }
+}
+
+/** The plugin's chunked read, which answers through a callback, as a sequence of pieces. */
+async function* nativeChunks(location: Location): AsyncGenerator<Uint8Array> {
+  const queue: Array<Uint8Array | Error | null> = [];
+  let wake: (() => void) | null = null;
+  const deliver = (item: Uint8Array | Error | null) => {
+    queue.push(item);
+    wake?.();
+    wake = null;
+  };
+  await Filesystem.readFileInChunks({ ...location, chunkSize: readPieceSize }, (chunk, error) => {
+    if (error !== undefined && error !== null) {
+      deliver(error instanceof Error ? error : new Error(String(error)));
+    } else if (chunk === null || typeof chunk.data !== "string" || chunk.data === "") {
+      deliver(null);
+    } else {
+      deliver(fromBase64(chunk.data));
+    }
+  });
+  for (;;) {
+    while (queue.length === 0) {
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+      });
+    }
+    const item = queue.shift() ?? null;
+    if (item === null) return;
+    if (item instanceof Error) throw item;
+    yield item;
   }
 }

@@ -1,0 +1,126 @@
+import { IonButton, IonIcon } from "@ionic/react";
+import { addOutline, pencilOutline, removeOutline } from "ionicons/icons";
+import type { MouseEvent } from "react";
+import { isPresent, textOf, type JsonMap } from "../json_readers";
+
+/** What a product tile shows and does; the cashier screen fills it for each product. */
+export interface ProductTileProps {
+  /** The product as the tile hands it over to the cart (a shown product or a cart snapshot). */
+  product: JsonMap;
+  /** What the tile shows: the line's snapshot while in the cart, else the product. */
+  shown: JsonMap;
+  quantity: number;
+  priceLabel: string;
+  onAdd: () => void;
+  onRemove: () => void;
+  /** Only when the cashier may change the price of this line. */
+  onEditPrice: (() => void) | null;
+}
+
+function stop(action: () => void) {
+  return (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+}
+
+function nameOf(product: JsonMap): string {
+  return isPresent(product.name) ? textOf(product.name) : "Barang";
+}
+
+function QuantityControls({ quantity, onAdd, onRemove, onEditPrice }: ProductTileProps) {
+  return (
+    <div className="product-tile-controls">
+      <IonButton
+        fill="clear"
+        size="small"
+        aria-label="Kurangi jumlah"
+        title="Kurangi jumlah"
+        onClick={stop(onRemove)}
+      >
+        <IonIcon slot="icon-only" icon={removeOutline} />
+      </IonButton>
+      <span className="product-tile-quantity" data-testid="cart-quantity">
+        {quantity}
+      </span>
+      <IonButton
+        fill="clear"
+        size="small"
+        aria-label="Tambah jumlah"
+        title="Tambah jumlah"
+        onClick={stop(onAdd)}
+      >
+        <IonIcon slot="icon-only" icon={addOutline} />
+      </IonButton>
+      {onEditPrice !== null && (
+        <IonButton
+          fill="clear"
+          size="small"
+          aria-label="Ubah harga"
+          title="Ubah harga"
+          onClick={stop(onEditPrice)}
+        >
+          <IonIcon slot="icon-only" icon={pencilOutline} />
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+/** One product as a row of the list. */
+export function ProductListTile(props: ProductTileProps) {
+  const { shown, quantity, priceLabel, onAdd } = props;
+  const code = isPresent(shown.code) ? textOf(shown.code) : "-";
+  return (
+    <div
+      className={quantity > 0 ? "product-tile product-tile-in-cart" : "product-tile"}
+      role="listitem"
+      data-testid="product-tile"
+      onClick={onAdd}
+    >
+      <div className="product-tile-text">
+        <div className="product-tile-name">{nameOf(shown)}</div>
+        <div className="product-tile-detail">{`${code}  ·  ${priceLabel}`}</div>
+      </div>
+      {quantity > 0 ? (
+        <QuantityControls {...props} />
+      ) : (
+        <IonButton
+          fill="clear"
+          aria-label="Tambah ke keranjang"
+          title="Tambah ke keranjang"
+          onClick={stop(onAdd)}
+        >
+          <IonIcon slot="icon-only" icon={addOutline} />
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+/** One product as a tile of the grid. */
+export function ProductGridTile(props: ProductTileProps & { columns: number }) {
+  const { shown, quantity, priceLabel, onAdd, columns } = props;
+  return (
+    <div
+      className={
+        (quantity > 0 ? "product-grid-tile product-tile-in-cart" : "product-grid-tile") +
+        (columns === 4 ? " product-grid-tile-small" : "")
+      }
+      style={{ height: columns === 4 ? 92 : 96 }}
+      role="listitem"
+      data-testid="product-tile"
+      onClick={onAdd}
+    >
+      <div className="product-grid-name">{nameOf(shown)}</div>
+      <div className="product-grid-price">{priceLabel}</div>
+      {quantity > 0 ? (
+        <QuantityControls {...props} />
+      ) : (
+        <div className="product-grid-add" aria-hidden="true">
+          <IonIcon icon={addOutline} />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,25 +1,14 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
 } from "@ionic/react";
-import {
-  add,
-  arrowBackSharp,
-  arrowForward,
-  pricetagOutline,
-  remove,
-  trashOutline,
-} from "ionicons/icons";
+import { add, arrowForward, pricetagOutline, remove, trashOutline } from "ionicons/icons";
 import { asMap, asText } from "../json_readers";
 import { parseMoneyInput, readDiscountInput } from "../money_input";
 import {
@@ -45,6 +34,7 @@ import { withSystemBottom } from "../widgets/system_padding";
 import { SummaryRow, useInputFocus, type MoneyFormat } from "./checkout_fields";
 import { showItemDiscountSheet } from "./item_discount_sheet";
 import "./checkout_pages.css";
+import { AppBar } from "../widgets/app_bar";
 
 export type { MoneyFormat } from "./checkout_fields";
 
@@ -317,16 +307,7 @@ export function CartReviewPage(props: CartReviewPageProps) {
   const lines = s.lines;
   return (
     <IonPage className="checkout-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => s._finish(false)}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Review keranjang</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="Review keranjang" onBack={() => s._finish(false)} />
       <IonContent>
         <div className="checkout-body">
           {lines.length === 0 ? (

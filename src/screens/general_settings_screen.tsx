@@ -1,22 +1,18 @@
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
   IonPage,
   IonSegment,
   IonSegmentButton,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from "@ionic/react";
-import { arrowBackSharp, gridOutline, listOutline } from "ionicons/icons";
+import { gridOutline, listOutline } from "ionicons/icons";
 import { posGridColumnChoices, PosViewSettings } from "../pos_view_settings";
 import { ScreenState, useScreenState } from "../toolkit/screen_state";
 import { withSystemBottom } from "../widgets/system_padding";
 import "./general_settings_screen.css";
+import { AppBar } from "../widgets/app_bar";
 
 export class _GeneralSettingsScreenState extends ScreenState {
   _loading = true;
@@ -120,16 +116,7 @@ export function GeneralSettingsScreen() {
   const s = useScreenState(() => new _GeneralSettingsScreenState());
   return (
     <IonPage className="general-settings">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => s.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Pengaturan Umum</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="Pengaturan Umum" onBack={() => s.pop()} />
       <IonContent>
         {s._loading ? (
           <div className="taldo-centered">

@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBackSharp, hourglassOutline, refreshOutline } from "ionicons/icons";
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
+import { hourglassOutline, refreshOutline } from "ionicons/icons";
 import { shownText, showCenterSnackBar } from "../api_feedback";
 import { ApiConnectionException } from "../api_exceptions";
 import type { StoreIdentityFields } from "../api_receipt_calls";
@@ -39,6 +29,7 @@ import {
   type IdentityTexts,
 } from "./paper_settings_rules";
 import "./paper_settings_screen.css";
+import { AppBar } from "../widgets/app_bar";
 
 /** The backend calls the screen makes itself, replaceable in a test. */
 export type PaperSettingsApi = Pick<
@@ -393,15 +384,11 @@ export function PaperSettingsScreen() {
   const s = useScreenState(() => new _PaperSettingsScreenState());
   return (
     <IonPage className="paper-settings">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => s.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Pengaturan Kertas &amp; Struk</IonTitle>
-          <IonButtons slot="end">
+      <AppBar
+        title={"Pengaturan Kertas & Struk"}
+        onBack={() => s.pop()}
+        actions={
+          <>
             <IonButton
               title="Muat ulang"
               aria-label="Muat ulang"
@@ -410,9 +397,9 @@ export function PaperSettingsScreen() {
             >
               <IonIcon slot="icon-only" icon={refreshOutline} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>
         {s._loading ? (
           <div className="taldo-centered paper-settings-loading">

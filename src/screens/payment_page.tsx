@@ -1,10 +1,8 @@
 import {
   IonButton,
-  IonButtons,
   IonChip,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonLabel,
   IonPage,
@@ -13,16 +11,8 @@ import {
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from "@ionic/react";
-import {
-  arrowBackSharp,
-  checkmark,
-  checkmarkCircle,
-  closeCircle,
-  informationCircle,
-} from "ionicons/icons";
+import { checkmark, checkmarkCircle, closeCircle, informationCircle } from "ionicons/icons";
 import { InvalidArgumentError } from "../app_errors";
 import { formatWholeAmount, roundHalfAwayFromZero } from "../money";
 import { readAmountField } from "../money_input";
@@ -34,6 +24,7 @@ import { FormattedAmountInput } from "../widgets/formatted_amount_input";
 import { withSystemBottom } from "../widgets/system_padding";
 import { SummaryRow, useWrappedInputFocus, type MoneyFormat } from "./checkout_fields";
 import "./checkout_pages.css";
+import { AppBar } from "../widgets/app_bar";
 
 export { PaymentResult, salePaymentEntry, type SalePaymentEntry } from "../payment_result";
 
@@ -305,16 +296,7 @@ export function PaymentPage(props: PaymentPageProps) {
   const status = s.paymentStatus;
   return (
     <IonPage className="checkout-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => s.cancel()}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Pembayaran</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="Pembayaran" onBack={() => s.cancel()} />
       <IonContent>
         <div className="checkout-body">
           <div className="payment-total-card">

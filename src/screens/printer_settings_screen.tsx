@@ -1,12 +1,10 @@
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -14,12 +12,9 @@ import {
   IonListHeader,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from "@ionic/react";
 import {
   alertCircle,
-  arrowBackSharp,
   bluetoothOutline,
   checkmarkCircle,
   hourglassOutline,
@@ -42,6 +37,7 @@ import {
   type PrinterCheck,
 } from "./printer_settings_rules";
 import "./printer_settings_screen.css";
+import { AppBar } from "../widgets/app_bar";
 
 /** The printer work the screen does, replaceable in a test. */
 export type PrinterSettingsService = Pick<
@@ -473,15 +469,11 @@ export function PrinterSettingsScreen() {
   const s = useScreenState(() => new _PrinterSettingsScreenState());
   return (
     <IonPage className="printer-settings">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => s.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Pengaturan Printer</IonTitle>
-          <IonButtons slot="end">
+      <AppBar
+        title="Pengaturan Printer"
+        onBack={() => s.pop()}
+        actions={
+          <>
             <IonButton
               title="Muat ulang perangkat"
               aria-label="Muat ulang perangkat"
@@ -490,9 +482,9 @@ export function PrinterSettingsScreen() {
             >
               <IonIcon slot="icon-only" icon={refreshOutline} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>
         {s._loading ? (
           <div className="taldo-centered printer-loading">

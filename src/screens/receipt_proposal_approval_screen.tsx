@@ -1,17 +1,13 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from "@ionic/react";
-import { arrowBackSharp, checkmarkCircleOutline, refresh } from "ionicons/icons";
+import { checkmarkCircleOutline, refresh } from "ionicons/icons";
 import { showCenterSnackBar, shownText } from "../api_feedback";
 import type { ReceiptSettingProposal } from "../api_receipt_calls";
 import { ApiService } from "../api_service";
@@ -23,6 +19,7 @@ import { withSystemBottom } from "../widgets/system_padding";
 import { ProposalCard } from "./receipt_proposal_card";
 import { RejectProposalSheet } from "./receipt_proposal_reject_sheet";
 import "./receipt_proposal_approval_screen.css";
+import { AppBar } from "../widgets/app_bar";
 
 const invalidProposalText = "Data usulan tidak valid. Muat ulang daftar usulan.";
 
@@ -197,15 +194,11 @@ export function ReceiptProposalApprovalScreen() {
   const showsList = !s._loading && s._error === null;
   return (
     <IonPage className="receipt-approval">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => s.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Approval Usulan Struk</IonTitle>
-          <IonButtons slot="end">
+      <AppBar
+        title="Approval Usulan Struk"
+        onBack={() => s.pop()}
+        actions={
+          <>
             <IonButton
               aria-label="Muat ulang"
               title="Muat ulang"
@@ -214,8 +207,9 @@ export function ReceiptProposalApprovalScreen() {
             >
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
+          </>
+        }
+      >
         {showsList && (
           <div className="receipt-approval-filter">
             <DropDownField
@@ -227,7 +221,7 @@ export function ReceiptProposalApprovalScreen() {
             />
           </div>
         )}
-      </IonHeader>
+      </AppBar>
       <IonContent>
         <ProposalBody state={s} />
       </IonContent>

@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBackSharp, calendarOutline, refresh } from "ionicons/icons";
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
+import { calendarOutline, refresh } from "ionicons/icons";
 import { shownText } from "../api_feedback";
 import { ApiService } from "../api_service";
 import { businessNow, formatBusinessDate } from "../business_timezone";
@@ -44,6 +34,7 @@ import {
   type MergedPaymentRow,
 } from "./sales_shift_figures";
 import "./sales_shift_history_screen.css";
+import { AppBar } from "../widgets/app_bar";
 
 export type { ShiftPaymentRow } from "./sales_shift_figures";
 
@@ -260,15 +251,11 @@ export function SalesShiftHistoryScreen() {
   const s = useScreenState(() => new _SalesShiftHistoryScreenState({}));
   return (
     <IonPage className="shift-history">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => s.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Riwayat Shift</IonTitle>
-          <IonButtons slot="end">
+      <AppBar
+        title="Riwayat Shift"
+        onBack={() => s.pop()}
+        actions={
+          <>
             <IonButton
               aria-label="Muat ulang"
               title="Muat ulang"
@@ -277,8 +264,9 @@ export function SalesShiftHistoryScreen() {
             >
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
+          </>
+        }
+      >
         <div className="shift-history-filters">
           <IonButton
             className="shift-history-range"
@@ -307,7 +295,7 @@ export function SalesShiftHistoryScreen() {
             />
           </div>
         </div>
-      </IonHeader>
+      </AppBar>
       <IonContent>
         <ShiftHistoryBody state={s} />
       </IonContent>

@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBackSharp } from "ionicons/icons";
+import { IonButton, IonContent, IonFooter, IonPage } from "@ionic/react";
 import { businessNow } from "../business_timezone";
 import { isJsonMap, type JsonMap } from "../json_readers";
 import { formatWholeAmount } from "../money";
@@ -41,6 +30,7 @@ import {
 import { ShiftClosingView } from "./shift_closing_view";
 import { ShiftOpeningView } from "./shift_opening_view";
 import "./shift_cash_entry_screen.css";
+import { AppBar } from "../widgets/app_bar";
 
 export {
   ShiftCashEntryMode,
@@ -261,16 +251,7 @@ export function ShiftCashEntryScreen(props: ShiftCashEntryScreenProps) {
   const closing = s._isClosing;
   return (
     <IonPage className="shift-cash-entry">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => s.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{closing ? "Tutup Shift" : "Buka Shift"}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={closing ? "Tutup Shift" : "Buka Shift"} onBack={() => s.pop()} />
       <IonContent>
         <div
           className="shift-cash-entry-body"

@@ -1,18 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBackSharp, bulbOutline, chevronDownOutline } from "ionicons/icons";
+import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { bulbOutline, chevronDownOutline } from "ionicons/icons";
 import { usePageScope } from "../toolkit/scopes";
 import { withSystemBottom } from "../widgets/system_padding";
 import { _guideTopics, type _GuideTopic } from "./usage_guide_topics";
 import "./usage_information_screen.css";
+import { AppBar } from "../widgets/app_bar";
 
 function _SectionLabel({ text }: { text: string }) {
   return <h3 className="usage-section-label">{text}</h3>;
@@ -70,18 +62,7 @@ export function UsageInformationScreen() {
   const adminTopics = _guideTopics.filter((topic) => topic.adminOnly);
   return (
     <IonPage className="usage-information">
-      <IonHeader>
-        <IonToolbar>
-          {page !== null && !page.isFirst && (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => page.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBackSharp} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle>Informasi</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="Informasi" onBack={page !== null && !page.isFirst ? () => page.pop() : null} />
       <IonContent>
         <div
           className="usage-information-body"

@@ -1,16 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBackSharp } from "ionicons/icons";
+import { IonContent, IonPage } from "@ionic/react";
 import type { ReactNode } from "react";
 import { usePageScope } from "../toolkit/scopes";
+import { AppBar } from "./app_bar";
 
 interface PlaceholderPageProps {
   title: string;
@@ -22,18 +13,7 @@ export function PlaceholderPage({ title, children }: PlaceholderPageProps) {
   const page = usePageScope();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          {page !== null && !page.isFirst && (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => page.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBackSharp} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={title} onBack={page !== null && !page.isFirst ? () => page.pop() : null} />
       <IonContent className="ion-padding">{children}</IonContent>
     </IonPage>
   );

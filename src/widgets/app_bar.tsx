@@ -1,0 +1,33 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { arrowBackSharp } from "ionicons/icons";
+import type { ReactNode } from "react";
+
+interface AppBarProps {
+  title: ReactNode;
+  /** The back arrow's action; no arrow without one (the first page of the stack). */
+  onBack?: (() => void) | null;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
+  /** What stands below the bar inside the header (filters, tabs). */
+  children?: ReactNode;
+}
+
+/** The header every pushed screen shares: back arrow, title, actions. */
+export function AppBar({ title, onBack, actions, children }: AppBarProps) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        {onBack && (
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBackSharp} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle>{title}</IonTitle>
+        {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+      {children}
+    </IonHeader>
+  );
+}

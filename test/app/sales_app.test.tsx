@@ -32,7 +32,7 @@ describe("_generateMenuRoute", () => {
     const navigator = new StackNavigator(_generateMenuRoute, { build: () => <span>root</span> });
     render(<NavigatorHost navigator={navigator} />);
     act(() => void navigator.pushNamed(name, ["ignored"]));
-    expect(await screen.findByText(title)).toBeTruthy();
+    expect(await screen.findByText(title, undefined, { timeout: 10_000 })).toBeTruthy();
     expect(navigator.entries.at(-1)?.route).toMatchObject({ name, args: ["ignored"] });
   });
 

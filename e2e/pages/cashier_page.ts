@@ -1,0 +1,125 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+
+/** The sheet on top, once it has slid in. */
+function topSheet(page: Page): Locator {
+  return page.locator("ion-modal.app-sheet.show-modal").last();
+}
+
+/** The cash-entry screen that opens or closes a shift. */
+export class ShiftCashEntryPage {
+  readonly root: Locator;
+  readonly amount: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator(".ion-page.shift-cash-entry").last();
+    this.amount = this.root.locator(".shift-cash-amount input");
+  }
+
+  async expectShown(title: "Buka Shift" | "Tutup Shift"): Promise<this> {
+    await expect(this.root.getByText(title, { exact: true }).first()).toBeVisible();
+    return this;
+  }
+
+  /** Types the starting cash and starts the shift. */
+  async open(amount: string): Promise<void> {
+    await this.amount.fill(amount);
+    await this.root.getByRole("button", { name: "Mulai Shift" }).click();
+  }
+
+  /** Closes with the counted cash as prefilled (the expected cash), confirming the sheet. */
+  async closeWithExpectedCash(): Promise<void> {
+    await this.root.getByRole("button", { name: "Tutup Shift" }).click();
+    const sheet = topSheet(this.page);
+    await expect(sheet.getByText("Tutup shift sekarang?")).toBeVisible();
+    await sheet.getByRole("button", { name: "Ya, Tutup Shift" }).click();
+  }
+}
+
+/** The sale-success screen. */
+export class SaleSuccessPage {
+  readonly root: Locator;
+  readonly receipt: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator(".ion-page.sale-success").last();
+    this.receipt = this.root.getByTestId("receipt-card");
+  }
+
+  async expectShown(title: "Pembayaran berhasil" | "Tersimpan offline"): Promise<this> {
+    await expect(this.root.getByRole("heading", { name: title })).toBeVisible();
+    return this;
+  }
+
+  async expectPrinted(): Promise<void> {
+    await expect(this.root.getByText("Struk berhasil dicetak otomatis.")).toBeVisible();
+  }
+
+  async newSale(): Promise<CashierPage> {
+    await this.root.getByRole("button", { name: "Transaksi Baru" }).click();
+    await expect(this.root).toHaveCount(0);
+    return new CashierPage(this.page);
+  }
+}
+
+/** The cashier screen ("Kasir"). */
+export class CashierPage {
+  readonly root: Locator;
+  readonly subtitle: Locator;
+  readonly cartCount: Locator;
+  readonly subtotal: Locator;
+  readonly checkoutButton: Locator;
+  readonly syncCard: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator(".ion-page.new-sale").last();
+    this.subtitle = this.root.locator(".new-sale-title-sub");
+    this.cartCount = this.root.getByTestId("cart-count");
+    this.subtotal = this.root.getByTestId("cart-subtotal");
+    this.checkoutButton = this.root.locator("ion-button", { hasText: "Review & bayar" });
+    this.syncCard = this.root.getByTestId("sync-card");
+  }
+
+  async expectShown(): Promise<this> {
+    await expect(this.root.locator(".new-sale-title-main")).toHaveText("Kasir");
+    return this;
+  }
+
+  action(label: string): Locator {
+    return this.root.locator(`ion-button[title="${label}"]`);
+  }
+
+  product(name: string): Locator {
+    return this.root.getByTestId("product-tile").filter({ hasText: name });
+  }
+
+  async add(name: string, times = 1): Promise<void> {
+    for (let i = 0; i < times; i++) {
+      await this.product(name)
+        .getByRole("button", { name: /Tambah (ke keranjang|jumlah)/ })
+        .click();
+    }
+  }
+
+  /** Reviews the cart and pays the whole total in cash. */
+  async payInCash(): Promise<SaleSuccessPage> {
+    await this.checkoutButton.click();
+    const review = this.page.locator(".ion-page", { hasText: "Review keranjang" }).last();
+    await review.getByRole("button", { name: "Lanjut ke pembayaran" }).click();
+    const payment = this.page.locator(".ion-page", { hasText: "TOTAL TAGIHAN" }).last();
+    await payment.getByRole("button", { name: "Simpan" }).click();
+    return new SaleSuccessPage(this.page);
+  }
+
+  async closeShift(): Promise<ShiftCashEntryPage> {
+    await this.action("Tutup shift").click();
+    return new ShiftCashEntryPage(this.page).expectShown("Tutup Shift");
+  }
+}
+
+/** The sheet that tells how a closing ended. */
+export async function expectClosingResult(page: Page, title: string): Promise<void> {
+  const sheet = topSheet(page);
+  await expect(sheet.getByText(title, { exact: true })).toBeVisible();
+  await sheet.getByRole("button", { name: "Selesai" }).click();
+  await expect(sheet).toHaveCount(0);
+}

@@ -1,0 +1,178 @@
+import { ApiConnectionException } from "../api_exceptions";
+import { shownText } from "../api_feedback";
+import { isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
+import { platform } from "../platform/platform";
+import { PlainException } from "../plain_exception";
+import { productAtChannel } from "../sales_channel";
+import type { _NewSaleScreenState } from "./new_sale_screen";
+
+export const catalogNotStored = "Katalog terbaru gagal disimpan untuk penggunaan offline.";
+
+/** A whole number written in decimal digits (an optional sign); anything else is none. */
+export function intFromText(value: unknown): number | null {
+  if (!isPresent(value)) return null;
+  const text = textOf(value);
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const parsed = Number(text);
+  return Number.isSafeInteger(parsed) ? parsed : null;
+}
+
+/** The category of a product: its "category" map's "id", else its "category_id". */
+export function categoryIdOf(product: JsonMap): number | null {
+  const category = product.category;
+  if (isJsonMap(category) && isPresent(category.id)) return intFromText(category.id);
+  return intFromText(product.category_id);
+}
+
+/** The preference key of an account's catalogue of one branch. */
+export function catalogCacheKey(
+  userId: string | null,
+  role: string | null,
+  branchId: number | null,
+): string {
+  const owner = userId ?? role ?? "user";
+  return `sales_product_catalog_v2_${owner}_${role ?? "null"}_${branchId ?? "all"}`;
+}
+
+/** The map entries of a catalogue as it was received. */
+export function catalogMaps(catalog: readonly unknown[]): JsonMap[] {
+  return catalog.filter(isJsonMap);
+}
+
+export function categoryIdsForProducts(products: readonly JsonMap[]): Set<number> {
+  const ids = new Set<number>();
+  for (const product of products) {
+    const id = categoryIdOf(product);
+    if (id !== null) ids.add(id);
+  }
+  return ids;
+}
+
+/** Whether every product carries what a sale of it needs without a network. */
+export function offlineCatalogReady(catalog: readonly unknown[]): boolean {
+  return (
+    catalog.length > 0 &&
+    catalog.every(
+      (entry) =>
+        isJsonMap(entry) &&
+        typeof entry.offline_signature === "string" &&
+        isPresent(entry.offline_signature_branch_id),
+    )
+  );
+}
+
+function matchesQuery(product: JsonMap, query: string): boolean {
+  if (query === "") return true;
+  const field = (value: unknown) => (isPresent(value) ? textOf(value).toLowerCase() : "");
+  return field(product.name).includes(query) || field(product.code).includes(query);
+}
+
+/** Recomputes the matched categories and the shown products from the search and the chip. */
+export function applyProductFilters(state: _NewSaleScreenState): void {
+  const query = state._searchQuery.trim().toLowerCase();
+  const matches = catalogMaps(state._catalogProducts).filter((product) =>
+    matchesQuery(product, query),
+  );
+  state._matchedCategoryIds = categoryIdsForProducts(matches);
+  const selected = state._selectedCategoryId;
+  const channel = state._deliveryChannel;
+  state._visibleProducts = matches
+    .filter((product) => selected === null || categoryIdOf(product) === selected)
+    .map((product) => productAtChannel(product, channel));
+}
+
+export interface CategoryChip {
+  id: number | null;
+  label: string;
+  selected: boolean;
+}
+
+/** The chips of the category row: "Semua", then the categories a chip is shown for. */
+export function categoryChips(state: _NewSaleScreenState): CategoryChip[] {
+  const chips: CategoryChip[] = [
+    { id: null, label: "Semua", selected: state._selectedCategoryId === null },
+  ];
+  for (const category of state._categories) {
+    const id = intFromText(category.id);
+    if (id === null) continue;
+    if (state._isCashier && !state._matchedCategoryIds.has(id)) continue;
+    chips.push({
+      id,
+      label: isPresent(category.name) ? textOf(category.name) : "",
+      selected: id === state._selectedCategoryId,
+    });
+  }
+  return chips;
+}
+
+export async function loadCachedProducts(state: _NewSaleScreenState): Promise<void> {
+  const key = state._catalogCacheKey;
+  if (key === null) return;
+  const preferences = platform().preferences;
+  const text = await preferences.getString(key);
+  if (text === null) return;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    await preferences.remove(key);
+    return;
+  }
+  if (!Array.isArray(decoded)) {
+    await preferences.remove(key);
+    return;
+  }
+  state._catalogProducts = catalogMaps(decoded);
+  applyProductFilters(state);
+}
+
+/** Downloads, stores and shows the catalogue of the screen's branch; one download at a time. */
+export async function syncProducts(
+  state: _NewSaleScreenState,
+  { showSuccess = false }: { showSuccess?: boolean } = {},
+): Promise<void> {
+  if (state._canChooseBranch && state._branchId === null) return;
+  const key = state._catalogCacheKey;
+  if (key === null || state._syncingProducts) return;
+  const branchId = state._branchId;
+  state.setState(() => {
+    state._syncingProducts = true;
+    if (state._catalogProducts.length === 0) state._loading = true;
+  });
+  try {
+    const list = await state._api.products(branchId);
+    try {
+      await platform().preferences.setString(key, JSON.stringify(list));
+    } catch {
+      throw new PlainException(catalogNotStored);
+    }
+    if (state.mounted && state._catalogCacheKey === key) {
+      state.setState(() => {
+        state._catalogProducts = [...list];
+        applyProductFilters(state);
+      });
+      if (showSuccess) state._showSnackBar("Daftar barang berhasil disinkronkan.");
+    }
+  } catch (error) {
+    if (state.mounted && state._catalogCacheKey === key) {
+      if (error instanceof ApiConnectionException && !showSuccess) {
+        state._showConnectionFailureNotice();
+      } else {
+        const kept =
+          state._catalogProducts.length > 0
+            ? " Menampilkan data tersimpan; periksa koneksi sebelum mencoba lagi."
+            : "";
+        state._showSnackBar(`Sinkronisasi barang gagal: ${shownText(error)}${kept}`);
+      }
+    }
+  } finally {
+    if (state.mounted) {
+      state.setState(() => {
+        state._syncingProducts = false;
+        state._loading = false;
+      });
+    }
+  }
+  // The branch or the account changed during the download: fetch the one now shown.
+  if (state.mounted && state._catalogCacheKey !== key) void syncProducts(state);
+}

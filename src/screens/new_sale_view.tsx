@@ -1,0 +1,495 @@
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonToolbar,
+} from "@ionic/react";
+import {
+  addCircleOutline,
+  arrowBackSharp,
+  barChartOutline,
+  bicycleOutline,
+  checkmarkDoneOutline,
+  chevronForward,
+  closeOutline,
+  cloudOfflineOutline,
+  cloudUploadOutline,
+  cubeOutline,
+  folderOpenOutline,
+  gridOutline,
+  listOutline,
+  refreshOutline,
+  saveOutline,
+  searchOutline,
+  storefrontOutline,
+  syncOutline,
+  timerOutline,
+  trashOutline,
+  warningOutline,
+} from "ionicons/icons";
+import type { ReactNode } from "react";
+import { isPresent, textOf, type JsonMap } from "../json_readers";
+import { usePageScope } from "../toolkit/scopes";
+import { ProductGridTile, ProductListTile, type ProductTileProps } from "../widgets/product_tiles";
+import { categoryChips, intFromText } from "./new_sale_catalog";
+import { channelChips, feeLabel } from "./new_sale_channels";
+import type { _NewSaleScreenState } from "./new_sale_screen";
+import { queuedSaleActionIcons } from "./new_sale_sync_sheet";
+import { queuedSaleAction, queuedSaleActionLabels } from "./new_sale_sync_status";
+import "./new_sale_screen.css";
+
+type State = _NewSaleScreenState;
+
+function ActionButton(props: {
+  label: string;
+  icon: string;
+  onClick: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  badge?: number;
+}) {
+  const { label, icon, onClick, disabled = false, busy = false, badge } = props;
+  return (
+    <IonButton fill="clear" aria-label={label} title={label} disabled={disabled} onClick={onClick}>
+      {busy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={icon} />}
+      {badge !== undefined && !busy && <IonBadge className="new-sale-badge">{badge}</IonBadge>}
+    </IonButton>
+  );
+}
+
+function TitleBar({ s }: { s: State }) {
+  const page = usePageScope();
+  const busy = s._checkoutBusy;
+  const cartFilled = s._cartQuantities.size > 0;
+  return (
+    <IonToolbar>
+      {page !== null && !page.isFirst && (
+        <IonButtons slot="start">
+          <IonButton aria-label="Back" onClick={() => page.pop()}>
+            <IonIcon slot="icon-only" icon={arrowBackSharp} />
+          </IonButton>
+        </IonButtons>
+      )}
+      <div className="new-sale-title">
+        <div className="new-sale-title-main">Kasir</div>
+        <div className="new-sale-title-sub">{s._shiftSubtitle}</div>
+      </div>
+      <IonButtons slot="end" className="new-sale-actions">
+        {s._isCashier && s._currentShift !== null && (
+          <ActionButton
+            label={s._shiftOffline ? "Tutup shift (offline)" : "Tutup shift"}
+            icon={timerOutline}
+            busy={s._closingShift}
+            disabled={busy || s._closingShift}
+            onClick={() => void s._manualCloseShiftFromBar()}
+          />
+        )}
+        <ActionButton
+          label="Transaksi tersimpan"
+          icon={folderOpenOutline}
+          disabled={busy}
+          onClick={() => void s._openSavedDrafts()}
+        />
+        <ActionButton
+          label="Laporan penjualan"
+          icon={barChartOutline}
+          onClick={() => void s.context.navigator.pushNamed("/menu/reports")}
+        />
+        {cartFilled && (
+          <ActionButton
+            label="Simpan transaksi sementara"
+            icon={saveOutline}
+            disabled={busy}
+            onClick={() => void s._saveCurrentDraft()}
+          />
+        )}
+        {s._pendingSaleCount > 0 && (
+          <ActionButton
+            label={`Sinkronkan ${s._pendingSaleCount} transaksi tertunda`}
+            icon={cloudUploadOutline}
+            badge={s._pendingSaleCount}
+            busy={s._syncingSales}
+            disabled={s._syncingSales}
+            onClick={() => void s._syncQueuedSales({ retryBlocked: true })}
+          />
+        )}
+        <ActionButton
+          label="Sinkronkan barang"
+          icon={syncOutline}
+          busy={s._syncingProducts}
+          disabled={s._syncingProducts || (s._canChooseBranch && s._branchId === null)}
+          onClick={() => void s.syncProducts({ showSuccess: true })}
+        />
+        {cartFilled && (
+          <ActionButton
+            label="Kosongkan keranjang"
+            icon={trashOutline}
+            disabled={busy}
+            onClick={() => void s._emptyCart()}
+          />
+        )}
+      </IonButtons>
+    </IonToolbar>
+  );
+}
+
+function SyncCard({ s }: { s: State }) {
+  const shown =
+    s._pendingSaleCount > 0 ||
+    s._queueUnreadable ||
+    s._pendingShiftSummaries.length > 0 ||
+    s._shiftQueueError !== null;
+  if (!shown) return null;
+  const alarming = s._blockedSaleCount > 0 || s._queueUnreadable || s._shiftQueueError !== null;
+  const action = queuedSaleAction(s);
+  return (
+    <div
+      className="new-sale-sync-card"
+      role="button"
+      tabIndex={0}
+      data-testid="sync-card"
+      onClick={() => void s._showPendingSyncDetails()}
+    >
+      <IonIcon icon={alarming ? warningOutline : cloudOfflineOutline} />
+      <div className="new-sale-sync-text">
+        <strong>{s._pendingSyncTitle}</strong>
+        <small>{s._pendingSyncSubtitle}</small>
+      </div>
+      {(s._pendingSaleCount > 0 || s._queueUnreadable) && (
+        <IonButton
+          fill="clear"
+          aria-label={queuedSaleActionLabels[action]}
+          title={queuedSaleActionLabels[action]}
+          disabled={s._syncingSales}
+          onClick={(event) => {
+            event.stopPropagation();
+            s._runQueuedSaleAction(null);
+          }}
+        >
+          {s._syncingSales ? (
+            <IonSpinner name="crescent" />
+          ) : (
+            <IonIcon slot="icon-only" icon={queuedSaleActionIcons[action]} />
+          )}
+        </IonButton>
+      )}
+      <IonIcon icon={chevronForward} />
+    </div>
+  );
+}
+
+function ChannelRow({ s }: { s: State }) {
+  if (!s._hasDeliveryChannels) return <div className="new-sale-gap" />;
+  const delivery = s._deliveryChannel;
+  return (
+    <div className="new-sale-channels">
+      <div className="new-sale-chip-row">
+        {channelChips(s).map(({ channel, selected }) => (
+          <button
+            key={channel.id}
+            type="button"
+            className={selected ? "new-sale-chip new-sale-chip-selected" : "new-sale-chip"}
+            data-testid={`channel-${channel.code}`}
+            aria-pressed={selected}
+            disabled={s._checkoutBusy}
+            onClick={() => s._selectChannel(channel.paymentMethodId === null ? null : channel)}
+          >
+            <IonIcon icon={channel.paymentMethodId === null ? storefrontOutline : bicycleOutline} />
+            {channel.name}
+          </button>
+        ))}
+        {delivery !== null && (
+          <span className="new-sale-fee" data-testid="channel-fee-label">
+            {feeLabel(delivery)}
+          </span>
+        )}
+      </div>
+      {delivery !== null && (
+        <IonInput
+          label={`No. pesanan ${delivery.name} (opsional)`}
+          labelPlacement="floating"
+          fill="solid"
+          maxlength={64}
+          value={s._orderNumberController.text}
+          onIonInput={(event) => s._orderNumberChanged(event.detail.value ?? "")}
+        />
+      )}
+    </div>
+  );
+}
+
+function BranchField({ s }: { s: State }) {
+  if (!s._canChooseBranch) return null;
+  const options = s._branches
+    .map((branch) => ({
+      id: intFromText(branch.id),
+      name: isPresent(branch.name) ? textOf(branch.name) : "",
+    }))
+    .filter((branch): branch is { id: number; name: string } => branch.id !== null);
+  return (
+    <div className="new-sale-branch">
+      <IonIcon icon={storefrontOutline} />
+      <IonSelect
+        key={`branch-${s._branchId}-${s._branchFieldVersion}`}
+        aria-label="Cabang transaksi"
+        placeholder="Pilih cabang transaksi"
+        interface="popover"
+        fill="solid"
+        disabled={s._loading}
+        value={s._branchId ?? undefined}
+        onIonChange={(event) => {
+          const value = event.detail.value as unknown;
+          if (typeof value === "number") void s.selectBranch(value);
+        }}
+      >
+        {options.map((branch) => (
+          <IonSelectOption key={branch.id} value={branch.id}>
+            {branch.name}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
+
+function CategoryRow({ s }: { s: State }) {
+  return (
+    <div className="new-sale-chip-row new-sale-categories">
+      {categoryChips(s).map((chip) => (
+        <button
+          key={chip.id ?? "all"}
+          type="button"
+          className={chip.selected ? "new-sale-chip new-sale-chip-selected" : "new-sale-chip"}
+          aria-pressed={chip.selected}
+          onClick={() => s._selectCategory(chip.id)}
+        >
+          {chip.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function SearchRow({ s }: { s: State }) {
+  const text = s._searchController.text;
+  return (
+    <div className="new-sale-search">
+      <IonInput
+        aria-label="Cari barang"
+        fill="solid"
+        enterkeyhint="search"
+        placeholder={`Cari di ${s._visibleProducts.length} barang`}
+        value={text}
+        onIonInput={(event) => s._searchChanged(event.detail.value ?? "")}
+      >
+        <IonIcon slot="start" icon={searchOutline} />
+        {text !== "" ? (
+          <IonButton
+            slot="end"
+            fill="clear"
+            aria-label="Hapus pencarian"
+            title="Hapus pencarian"
+            onClick={() => s._searchChanged("")}
+          >
+            <IonIcon slot="icon-only" icon={closeOutline} />
+          </IonButton>
+        ) : (
+          <IonButton
+            slot="end"
+            fill="clear"
+            aria-label="Muat ulang barang"
+            title="Muat ulang barang"
+            disabled={s._syncingProducts}
+            onClick={() => void s.syncProducts({ showSuccess: true })}
+          >
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>
+        )}
+      </IonInput>
+      <ActionButton
+        label="Tambah barang manual"
+        icon={addCircleOutline}
+        disabled={s._checkoutBusy}
+        onClick={() => void s._addManualItem()}
+      />
+      <ActionButton
+        label={s._gridView ? "Tampilan daftar" : "Tampilan grid"}
+        icon={s._gridView ? listOutline : gridOutline}
+        onClick={() => void s._toggleViewMode()}
+      />
+    </div>
+  );
+}
+
+function tileProps(s: State, product: JsonMap): ProductTileProps {
+  const id = intFromText(product.id);
+  const quantity = id === null ? 0 : (s._cartQuantities.get(id) ?? 0);
+  const snapshot = id === null ? undefined : s._cartProducts.get(id);
+  const shown = quantity > 0 && snapshot !== undefined ? snapshot : product;
+  return {
+    product,
+    shown,
+    quantity,
+    priceLabel: s._priceLabel(shown),
+    onAdd: () => s.add(product),
+    onRemove: () => s.remove(product),
+    onEditPrice:
+      shown.allow_price_override === true ? () => void s._editCartProductPrice(shown) : null,
+  };
+}
+
+function productKey(product: JsonMap, index: number): string {
+  return `${textOf(product.id)}-${index}`;
+}
+
+function CatalogueArea({ s }: { s: State }) {
+  if (s._loading) {
+    return (
+      <div className="taldo-centered new-sale-message">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  }
+  if (s._canChooseBranch && s._branchId === null) {
+    return <div className="new-sale-message">Pilih cabang untuk melihat barang</div>;
+  }
+  if (s._cashierWithoutBranch) {
+    return (
+      <div className="new-sale-message">
+        Akun kasir belum ditautkan ke cabang. Minta admin menetapkan cabang untuk akun ini.
+      </div>
+    );
+  }
+  const manual = s._manualCartProducts;
+  const missing = s._missingCartProducts;
+  const products = s._visibleProducts;
+  if (products.length === 0 && manual.length === 0 && missing.length === 0) {
+    return (
+      <div className="taldo-centered new-sale-message">
+        <IonIcon className="new-sale-empty-icon" icon={cubeOutline} />
+        <div>Barang tidak ditemukan</div>
+      </div>
+    );
+  }
+  const rows: ReactNode[] = [];
+  if (s._activeDraftId !== null) {
+    rows.push(
+      <p key="draft-note" className="new-sale-note">
+        Barang dan harga tersimpan akan divalidasi ulang oleh server saat pembayaran.
+      </p>,
+    );
+  }
+  if (manual.length > 0) {
+    rows.push(
+      <h3 key="manual-heading" className="new-sale-heading">
+        Barang manual dalam keranjang
+      </h3>,
+      ...manual.map((p, i) => (
+        <ProductListTile key={`m-${productKey(p, i)}`} {...tileProps(s, p)} />
+      )),
+    );
+  }
+  if (missing.length > 0) {
+    rows.push(
+      <p key="missing-note" className="new-sale-note new-sale-note-warning">
+        Sebagian barang draft tidak ditemukan di katalog terbaru. Hapus barang ini atau coba
+        pembayaran untuk validasi server.
+      </p>,
+      ...missing.map((p, i) => (
+        <ProductListTile key={`x-${productKey(p, i)}`} {...tileProps(s, p)} />
+      )),
+    );
+  }
+  if (s._gridView) {
+    rows.push(
+      <div
+        key="grid"
+        className="new-sale-grid"
+        role="list"
+        style={{ gridTemplateColumns: `repeat(${s._gridColumns}, minmax(0, 1fr))` }}
+      >
+        {products.map((p, i) => (
+          <ProductGridTile key={productKey(p, i)} columns={s._gridColumns} {...tileProps(s, p)} />
+        ))}
+      </div>,
+    );
+  } else {
+    rows.push(
+      <div key="list" role="list">
+        {products.map((p, i) => (
+          <ProductListTile key={productKey(p, i)} {...tileProps(s, p)} />
+        ))}
+      </div>,
+    );
+  }
+  return <div className="new-sale-catalogue">{rows}</div>;
+}
+
+function BottomBar({ s }: { s: State }) {
+  return (
+    <IonFooter className="new-sale-footer">
+      <div className="new-sale-bottom">
+        <div className="new-sale-count" data-testid="cart-count">
+          {s._cartCount}
+        </div>
+        <div className="new-sale-subtotal">
+          <small>TOTAL SEMENTARA</small>
+          <strong data-testid="cart-subtotal">{s._currency(s.subtotal)}</strong>
+        </div>
+        <IonButton
+          disabled={s._cartQuantities.size === 0 || s._checkoutBusy}
+          onClick={() => void s.checkout()}
+        >
+          {s._checkoutBusy ? (
+            <>
+              <IonSpinner slot="start" name="crescent" />
+              Memproses...
+            </>
+          ) : (
+            <>
+              <IonIcon slot="start" icon={checkmarkDoneOutline} />
+              Review &amp; bayar
+            </>
+          )}
+        </IonButton>
+      </div>
+    </IonFooter>
+  );
+}
+
+export function NewSaleView({ state: s }: { state: State }) {
+  const showOfflineBanner =
+    s._catalogProducts.length > 0 && !s._syncingProducts && !s._offlineCatalogReady;
+  return (
+    <IonPage className="new-sale">
+      <IonHeader>
+        <TitleBar s={s} />
+      </IonHeader>
+      <IonContent className="new-sale-content">
+        <div className="new-sale-body">
+          <SyncCard s={s} />
+          {showOfflineBanner && (
+            <div className="new-sale-banner">
+              Mode offline belum siap. Sinkronkan daftar barang saat internet tersedia.
+            </div>
+          )}
+          <ChannelRow s={s} />
+          <BranchField s={s} />
+          <CategoryRow s={s} />
+          <SearchRow s={s} />
+          <CatalogueArea s={s} />
+        </div>
+      </IonContent>
+      <BottomBar s={s} />
+    </IonPage>
+  );
+}

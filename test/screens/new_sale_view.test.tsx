@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { IonApp, setupIonicReact } from "@ionic/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { _NewSaleScreenState } from "../../src/screens/new_sale_screen";
+import { NewSaleView } from "../../src/screens/new_sale_view";
+import type { AppContext } from "../../src/toolkit/app_context";
+import { useScreenState } from "../../src/toolkit/screen_state";
+import { AppContextScope } from "../../src/toolkit/scopes";
+import { FakeOverlays } from "../support/fake_overlays";
+import {
+  openCashierScreen,
+  openShiftOfToday,
+  product,
+  setUpCashier,
+  type CashierScreen,
+} from "../support/new_sale_fixture";
+
+setupIonicReact({ mode: "md", animated: false });
+
+let opened: CashierScreen | null = null;
+afterEach(() => {
+  cleanup();
+  opened?.unmount();
+  opened = null;
+});
+
+function Harness({ state }: { state: _NewSaleScreenState }) {
+  const s = useScreenState(() => state);
+  return <NewSaleView state={s} />;
+}
+
+/** Renders the cashier screen's view over a state that loads from the fake backend. */
+async function show(profile?: Record<string, unknown>) {
+  const setup = await setUpCashier(profile);
+  setup.backend.shift = openShiftOfToday();
+  setup.backend.catalog = Array.from({ length: 12 }, (_, i) => product(i + 1));
+  opened = openCashierScreen(setup.backend);
+  const context: AppContext = { navigator: opened.nav.navigator, overlays: new FakeOverlays() };
+  render(
+    <IonApp>
+      <AppContextScope.Provider value={context}>
+        <Harness state={opened.state} />
+      </AppContextScope.Provider>
+    </IonApp>,
+  );
+  return opened.state;
+}
+
+/** The title-bar or toolbar button labelled `name`, if shown. */
+const button = (name: string) =>
+  document.querySelector<HTMLIonButtonElement>(`ion-button[title="${name}"]`);
+const disabled = (name: string) => {
+  const found = button(name);
+  if (found === null) throw new Error(`no button ${name}`);
+  return found.disabled;
+};
+const placeholderOf = (selector: string) =>
+  (document.querySelector(selector) as { placeholder?: string } | null)?.placeholder;
+
+describe("NewSaleView", () => {
+  it("shows an empty cart with the total at 0 and no cart actions", async () => {
+    await show();
+    await screen.findByText("Produk 12");
+    expect(button("Simpan transaksi sementara")).toBeNull();
+    expect(button("Kosongkan keranjang")).toBeNull();
+    expect(screen.getByTestId("cart-count").textContent).toBe("0");
+    expect(screen.getByTestId("cart-subtotal").textContent).toBe("Rp 0");
+    const review = screen.getByText("Review & bayar").closest("ion-button");
+    expect(review?.disabled).toBe(true);
+    expect(placeholderOf(".new-sale-search ion-input")).toBe("Cari di 12 barang");
+  });
+
+  it("locks the cart's actions while a checkout runs", async () => {
+    const state = await show();
+    await screen.findByText("Produk 1");
+    act(() => {
+      state.add(state._visibleProducts[0]);
+      state.setState(() => (state._checkoutBusy = true));
+    });
+    await screen.findByText("Memproses...");
+    for (const name of [
+      "Simpan transaksi sementara",
+      "Kosongkan keranjang",
+      "Tambah barang manual",
+      "Transaksi tersimpan",
+    ]) {
+      expect(disabled(name)).toBe(true);
+    }
+    expect(disabled("Laporan penjualan")).toBe(false);
+    expect(disabled("Sinkronkan barang")).toBe(false);
+  });
+
+  it("asks an administrator without a branch to choose one", async () => {
+    await show({ id: 1, role: "admin", name: "Admin" });
+    await screen.findByText("Pilih cabang untuk melihat barang");
+    await waitFor(() =>
+      expect(placeholderOf(".new-sale-branch ion-select")).toBe("Pilih cabang transaksi"),
+    );
+    expect(disabled("Sinkronkan barang")).toBe(true);
+  });
+});

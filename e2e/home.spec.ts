@@ -147,11 +147,17 @@ test.describe("home screen", () => {
     await openShiftAtBackend(backend, "kasir1");
     const home = await loginAsKasir1(page, appUrl);
     await expect(home.shiftNotice).toHaveAttribute("aria-disabled", "false");
-    const before = (await backend.requests({ path: "/sales-shifts/current" })).length;
     await home.shiftNotice.click();
-    const cashier = page.locator(".taldo-page-slot:not([hidden])");
-    await expect(cashier.getByText("Kasir", { exact: true })).toBeVisible();
-    await cashier.getByRole("button", { name: "Back" }).click();
+    const shown = page.locator(".taldo-page-slot:not([hidden])");
+    // The cashier screen opens straight into the closing of the shift; leaving it unconfirmed
+    // keeps the shift open.
+    await expect(
+      shown.locator("ion-title").getByText("Tutup Shift", { exact: true }),
+    ).toBeVisible();
+    await shown.getByRole("button", { name: "Back" }).click();
+    await expect(shown.getByText("Kasir", { exact: true })).toBeVisible();
+    const before = (await backend.requests({ path: "/sales-shifts/current" })).length;
+    await shown.getByRole("button", { name: "Back" }).click();
     await home.expectShown();
     await expect
       .poll(async () => (await backend.requests({ path: "/sales-shifts/current" })).length)

@@ -171,7 +171,9 @@ export const shiftRoutes: RouteModule = {
       const differenceCents = cents(counted) - expectedCents;
       const reason = filledText(body.variance_reason);
       if (differenceCents !== 0 && reason === null) {
-        return context.validationError(c, { variance_reason: ["Alasan selisih kas wajib diisi."] });
+        return context.validationError(c, {
+          variance_reason: ["Alasan wajib diisi karena ada selisih kas."],
+        });
       }
 
       const pending = Array.isArray(body.pending_offline_sales) ? body.pending_offline_sales : [];

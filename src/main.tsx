@@ -12,6 +12,7 @@ import { systemClock } from "./platform/clock";
 import { installPlatform } from "./platform/platform";
 import { TypedPreferences } from "./platform/preferences";
 import { cryptoRandom } from "./platform/secure_random";
+import { BrowserDownloadFolder } from "./platform/web/browser_download_folder";
 import { BrowserFileOpener } from "./platform/web/browser_file_opener";
 import { BrowserPermissions } from "./platform/web/browser_permissions";
 import { BuildHostApp } from "./platform/web/build_host_app";
@@ -25,6 +26,7 @@ import { SalesApp } from "./sales_app";
 import { sessionEndedHandler } from "./session_ended_handler";
 import "./toolkit/theme.css";
 
+const files = new CapacitorFiles();
 installPlatform({
   preferences: new TypedPreferences(new CapacitorKeyValueStore()),
   secureStore: new WebCryptoSecureStore(),
@@ -37,10 +39,11 @@ installPlatform({
     versionName: version,
     packageName: "id.taldo.pos",
   }),
-  files: new CapacitorFiles(),
+  files,
   printerLink: new SimulatedPrinterLink(),
   permissions: new BrowserPermissions(),
   fileOpener: new BrowserFileOpener(),
+  downloadFolder: new BrowserDownloadFolder(files),
 });
 
 // The back button is the navigator's and the overlay host's alone, so that it is handled once.

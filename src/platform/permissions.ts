@@ -10,4 +10,6 @@ export interface Permissions {
   request(permission: RuntimePermission): Promise<PermissionStatus | null>;
   /** Opens the app's page in the system settings; true when it was opened. */
   openAppSettings(): Promise<boolean>;
+  /** The Android SDK level of the device; none when the app does not run on Android. */
+  androidSdkLevel(): Promise<number | null>;
 }

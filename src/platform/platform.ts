@@ -1,5 +1,6 @@
 import type { AppLifecycle } from "./app_lifecycle";
 import type { Clock } from "./clock";
+import type { DownloadFolder } from "./download_folder";
 import type { FileOpener } from "./file_opener";
 import type { Files } from "./files";
 import type { HostApp } from "./host_app";
@@ -23,6 +24,7 @@ export interface Platform {
   printerLink: PrinterLink;
   permissions: Permissions;
   fileOpener: FileOpener;
+  downloadFolder: DownloadFolder;
 }
 
 let installed: Platform | null = null;

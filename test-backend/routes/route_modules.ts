@@ -11,3 +11,4 @@ export { reportRoutes } from "./report_routes";
 export { adminCatalogRoutes } from "./admin_catalog_routes";
 export { appVersionRoutes } from "./app_version_routes";
 export { adminShiftRoutes } from "./admin_shift_routes";
+export { saleDetailRoutes } from "./sale_detail_routes";

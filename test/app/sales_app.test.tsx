@@ -9,6 +9,8 @@ import { _generateMenuRoute, _SalesAppState } from "../../src/sales_app";
 import { StackNavigator } from "../../src/toolkit/navigator";
 import { NavigatorHost } from "../../src/toolkit/navigator_host";
 import { mountScreenState } from "../../src/toolkit/screen_state";
+import { AppContextScope } from "../../src/toolkit/scopes";
+import { FakeOverlays } from "../support/fake_overlays";
 
 let memory: MemoryPlatform;
 beforeEach(() => {
@@ -21,16 +23,21 @@ describe("_generateMenuRoute", () => {
     ["/menu/new-sale", "Kasir"],
     ["/menu/saved-sales", "Transaksi Tersimpan"],
     ["/menu/usage-information", "Informasi"],
-    ["/menu/reports", "Laporan Transaksi"],
+    ["/menu/reports", "Transaksi"],
     ["/menu/sales-shifts", "Riwayat Shift"],
     ["/menu/printer", "Pengaturan Printer"],
     ["/menu/paper-settings", "Pengaturan Kertas & Struk"],
     ["/menu/general-settings", "Pengaturan Umum"],
-    ["/menu/catalog", "Kelola Katalog"],
+    ["/menu/catalog", "Barang & kategori"],
     ["/menu/receipt-approvals", "Approval Usulan Struk"],
   ])("%s opens the screen titled %s", async (name, title) => {
     const navigator = new StackNavigator(_generateMenuRoute, { build: () => <span>root</span> });
-    render(<NavigatorHost navigator={navigator} />);
+    // As in the app, a screen reaches the navigator and the overlays through its app context.
+    render(
+      <AppContextScope.Provider value={{ navigator, overlays: new FakeOverlays() }}>
+        <NavigatorHost navigator={navigator} />
+      </AppContextScope.Provider>,
+    );
     act(() => void navigator.pushNamed(name, ["ignored"]));
     expect(await screen.findByText(title, undefined, { timeout: 10_000 })).toBeTruthy();
     expect(navigator.entries.at(-1)?.route).toMatchObject({ name, args: ["ignored"] });

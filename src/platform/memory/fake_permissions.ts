@@ -5,6 +5,8 @@ export class FakePermissions implements Permissions {
   readonly answers = new Map<RuntimePermission, PermissionStatus | null>();
   readonly requests: RuntimePermission[] = [];
   settingsOpened = 0;
+  /** The device's Android SDK level; none stands for a device that is not Android. */
+  sdkLevel: number | null = 34;
 
   async request(permission: RuntimePermission): Promise<PermissionStatus | null> {
     this.requests.push(permission);
@@ -13,5 +15,8 @@ export class FakePermissions implements Permissions {
   async openAppSettings(): Promise<boolean> {
     this.settingsOpened += 1;
     return true;
+  }
+  async androidSdkLevel(): Promise<number | null> {
+    return this.sdkLevel;
   }
 }

@@ -2,6 +2,7 @@ import { TypedPreferences } from "../preferences";
 import type { Platform } from "../platform";
 import { installPlatform } from "../platform";
 import { FakeClock } from "./fake_clock";
+import { FakeDownloadFolder } from "./fake_download_folder";
 import { FakeFileOpener } from "./fake_file_opener";
 import { FakeHostApp } from "./fake_host_app";
 import { FakeLifecycle } from "./fake_lifecycle";
@@ -26,6 +27,7 @@ export interface MemoryPlatform extends Platform {
   printerLink: RecordingPrinterLink;
   permissions: FakePermissions;
   fileOpener: FakeFileOpener;
+  downloadFolder: FakeDownloadFolder;
 }
 
 /** Builds memory adapters (any of them replaceable) and installs them as the app's platform. */
@@ -46,6 +48,7 @@ export function installMemoryPlatform(overrides: Partial<Platform> = {}): Memory
     printerLink: new RecordingPrinterLink(),
     permissions: new FakePermissions(),
     fileOpener: new FakeFileOpener(),
+    downloadFolder: new FakeDownloadFolder(),
     ...overrides,
   } as MemoryPlatform & { http: ScriptedHttpClient };
   installPlatform(memory);

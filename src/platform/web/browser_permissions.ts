@@ -11,4 +11,7 @@ export class BrowserPermissions implements Permissions {
   async openAppSettings(): Promise<boolean> {
     return false;
   }
+  async androidSdkLevel(): Promise<number | null> {
+    return null;
+  }
 }

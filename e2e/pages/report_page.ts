@@ -1,0 +1,94 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+
+/** The transactions report ("Transaksi"), while it is the top page. */
+export class ReportPage {
+  readonly root: Locator;
+  readonly title: Locator;
+  readonly refreshButton: Locator;
+  readonly metrics: Locator;
+  readonly saleTiles: Locator;
+  readonly search: Locator;
+  readonly listTitle: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator(".taldo-page-slot:not([hidden]) .report-screen");
+    this.title = this.root.getByText("Transaksi", { exact: true });
+    this.refreshButton = this.root.getByRole("button", { name: "Sinkronkan laporan" });
+    this.metrics = this.root.locator(".report-metrics");
+    this.saleTiles = this.root.locator(".report-sale");
+    this.search = this.root.getByPlaceholder("Cari struk, barang, kasir, atau metode...");
+    this.listTitle = this.root.locator(".report-list-title");
+  }
+
+  async expectShown(): Promise<this> {
+    await expect(this.title).toBeVisible();
+    return this;
+  }
+
+  /** The count or amount under a label of the metrics card ("Aktif", "Void", "Diskon"). */
+  metric(label: string): Locator {
+    return this.metrics
+      .locator(".report-figure")
+      .filter({ has: this.page.getByText(label, { exact: true }) })
+      .locator(".report-figure-value");
+  }
+
+  saleTile(receiptNo: string): Locator {
+    return this.saleTiles.filter({ has: this.page.getByText(receiptNo, { exact: true }) });
+  }
+
+  async openSale(receiptNo: string): Promise<SaleDetailPage> {
+    await this.saleTile(receiptNo).click();
+    return new SaleDetailPage(this.page).expectShown();
+  }
+}
+
+/** The sale-detail screen ("Detail Transaksi"). */
+export class SaleDetailPage {
+  readonly root: Locator;
+  readonly title: Locator;
+  readonly receiptNo: Locator;
+  readonly items: Locator;
+  readonly reprintButton: Locator;
+  readonly voidButton: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator(".taldo-page-slot:not([hidden]) .sale-detail");
+    this.title = this.root.getByText("Detail Transaksi", { exact: true });
+    this.receiptNo = this.root.locator(".sale-detail-receipt");
+    this.items = this.root.locator(".sale-detail-item");
+    this.reprintButton = this.root.getByRole("button", { name: "Cetak ulang struk" });
+    this.voidButton = this.root.getByRole("button", { name: "Void transaksi" });
+  }
+
+  async expectShown(): Promise<this> {
+    await expect(this.title).toBeVisible();
+    return this;
+  }
+
+  async openVoidSheet(): Promise<VoidSheet> {
+    await this.voidButton.click();
+    const sheet = new VoidSheet(this.page);
+    await expect(sheet.title).toBeVisible();
+    return sheet;
+  }
+}
+
+/** The sheet that asks for the reason of a void. */
+export class VoidSheet {
+  readonly sheet: Locator;
+  readonly title: Locator;
+  readonly reason: Locator;
+  readonly error: Locator;
+  readonly voidButton: Locator;
+
+  constructor(readonly page: Page) {
+    this.sheet = page
+      .locator("ion-modal.show-modal")
+      .filter({ has: page.locator(".report-void-sheet") });
+    this.title = this.sheet.getByRole("heading", { name: "Void Transaksi" });
+    this.reason = this.sheet.getByLabel("Alasan void");
+    this.error = this.sheet.locator(".report-void-error");
+    this.voidButton = this.sheet.getByRole("button", { name: "Void", exact: true });
+  }
+}

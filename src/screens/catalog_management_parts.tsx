@@ -1,0 +1,131 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { arrowBackSharp, cloudOfflineOutline, refreshOutline, saveOutline } from "ionicons/icons";
+import type { ReactNode } from "react";
+import { shownText } from "../api_feedback";
+import { FormatError } from "../app_errors";
+import { asInt, isPresent, textOf, type JsonMap } from "../json_readers";
+import type { DropDownOption } from "../widgets/drop_down_field";
+
+// The pieces the catalogue screen's tabs and forms share.
+
+/** A flag of a catalogue row: only true, 1 and "1" mean yes; anything else, absence too, no. */
+export function _isActive(value: unknown): boolean {
+  return value === true || value === 1 || value === "1";
+}
+
+/** A failure as the catalogue screens show it. */
+export function _message(error: unknown): string {
+  return shownText(error);
+}
+
+/** A value written as text and read as a whole number; none when absent or no whole number. */
+export function _intFromText(value: unknown): number | null {
+  return isPresent(value) ? asInt(textOf(value)) : null;
+}
+
+/** The row's id for its path; a row without a whole-number id cannot be changed. */
+export function _rowId(row: JsonMap): number {
+  const id = _intFromText(row.id);
+  if (id === null) throw new FormatError("ID data katalog tidak valid.");
+  return id;
+}
+
+/** A row's text as received; empty when it is absent or null. */
+export function _fieldText(value: unknown): string {
+  return isPresent(value) ? textOf(value) : "";
+}
+
+/** "Kopi", or "Menu Musiman (Nonaktif)" for an inactive category or head. */
+export function _choiceLabel(row: JsonMap): string {
+  const name = isPresent(row.name) ? textOf(row.name) : "";
+  return _isActive(row.active) ? name : `${name} (Nonaktif)`;
+}
+
+/** Drop-down entries of rows that have a whole-number id, valued as `value` makes them. */
+export function _choiceOptions<T>(
+  rows: readonly JsonMap[],
+  value: (id: number, row: JsonMap) => T,
+): DropDownOption<T>[] {
+  const options: DropDownOption<T>[] = [];
+  for (const row of rows) {
+    const id = _intFromText(row.id);
+    if (id !== null) options.push({ value: value(id, row), label: _choiceLabel(row) });
+  }
+  return options;
+}
+
+/** Stands in place of a list or a form whose load failed. */
+export function _LoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className="catalog-load-error">
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <p>{message}</p>
+      <IonButton fill="outline" onClick={onRetry}>
+        <IonIcon slot="start" icon={refreshOutline} />
+        Coba lagi
+      </IonButton>
+    </div>
+  );
+}
+
+/** A form's failure, above its first field. */
+export function _ErrorBanner({ message }: { message: string }) {
+  return (
+    <div className="catalog-error-banner" role="alert">
+      {message}
+    </div>
+  );
+}
+
+/** A form's save button: a progress ring and "Menyimpan..." while the save runs. */
+export function SaveButton(props: {
+  label: string;
+  saving: boolean;
+  disabled: boolean;
+  onSave: () => void;
+}) {
+  return (
+    <IonButton
+      className="catalog-form-save"
+      expand="block"
+      disabled={props.disabled}
+      onClick={props.onSave}
+    >
+      {props.saving ? (
+        <IonSpinner slot="start" name="crescent" />
+      ) : (
+        <IonIcon slot="start" icon={saveOutline} />
+      )}
+      {props.saving ? "Menyimpan..." : props.label}
+    </IonButton>
+  );
+}
+
+/** A page with the app bar of a catalogue form. */
+export function CatalogFormPage(props: { title: string; onBack: () => void; children: ReactNode }) {
+  return (
+    <IonPage className="catalog-form">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={props.onBack}>
+              <IonIcon slot="icon-only" icon={arrowBackSharp} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{props.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{props.children}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,182 @@
+import { vi } from "vitest";
+import type { ReportExportQuery, ReportQuery } from "../../src/api_report_calls";
+import type { JsonMap } from "../../src/json_readers";
+import { OfflineSaleQueueService } from "../../src/offline_sale_queue_service";
+import { OfflineSaleSyncResult } from "../../src/offline_sale_sync_service";
+import type { MemoryPlatform } from "../../src/platform/memory/memory_platform";
+import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
+import { SalesShiftService, type ShiftServiceApi } from "../../src/sales_shift_service";
+import { SalesShiftStore } from "../../src/sales_shift_store";
+import type { ReportApi, ReportOfflineSync } from "../../src/screens/report_screen";
+import { _ReportScreenState } from "../../src/screens/report_screen";
+import type { AppContext, PageRoute } from "../../src/toolkit/app_context";
+import { mountScreenState } from "../../src/toolkit/screen_state";
+import { deferred, settle, type Deferred } from "./deferred";
+import { FakeOverlays } from "./fake_overlays";
+
+export interface ReportCall extends Deferred<JsonMap> {
+  query: ReportQuery;
+}
+
+/** The report's backend: each report request waits until the test answers it, unless `answer` does. */
+export class FakeReportApi implements ReportApi {
+  readonly reportCalls: ReportCall[] = [];
+  answer: ((query: ReportQuery) => JsonMap | Promise<JsonMap>) | null = null;
+  profile: JsonMap | null = { id: 7, role: "admin", name: "Admin" };
+  readonly cachedUserProfile = vi.fn(() => Promise.resolve(this.profile));
+  readonly currentUser = vi.fn(() => Promise.resolve(this.profile ?? {}));
+  readonly branches = vi.fn(() => Promise.resolve<unknown[]>([]));
+  readonly voidSale = vi.fn((_id: number, _reason: string, _version: string) =>
+    Promise.resolve<JsonMap>({ message: "Transaksi berhasil di-void." }),
+  );
+  readonly reportExport = vi.fn((_query: ReportExportQuery) => Promise.resolve<unknown[]>([]));
+
+  report(query: ReportQuery): Promise<JsonMap> {
+    const call: ReportCall = { query, ...deferred<JsonMap>() };
+    this.reportCalls.push(call);
+    const answer = this.answer;
+    if (answer !== null) {
+      Promise.resolve()
+        .then(() => answer(query))
+        .then(call.resolve, call.reject);
+    }
+    return call.promise;
+  }
+
+  get lastReport(): ReportCall {
+    const call = this.reportCalls.at(-1);
+    if (call === undefined) throw new Error("no report was asked for");
+    return call;
+  }
+}
+
+/** The backend's shift calls; the open shift is whatever `shift` holds. */
+export class FakeShiftApi implements ShiftServiceApi {
+  shift: JsonMap | null = null;
+  currentFailure: Error | null = null;
+  closeAnswer: (() => Promise<JsonMap>) | null = null;
+  readonly closes: JsonMap[] = [];
+
+  currentSalesShift(): Promise<JsonMap> {
+    if (this.currentFailure !== null) return Promise.reject(this.currentFailure);
+    return Promise.resolve({ shift: this.shift });
+  }
+  startSalesShift(): Promise<JsonMap> {
+    return Promise.reject(new Error("not called"));
+  }
+  continueSalesShift(): Promise<JsonMap> {
+    return Promise.reject(new Error("not called"));
+  }
+  closeSalesShift(_shiftId: number, payload: JsonMap): Promise<JsonMap> {
+    this.closes.push(payload);
+    if (this.closeAnswer !== null) return this.closeAnswer();
+    return Promise.resolve({
+      message: "Shift ditutup.",
+      shift: { ...this.shift, status: "closed" },
+    });
+  }
+}
+
+/** A page answer of GET /reports/summary. */
+export function reportAnswer(sales: JsonMap[], extra: JsonMap = {}): JsonMap {
+  return {
+    total: 100000,
+    fee: 0,
+    net: 100000,
+    discount: 0,
+    transactions: sales.length,
+    void_transactions: 0,
+    payment_breakdown: [],
+    sales,
+    sales_total: sales.length,
+    sales_page: 1,
+    sales_per_page: 50,
+    sales_has_more: false,
+    ...extra,
+  };
+}
+
+export function sale(id: number, extra: JsonMap = {}): JsonMap {
+  return {
+    id,
+    receipt_no: `TRX-${id}`,
+    sold_at: "2026-01-15T03:00:00Z",
+    status: "completed",
+    can_void: true,
+    updated_at: `2026-01-15T03:00:0${id % 10}.000Z`,
+    total_amount: 10000,
+    ...extra,
+  };
+}
+
+/** An app context whose pushes are recorded and answered by the test. */
+export function recordingContext() {
+  const overlays = new FakeOverlays();
+  const pushes: { route: PageRoute; answer: Deferred<unknown> }[] = [];
+  const never = () => new Promise<never>(() => undefined);
+  const context: AppContext = {
+    navigator: {
+      push: <T>(route: PageRoute) => {
+        const answer = deferred<unknown>();
+        pushes.push({ route, answer });
+        return answer.promise as Promise<T | undefined>;
+      },
+      pushReplacement: never,
+      pushAndRemoveAll: never,
+      pushNamed: never,
+      pop: () => undefined,
+      canPop: () => true,
+    },
+    overlays,
+  };
+  return { context, overlays, pushes };
+}
+
+export interface ReportWorld {
+  memory: MemoryPlatform;
+  api: FakeReportApi;
+  shiftApi: FakeShiftApi;
+  shiftService: SalesShiftService;
+  queue: OfflineSaleQueueService;
+  offlineSync: ReportOfflineSync & { syncPending: ReturnType<typeof vi.fn> };
+}
+
+export function reportWorld(): ReportWorld {
+  const memory = installMemoryPlatform();
+  const api = new FakeReportApi();
+  const shiftApi = new FakeShiftApi();
+  const shiftService = new SalesShiftService(shiftApi, new SalesShiftStore());
+  const queue = new OfflineSaleQueueService();
+  const offlineSync = {
+    queue,
+    syncPending: vi.fn(() => Promise.resolve(OfflineSaleSyncResult.nothing)),
+  };
+  return { memory, api, shiftApi, shiftService, queue, offlineSync };
+}
+
+/** Shows a report state in a recording context; `close()` takes it off the stack. */
+export async function openReport(world: ReportWorld) {
+  const state = new _ReportScreenState({
+    api: world.api,
+    offlineSync: world.offlineSync,
+    shiftService: world.shiftService,
+  });
+  const recorded = recordingContext();
+  let onStack = true;
+  const unmount = mountScreenState(state, recorded.context, { isOnStack: () => onStack });
+  await settle();
+  return {
+    state,
+    ...recorded,
+    snackTexts: () => recorded.overlays.snackBars.map((snackBar) => snackBar.content),
+    close: () => {
+      onStack = false;
+    },
+    unmount,
+  };
+}
+
+/** Lets the memory adapters and the answered promises run. */
+export async function settleAll(turns = 3): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) await settle();
+}

@@ -22,8 +22,10 @@ test.describe("session gate", () => {
     await storeSession(page, appUrl, await loginAtBackend(backend, "admin", "admin123"));
     await backend.clearRequests();
     const gate = await SessionGatePage.open(page, appUrl);
-    await gate.dashboard();
-    expect(await backend.requests({ path: "/me" })).toHaveLength(0);
+    const dashboard = await gate.dashboard();
+    // The gate asks nothing; the one profile request is the dashboard's own.
+    await dashboard.expectLoaded();
+    expect(await backend.requests({ path: "/me" })).toHaveLength(1);
   });
 
   test("shows the home screen for a stored cashier session", async ({ page, appUrl, backend }) => {
@@ -36,8 +38,10 @@ test.describe("session gate", () => {
     const session = await loginAtBackend(backend, "admin", "admin123");
     await storeSession(page, appUrl, { ...session, role: "", profile: null });
     const gate = await SessionGatePage.open(page, appUrl);
-    await gate.dashboard();
-    expect(await backend.requests({ method: "GET", path: "/me" })).toHaveLength(1);
+    const dashboard = await gate.dashboard();
+    // The gate's request, then the dashboard's own.
+    await dashboard.expectLoaded();
+    expect(await backend.requests({ method: "GET", path: "/me" })).toHaveLength(2);
   });
 
   test("shows the failure with a retry when the backend cannot be reached", async ({

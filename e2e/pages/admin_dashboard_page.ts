@@ -22,6 +22,12 @@ export class AdminDashboardPage {
     return this;
   }
 
+  /** Waits until the first load has ended: the branch list, its empty text or the error card. */
+  async expectLoaded(): Promise<void> {
+    const ended = this.page.locator(".admin-branch, .admin-branch-empty, .admin-error");
+    await expect(ended.first()).toBeVisible();
+  }
+
   tile(label: string): Locator {
     return this.grid.getByRole("button", { name: label, exact: true });
   }

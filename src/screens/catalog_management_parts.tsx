@@ -64,6 +64,18 @@ export function _choiceOptions<T>(
   return options;
 }
 
+/**
+ * Focuses a form's first field once the page has settled, unless the user has already put the
+ * focus on another control of the form, so that quick typing there is not moved into this field.
+ */
+export function focusUnlessTaken(field: HTMLIonInputElement | null): void {
+  if (field === null) return;
+  const active = document.activeElement;
+  const page = field.closest(".ion-page");
+  if (active !== null && page?.contains(active) === true && !field.contains(active)) return;
+  void field.setFocus();
+}
+
 /** Stands in place of a list or a form whose load failed. */
 export function _LoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (

@@ -13,6 +13,7 @@ import {
   _message,
   _rowId,
   CatalogFormPage,
+  focusUnlessTaken,
   SaveButton,
 } from "./catalog_management_parts";
 
@@ -85,7 +86,7 @@ export function CategoryFormScreen(props: CategoryFormScreenProps) {
   const isNew = s._isNew;
   useEffect(() => {
     if (!isNew) return;
-    const timer = setTimeout(() => void nameInput.current?.setFocus(), 150);
+    const timer = setTimeout(() => focusUnlessTaken(nameInput.current), 150);
     return () => clearTimeout(timer);
   }, [isNew]);
   return (

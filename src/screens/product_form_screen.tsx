@@ -19,6 +19,7 @@ import {
   _message,
   _rowId,
   CatalogFormPage,
+  focusUnlessTaken,
   SaveButton,
 } from "./catalog_management_parts";
 
@@ -193,7 +194,7 @@ function ProductFields({ s }: { s: _ProductFormScreenState }) {
   const isNew = s._isNew;
   useEffect(() => {
     if (!isNew) return;
-    const timer = setTimeout(() => void codeInput.current?.setFocus(), 150);
+    const timer = setTimeout(() => focusUnlessTaken(codeInput.current), 150);
     return () => clearTimeout(timer);
   }, [isNew]);
   return (

@@ -188,7 +188,10 @@ describe("refusals", () => {
     const shift = await openShift();
     const error = await failure(api.closeSalesShift(shift.id as number, { counted_cash: 90000 }));
     expect(error).toBeInstanceOf(ApiRequestRejectedException);
-    expect(error).toMatchObject({ message: "Alasan wajib diisi karena ada selisih kas.", statusCode: 422 });
+    expect(error).toMatchObject({
+      message: "Alasan wajib diisi karena ada selisih kas.",
+      statusCode: 422,
+    });
     const closed = await api.closeSalesShift(shift.id as number, {
       counted_cash: 90000,
       variance_reason: "uang kembalian kurang",

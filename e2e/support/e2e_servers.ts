@@ -10,4 +10,5 @@ export const e2eAppPort = portFromEnv("TALDO_E2E_APP_PORT", 18788);
 export const e2eBackendRoot = `http://${host}:${e2eBackendPort}`;
 export const e2eApiBaseUrl = `${e2eBackendRoot}/api`;
 export const e2eAppUrl = `http://${host}:${e2eAppPort}/`;
-export const e2eBuildDir = "dist-e2e";
+/** Where the e2e build goes; runs side by side need folders of their own. */
+export const e2eBuildDir = process.env.TALDO_E2E_BUILD_DIR ?? "dist-e2e";

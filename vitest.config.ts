@@ -6,6 +6,7 @@ export default defineConfig({
     include: ["test/**/*.test.ts", "test/**/*.test.tsx"],
     environment: "node",
     testTimeout: 20000,
+    setupFiles: ["test/support/jsdom_teardown.ts"],
     // Ionic's React wrappers set properties and Ionic events through @lit/react, whose Node build
     // (chosen by Node's resolution) renders for the server and drops both; component tests in
     // jsdom need its browser build, which only an inlined dependency can be pointed at.

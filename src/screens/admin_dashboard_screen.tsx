@@ -1,66 +1,49 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonToolbar,
-} from "@ionic/react";
+import { IonRefresher, IonRefresherContent } from "@ionic/react";
 import {
   analyticsOutline,
   calculatorOutline,
   checkmarkDoneOutline,
-  cloudOutline,
   cubeOutline,
   folderOpenOutline,
   informationCircleOutline,
-  logOutOutline,
   optionsOutline,
+  personCircleOutline,
   printOutline,
   receiptOutline,
   timeOutline,
 } from "ionicons/icons";
-import { lazy, type ComponentType } from "react";
-import logoUrl from "../assets/branding/taldo-icon.png";
+import { lazy } from "react";
 import { showCenterSnackBar, shownText, showRequestFailure } from "../api_feedback";
 import { ApiConnectionException } from "../api_exceptions";
 import type { DashboardSummary } from "../api_report_calls";
 import { ApiService, type UserProfile } from "../api_service";
-import { showApiUrlSettings } from "../api_url_settings_dialog";
 import { businessNow, formatBusinessDate } from "../business_timezone";
 import { isJsonMap, isPresent, textOf } from "../json_readers";
-import { ScreenState, useScreenState } from "../toolkit/screen_state";
+import { useScreenState } from "../toolkit/screen_state";
 import { waitForAll } from "../wait_for_all";
-import { showConfirmSheet } from "../widgets/app_sheet";
 import { showDateRangePicker } from "../widgets/date_range_picker";
-import { MainMenuDrawer, MainMenuItem } from "../widgets/main_menu_drawer";
-import { MenuShortcut, MenuShortcutGrid } from "../widgets/menu_shortcut_grid";
-import { DrawerMenuButton, SideDrawerScaffold } from "../widgets/side_drawer";
-import { systemBottomInset } from "../widgets/system_padding";
+import { MainMenuFrame, type MainMenuEntry } from "../widgets/main_menu_frame";
+import { WelcomeCard } from "../widgets/welcome_card";
 import { _branchDateRangeLabel, _dateLabel } from "./admin_dashboard_figures";
 import {
   BranchSection,
   BranchSectionHeader,
   TodaySection,
   TodaySectionHeader,
-  WelcomeCard,
 } from "./admin_dashboard_sections";
-import { LoginScreen } from "./login_screen";
+import { MainMenuScreenState } from "./main_menu_screen_state";
+import {
+  GeneralSettingsScreen,
+  NewSaleScreen,
+  PaperSettingsScreen,
+  PrinterSettingsScreen,
+  ReportScreen,
+  SavedSalesScreen,
+  UsageInformationScreen,
+} from "./main_menu_screens";
 import "./admin_dashboard_screen.css";
 
-// The screens the menus open are loaded only when first opened.
-const NewSaleScreen = lazy(() =>
-  import("./new_sale_screen").then((m) => ({ default: m.NewSaleScreen })),
-);
-const SavedSalesScreen = lazy(() =>
-  import("./saved_sales_screen").then((m) => ({ default: m.SavedSalesScreen })),
-);
-const ReportScreen = lazy(() =>
-  import("./report_screen").then((m) => ({ default: m.ReportScreen })),
-);
+// The screens only the dashboard opens are loaded only when first opened.
 const CatalogManagementScreen = lazy(() =>
   import("./catalog_management_screen").then((m) => ({ default: m.CatalogManagementScreen })),
 );
@@ -71,18 +54,6 @@ const ReceiptProposalApprovalScreen = lazy(() =>
   import("./receipt_proposal_approval_screen").then((m) => ({
     default: m.ReceiptProposalApprovalScreen,
   })),
-);
-const PrinterSettingsScreen = lazy(() =>
-  import("./printer_settings_screen").then((m) => ({ default: m.PrinterSettingsScreen })),
-);
-const PaperSettingsScreen = lazy(() =>
-  import("./paper_settings_screen").then((m) => ({ default: m.PaperSettingsScreen })),
-);
-const GeneralSettingsScreen = lazy(() =>
-  import("./general_settings_screen").then((m) => ({ default: m.GeneralSettingsScreen })),
-);
-const UsageInformationScreen = lazy(() =>
-  import("./usage_information_screen").then((m) => ({ default: m.UsageInformationScreen })),
 );
 
 /** The screens the dashboard opens; named so that a test can tell which one was opened. */
@@ -103,16 +74,7 @@ export const _adminDashboardScreens = {
 const firstSelectableDay = "2020-01-01";
 
 /** One action of the dashboard's menus, with its drawer and grid forms. */
-export interface AdminMenuEntry {
-  drawerLabel: string;
-  gridLabel: string;
-  tooltip: string | null;
-  icon: string;
-  /** The tile's light background and darker foreground. */
-  colours: readonly [string, string];
-  badgeCount: number;
-  action: () => void;
-}
+export type AdminMenuEntry = MainMenuEntry;
 
 /** The tile colours of the approval entry while proposals wait: the error colour on light red. */
 const waitingColours = ["#fbe3e1", "#b83b35"] as const;
@@ -122,7 +84,7 @@ const waitingColours = ["#fbe3e1", "#b83b35"] as const;
  * and this month's net turnover with the counts, and the net turnover per branch for a range of
  * days the administrator picks.
  */
-export class _AdminDashboardScreenState extends ScreenState {
+export class _AdminDashboardScreenState extends MainMenuScreenState {
   _api!: ApiService;
   _branchDateFrom = "";
   _branchDateTo = "";
@@ -132,13 +94,7 @@ export class _AdminDashboardScreenState extends ScreenState {
   _loading = true;
   _todayExpanded = false;
   _branchExpanded = true;
-  _drawerKey = 0;
-  _drawerOpen = false;
   _error: string | null = null;
-
-  constructor() {
-    super({});
-  }
 
   override initState(): void {
     this._api = new ApiService();
@@ -245,11 +201,6 @@ export class _AdminDashboardScreenState extends ScreenState {
     await this._load();
   }
 
-  /** Opens `Screen` over the dashboard without waiting for it. */
-  _open(Screen: ComponentType): void {
-    void this.context.navigator.push({ build: () => <Screen /> });
-  }
-
   _openCashier(initialDraft: Record<string, unknown> | null = null): void {
     void this.context.navigator.push({
       build: () => <NewSaleScreen initialDraft={initialDraft} closeShift={false} />,
@@ -272,36 +223,8 @@ export class _AdminDashboardScreenState extends ScreenState {
     await this._refreshPendingReceiptProposalCount();
   }
 
-  async _openApiUrlSettings(): Promise<void> {
-    await showApiUrlSettings(this);
-  }
-
-  /** The confirmed logout: the session ends on the phone even when the backend is unreachable. */
-  async _logout(): Promise<void> {
-    const confirmed = await showConfirmSheet(this.context, {
-      title: "Keluar dari akun?",
-      message: "Apakah Anda yakin ingin logout?",
-      confirmLabel: "Logout",
-      destructive: true,
-    });
-    if (!confirmed) return;
-    try {
-      await this._api.logout();
-    } catch (error) {
-      // Only the phone's own storage fails here; the session is still stored, so stay.
-      if (this.mounted) showCenterSnackBar(this.context, { content: shownText(error) });
-      return;
-    }
-    if (!this.mounted) return;
-    void this.context.navigator.pushAndRemoveAll({ build: () => <LoginScreen /> });
-  }
-
-  /** A drawer that was closed is built afresh the next time it opens. */
-  _onDrawerChanged(open: boolean): void {
-    this.setState(() => {
-      if (this._drawerOpen && !open && this.mounted) this._drawerKey += 1;
-      this._drawerOpen = open;
-    });
+  override _logoutApi(): Pick<ApiService, "logout"> {
+    return this._api;
   }
 
   _toggleToday(): void {
@@ -417,83 +340,36 @@ export class _AdminDashboardScreenState extends ScreenState {
 /** The landing screen of a signed-in administrator. */
 export function AdminDashboardScreen() {
   const s = useScreenState(() => new _AdminDashboardScreenState());
-  const menu = s._menu;
-  const drawerItems = menu.map(
-    (entry) =>
-      new MainMenuItem({
-        label: entry.drawerLabel,
-        icon: entry.icon,
-        onTap: entry.action,
-        badgeCount: entry.badgeCount,
-      }),
-  );
-  const shortcuts = menu.map(
-    (entry) =>
-      new MenuShortcut({
-        icon: entry.icon,
-        label: entry.gridLabel,
-        background: entry.colours[0],
-        foreground: entry.colours[1],
-        onTap: entry.action,
-        badgeCount: entry.badgeCount,
-        tooltip: entry.tooltip,
-      }),
-  );
   return (
-    <IonPage className="admin-dashboard">
-      <SideDrawerScaffold
-        drawer={
-          <MainMenuDrawer key={s._drawerKey} subtitle={s._drawerSubtitle} items={drawerItems} />
-        }
-        onDrawerChanged={(open) => s._onDrawerChanged(open)}
-      >
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <DrawerMenuButton />
-            </IonButtons>
-            <div className="admin-app-bar-title">
-              <img className="admin-app-bar-logo" src={logoUrl} width={38} height={38} alt="" />
-              <span>TALDO</span>
-            </div>
-            <IonButtons slot="end">
-              <IonButton
-                title="Pengaturan alamat API"
-                aria-label="Pengaturan alamat API"
-                onClick={() => void s._openApiUrlSettings()}
-              >
-                <IonIcon slot="icon-only" icon={cloudOutline} />
-              </IonButton>
-              <IonButton title="Keluar" aria-label="Keluar" onClick={() => void s._logout()}>
-                <IonIcon slot="icon-only" icon={logOutOutline} />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) => void s._load().finally(() => void event.detail.complete())}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-          <div
-            className="admin-body"
-            style={{ paddingBottom: `calc(30px + ${systemBottomInset})` }}
-          >
-            <WelcomeCard name={s._greetingName} onStart={() => s._openCashier()} />
-            <div className="admin-menu-heading">
-              <h2>Menu utama</h2>
-              <span>ADMINISTRASI</span>
-            </div>
-            <MenuShortcutGrid items={shortcuts} columns={4} />
-            <TodaySectionHeader s={s} />
-            {s._todayExpanded && <TodaySection s={s} />}
-            <BranchSectionHeader s={s} onOpenReport={() => s._open(ReportScreen)} />
-            {s._branchExpanded && <BranchSection s={s} />}
-          </div>
-        </IonContent>
-      </SideDrawerScaffold>
-    </IonPage>
+    <MainMenuFrame
+      s={s}
+      pageClassName="admin-dashboard"
+      bodyClassName="admin-body"
+      bodyPadding={[10, 30]}
+      menuTag="ADMINISTRASI"
+      contentStart={
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void s._load().finally(() => void event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      }
+      welcome={
+        <WelcomeCard
+          classPrefix="admin"
+          label="Selamat datang"
+          dateIcon={personCircleOutline}
+          name={s._greetingName}
+          line="Pantau operasional dan kelola penjualan."
+          onStart={() => s._openCashier()}
+        />
+      }
+    >
+      <TodaySectionHeader s={s} />
+      {s._todayExpanded && <TodaySection s={s} />}
+      <BranchSectionHeader s={s} onOpenReport={() => s._open(ReportScreen)} />
+      {s._branchExpanded && <BranchSection s={s} />}
+    </MainMenuFrame>
   );
 }

@@ -1,12 +1,10 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import {
   calendarOutline,
-  cartOutline,
   chevronDownOutline,
   chevronUpOutline,
   cloudOfflineOutline,
   documentTextOutline,
-  personCircleOutline,
   refreshOutline,
   statsChartOutline,
   storefrontOutline,
@@ -15,29 +13,9 @@ import {
   cubeOutline,
 } from "ionicons/icons";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { platform } from "../platform/platform";
 import type { JsonMap } from "../json_readers";
 import { _branchName, _branchRows, _countText, _money, _net } from "./admin_dashboard_figures";
 import type { _AdminDashboardScreenState } from "./admin_dashboard_screen";
-import { _welcomeDate } from "./home_screen";
-
-export function WelcomeCard({ name, onStart }: { name: string; onStart: () => void }) {
-  return (
-    <section className="admin-welcome" aria-label="Selamat datang">
-      <div className="admin-welcome-date">
-        <span>{_welcomeDate(platform().clock.now())}</span>
-        <IonIcon icon={personCircleOutline} aria-hidden="true" />
-      </div>
-      <p className="admin-welcome-hello">Selamat datang,</p>
-      <p className="admin-welcome-name">{name}</p>
-      <p className="admin-welcome-line">Pantau operasional dan kelola penjualan.</p>
-      <IonButton className="admin-welcome-start" expand="block" color="light" onClick={onStart}>
-        <IonIcon slot="start" icon={cartOutline} />
-        Mulai penjualan
-      </IonButton>
-    </section>
-  );
-}
 
 /** A section's header card: tapping it opens or closes the section. */
 function SectionHeader(props: {

@@ -1,20 +1,20 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
+  IonItem,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
+  IonToggle,
 } from "@ionic/react";
-import { arrowBackSharp, cloudOfflineOutline, refreshOutline, saveOutline } from "ionicons/icons";
-import type { ReactNode } from "react";
+import { cloudOfflineOutline, refreshOutline, saveOutline } from "ionicons/icons";
+import { useEffect, useRef, type ReactNode, type RefObject } from "react";
 import { shownText } from "../api_feedback";
 import { FormatError } from "../app_errors";
 import { asInt, isPresent, textOf, type JsonMap } from "../json_readers";
+import { AppBar } from "../widgets/app_bar";
 import type { DropDownOption } from "../widgets/drop_down_field";
+import { withSystemBottom } from "../widgets/system_padding";
 
 // The pieces the catalogue screen's tabs and forms share.
 
@@ -76,6 +76,17 @@ export function focusUnlessTaken(field: HTMLIonInputElement | null): void {
   void field.setFocus();
 }
 
+/** A ref for a new row's form's first field, focused shortly after the page opened. */
+export function useFirstFieldFocus(isNew: boolean): RefObject<HTMLIonInputElement | null> {
+  const field = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    if (!isNew) return;
+    const timer = setTimeout(() => focusUnlessTaken(field.current), 150);
+    return () => clearTimeout(timer);
+  }, [isNew]);
+  return field;
+}
+
 /** Stands in place of a list or a form whose load failed. */
 export function _LoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
@@ -91,11 +102,45 @@ export function _LoadError({ message, onRetry }: { message: string; onRetry: () 
 }
 
 /** A form's failure, above its first field. */
-export function _ErrorBanner({ message }: { message: string }) {
+function _ErrorBanner({ message }: { message: string }) {
   return (
     <div className="catalog-error-banner" role="alert">
       {message}
     </div>
+  );
+}
+
+/** A form's fields in their padded column, its failure above the first one. */
+export function CatalogFormBody(props: { error: string | null; children: ReactNode }) {
+  return (
+    <div
+      className="catalog-form-body"
+      style={withSystemBottom({ top: 16, right: 16, bottom: 16, left: 16 })}
+    >
+      {props.error !== null && <_ErrorBanner message={props.error} />}
+      {props.children}
+    </div>
+  );
+}
+
+/** One of a form's switches, its label at the start. */
+export function FormToggle(props: {
+  checked: boolean;
+  disabled: boolean;
+  onChanged: (checked: boolean) => void;
+  children: ReactNode;
+}) {
+  return (
+    <IonItem lines="none" className="catalog-form-toggle">
+      <IonToggle
+        checked={props.checked}
+        disabled={props.disabled}
+        justify="space-between"
+        onIonChange={(event) => props.onChanged(event.detail.checked)}
+      >
+        {props.children}
+      </IonToggle>
+    </IonItem>
   );
 }
 
@@ -127,16 +172,7 @@ export function SaveButton(props: {
 export function CatalogFormPage(props: { title: string; onBack: () => void; children: ReactNode }) {
   return (
     <IonPage className="catalog-form">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={props.onBack}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{props.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={props.title} onBack={props.onBack} />
       <IonContent>{props.children}</IonContent>
     </IonPage>
   );

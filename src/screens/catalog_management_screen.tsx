@@ -1,17 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBackSharp } from "ionicons/icons";
+import { IonLabel, IonPage, IonSegment, IonSegmentButton, IonToolbar } from "@ionic/react";
+import {} from "ionicons/icons";
 import { useRef, useState } from "react";
+import { AppBar } from "../widgets/app_bar";
 import { usePageScope } from "../toolkit/scopes";
 import { CategoryManagementTab } from "./category_management_tab";
 import { ProductManagementTab } from "./product_management_tab";
@@ -38,17 +28,10 @@ export function CatalogManagementScreen() {
   };
   return (
     <IonPage className="catalog-management">
-      <IonHeader>
-        <IonToolbar>
-          {page !== null && !page.isFirst && (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => page.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBackSharp} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle>Barang & kategori</IonTitle>
-        </IonToolbar>
+      <AppBar
+        title="Barang & kategori"
+        onBack={page !== null && !page.isFirst ? () => page.pop() : null}
+      >
         <IonToolbar>
           <IonSegment
             aria-label="Katalog"
@@ -66,7 +49,7 @@ export function CatalogManagementScreen() {
             </IonSegmentButton>
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
+      </AppBar>
       <div
         className="catalog-tabs"
         onPointerDown={(event) => {

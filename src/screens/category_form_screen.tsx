@@ -1,20 +1,18 @@
-import { IonInput, IonItem, IonToggle } from "@ionic/react";
-import { useEffect, useRef } from "react";
+import { IonInput } from "@ionic/react";
 import { adminCategoryInput } from "../api_admin_catalog_calls";
-import { ApiService } from "../api_service";
 import { isPresent, type JsonMap } from "../json_readers";
 import { TextFieldController } from "../toolkit/field_handles";
-import { ScreenState, useScreenState } from "../toolkit/screen_state";
-import { withSystemBottom } from "../widgets/system_padding";
+import { useScreenState } from "../toolkit/screen_state";
+import { CatalogFormState } from "./catalog_form_state";
 import {
-  _ErrorBanner,
   _fieldText,
   _isActive,
-  _message,
   _rowId,
+  CatalogFormBody,
   CatalogFormPage,
-  focusUnlessTaken,
+  FormToggle,
   SaveButton,
+  useFirstFieldFocus,
 } from "./catalog_management_parts";
 
 export interface CategoryFormScreenProps {
@@ -24,16 +22,10 @@ export interface CategoryFormScreenProps {
 
 export const categoryNameMaxLength = 100;
 
-/**
- * Adds or renames one category. Closed with true after a save; the back button leaves it without
- * a result, also while a save runs.
- */
-export class _CategoryFormScreenState extends ScreenState<CategoryFormScreenProps> {
-  readonly _api = new ApiService();
+/** Adds or renames one category. */
+export class _CategoryFormScreenState extends CatalogFormState<CategoryFormScreenProps> {
   readonly _nameController: TextFieldController;
   _active: boolean;
-  _saving = false;
-  _error: string | null = null;
   _nameError: string | null = null;
 
   constructor(props: CategoryFormScreenProps) {
@@ -47,55 +39,26 @@ export class _CategoryFormScreenState extends ScreenState<CategoryFormScreenProp
     return this.props.category === null;
   }
 
-  _changed(apply: () => void): void {
-    this.setState(apply);
-  }
-
   async _save(): Promise<void> {
     const name = this._nameController.text.trim();
     this.setState(() => {
       this._nameError = name === "" ? "Nama kategori wajib diisi." : null;
     });
     if (this._nameError !== null || this._saving) return;
-    this.setState(() => {
-      this._saving = true;
-      this._error = null;
-    });
-    try {
+    await this._submit(() => {
       const id = this.props.category === null ? null : _rowId(this.props.category);
-      await this._api.saveAdminCategory(id, adminCategoryInput({ name, active: this._active }));
-      if (this.mounted) this.pop(true);
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._error = _message(error);
-      });
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this._saving = false;
-        });
-      }
-    }
+      return this._api.saveAdminCategory(id, adminCategoryInput({ name, active: this._active }));
+    });
   }
 }
 
 export function CategoryFormScreen(props: CategoryFormScreenProps) {
   const s = useScreenState(() => new _CategoryFormScreenState(props));
-  const nameInput = useRef<HTMLIonInputElement>(null);
   const isNew = s._isNew;
-  useEffect(() => {
-    if (!isNew) return;
-    const timer = setTimeout(() => focusUnlessTaken(nameInput.current), 150);
-    return () => clearTimeout(timer);
-  }, [isNew]);
+  const nameInput = useFirstFieldFocus(isNew);
   return (
     <CatalogFormPage title={isNew ? "Tambah kategori" : "Edit kategori"} onBack={() => s.pop()}>
-      <div
-        className="catalog-form-body"
-        style={withSystemBottom({ top: 16, right: 16, bottom: 16, left: 16 })}
-      >
-        {s._error !== null && <_ErrorBanner message={s._error} />}
+      <CatalogFormBody error={s._error}>
         <IonInput
           ref={nameInput}
           className={s._nameError === null ? undefined : "ion-invalid ion-touched"}
@@ -111,23 +74,20 @@ export function CategoryFormScreen(props: CategoryFormScreenProps) {
             s._changed(() => (s._nameController.text = event.detail.value ?? ""))
           }
         />
-        <IonItem lines="none" className="catalog-form-toggle">
-          <IonToggle
-            checked={s._active}
-            disabled={s._saving}
-            justify="space-between"
-            onIonChange={(event) => s._changed(() => (s._active = event.detail.checked))}
-          >
-            Kategori aktif
-          </IonToggle>
-        </IonItem>
+        <FormToggle
+          checked={s._active}
+          disabled={s._saving}
+          onChanged={(checked) => s._changed(() => (s._active = checked))}
+        >
+          Kategori aktif
+        </FormToggle>
         <SaveButton
           label="Simpan kategori"
           saving={s._saving}
           disabled={s._saving}
           onSave={() => void s._save()}
         />
-      </div>
+      </CatalogFormBody>
     </CatalogFormPage>
   );
 }

@@ -1,22 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from "@ionic/react";
+import { IonIcon, IonSpinner } from "@ionic/react";
 import {
   analyticsOutline,
   calculatorOutline,
-  cartOutline,
-  cloudOutline,
   folderOpenOutline,
   informationCircleOutline,
   lockClosedOutline,
-  logOutOutline,
   optionsOutline,
   printOutline,
   receiptOutline,
@@ -24,46 +12,28 @@ import {
   sunnyOutline,
   timeOutline,
 } from "ionicons/icons";
-import { lazy, type ComponentType } from "react";
-import logoUrl from "../assets/branding/taldo-icon.png";
-import { shownText, showCenterSnackBar } from "../api_feedback";
+import { shownText } from "../api_feedback";
 import { ApiService } from "../api_service";
-import { showApiUrlSettings } from "../api_url_settings_dialog";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
 import { platform } from "../platform/platform";
 import { SalesShiftService } from "../sales_shift_service";
-import { ScreenState, useScreenState } from "../toolkit/screen_state";
-import { showConfirmSheet } from "../widgets/app_sheet";
-import { MainMenuDrawer, MainMenuItem } from "../widgets/main_menu_drawer";
-import { MenuShortcut, MenuShortcutGrid } from "../widgets/menu_shortcut_grid";
-import { DrawerMenuButton, SideDrawerScaffold } from "../widgets/side_drawer";
-import { systemBottomInset } from "../widgets/system_padding";
-import { LoginScreen } from "./login_screen";
+import { useScreenState } from "../toolkit/screen_state";
+import { MainMenuFrame, type MainMenuEntry } from "../widgets/main_menu_frame";
+import { WelcomeCard } from "../widgets/welcome_card";
+import { MainMenuScreenState } from "./main_menu_screen_state";
+import {
+  GeneralSettingsScreen,
+  NewSaleScreen,
+  PaperSettingsScreen,
+  PrinterSettingsScreen,
+  ReportScreen,
+  SavedSalesScreen,
+  UsageInformationScreen,
+} from "./main_menu_screens";
 import type { SaleDraft } from "./new_sale_screen";
 import "./home_screen.css";
 
-// The screens the menus open are loaded only when first opened.
-const NewSaleScreen = lazy(() =>
-  import("./new_sale_screen").then((m) => ({ default: m.NewSaleScreen })),
-);
-const SavedSalesScreen = lazy(() =>
-  import("./saved_sales_screen").then((m) => ({ default: m.SavedSalesScreen })),
-);
-const ReportScreen = lazy(() =>
-  import("./report_screen").then((m) => ({ default: m.ReportScreen })),
-);
-const PrinterSettingsScreen = lazy(() =>
-  import("./printer_settings_screen").then((m) => ({ default: m.PrinterSettingsScreen })),
-);
-const PaperSettingsScreen = lazy(() =>
-  import("./paper_settings_screen").then((m) => ({ default: m.PaperSettingsScreen })),
-);
-const GeneralSettingsScreen = lazy(() =>
-  import("./general_settings_screen").then((m) => ({ default: m.GeneralSettingsScreen })),
-);
-const UsageInformationScreen = lazy(() =>
-  import("./usage_information_screen").then((m) => ({ default: m.UsageInformationScreen })),
-);
+export { _welcomeDate } from "../widgets/welcome_card";
 
 /** The screens the home screen opens; named so that a test can tell which one was opened. */
 export const _homeScreens = {
@@ -97,30 +67,9 @@ export interface ShiftNotice {
   tappable: boolean;
 }
 
-const weekdayNames = ["Minggu", "Senin", "Selasa", "Rabu", "Kamis", "Jumat", "Sabtu"];
-const monthNames = [
-  "Januari",
-  "Februari",
-  "Maret",
-  "April",
-  "Mei",
-  "Juni",
-  "Juli",
-  "Agustus",
-  "September",
-  "Oktober",
-  "November",
-  "Desember",
-];
-
-/** "Kamis, 15 Januari 2026": the day in the phone's own time zone, as the greeting shows it. */
-export function _welcomeDate(now: Date): string {
-  return `${weekdayNames[now.getDay()]}, ${now.getDate()} ${monthNames[now.getMonth()]} ${now.getFullYear()}`;
-}
-
 const cashierRole = "cashier";
 
-export class _HomeScreenState extends ScreenState {
+export class _HomeScreenState extends MainMenuScreenState {
   _userName: string | null = null;
   _userId: string | null = null;
   _isCashier = false;
@@ -128,14 +77,12 @@ export class _HomeScreenState extends ScreenState {
   _shiftOffline = false;
   _refreshingShift = false;
   _shiftError: string | null = null;
-  _drawerKey = 0;
-  _drawerOpen = false;
 
   private readonly _services: HomeScreenServices;
   private _stopListening: (() => void) | null = null;
 
   constructor(services: Partial<HomeScreenServices> = {}) {
-    super({});
+    super();
     this._services = {
       api: services.api ?? new ApiService(),
       newApi: services.newApi ?? (() => new ApiService()),
@@ -289,11 +236,6 @@ export class _HomeScreenState extends ScreenState {
     await this._openCashier({ initialDraft: draft });
   }
 
-  /** Opens `Screen` over the home screen without waiting for it. */
-  _open(Screen: ComponentType): void {
-    void this.context.navigator.push({ build: () => <Screen /> });
-  }
-
   _onShiftNoticeTap(): void {
     const notice = this._shiftNotice;
     if (notice === null || !notice.tappable) return;
@@ -301,36 +243,8 @@ export class _HomeScreenState extends ScreenState {
     else void this._refreshActiveShift();
   }
 
-  async _openApiUrlSettings(): Promise<void> {
-    await showApiUrlSettings(this);
-  }
-
-  /** The confirmed logout: the session ends on the phone even when the backend is unreachable. */
-  async _logout(): Promise<void> {
-    const confirmed = await showConfirmSheet(this.context, {
-      title: "Keluar dari akun?",
-      message: "Apakah Anda yakin ingin logout?",
-      confirmLabel: "Logout",
-      destructive: true,
-    });
-    if (!confirmed) return;
-    try {
-      await this._services.newApi().logout();
-    } catch (error) {
-      // Only the phone's own storage fails here; the session is still stored, so stay.
-      if (this.mounted) showCenterSnackBar(this.context, { content: shownText(error) });
-      return;
-    }
-    if (!this.mounted) return;
-    void this.context.navigator.pushAndRemoveAll({ build: () => <LoginScreen /> });
-  }
-
-  /** A drawer that was closed is built afresh the next time it opens. */
-  _onDrawerChanged(open: boolean): void {
-    this.setState(() => {
-      if (this._drawerOpen && !open && this.mounted) this._drawerKey += 1;
-      this._drawerOpen = open;
-    });
+  override _logoutApi(): Pick<ApiService, "logout"> {
+    return this._services.newApi();
   }
 
   /** The seven entries of both menus, in order. */
@@ -397,15 +311,7 @@ export class _HomeScreenState extends ScreenState {
 }
 
 /** One action of the home screen's menus, with its drawer and grid forms. */
-export interface HomeMenuEntry {
-  drawerLabel: string;
-  gridLabel: string;
-  tooltip: string | null;
-  icon: string;
-  /** The tile's light background and darker foreground. */
-  colours: readonly [string, string];
-  action: () => void;
-}
+export type HomeMenuEntry = MainMenuEntry;
 
 function ShiftStatusNotice({ s, notice }: { s: _HomeScreenState; notice: ShiftNotice }) {
   return (
@@ -435,97 +341,34 @@ function ShiftStatusNotice({ s, notice }: { s: _HomeScreenState; notice: ShiftNo
   );
 }
 
-function WelcomeCard({ s }: { s: _HomeScreenState }) {
-  const notice = s._shiftNotice;
-  return (
-    <section className="home-welcome" aria-label="Selamat bekerja">
-      <div className="home-welcome-date">
-        <span>{_welcomeDate(platform().clock.now())}</span>
-        <IonIcon icon={sunnyOutline} aria-hidden="true" />
-      </div>
-      <p className="home-welcome-hello">Selamat bekerja,</p>
-      <p className="home-welcome-name">{s._greetingName}</p>
-      <p className="home-welcome-ready">Siap melayani transaksi hari ini?</p>
-      {notice !== null && <ShiftStatusNotice s={s} notice={notice} />}
-      <IonButton
-        className="home-welcome-start"
-        expand="block"
-        color="light"
-        onClick={() => void s._openCashier()}
-      >
-        <IonIcon slot="start" icon={cartOutline} />
-        Mulai penjualan
-      </IonButton>
-    </section>
-  );
-}
-
 /** The landing screen of a signed-in cashier: greeting, shift notice and the two menus. */
 export function HomeScreen() {
   const s = useScreenState(() => new _HomeScreenState());
-  const menu = s._menu;
-  const drawerItems = menu.map(
-    (entry) =>
-      new MainMenuItem({ label: entry.drawerLabel, icon: entry.icon, onTap: entry.action }),
-  );
-  const shortcuts = menu.map(
-    (entry) =>
-      new MenuShortcut({
-        icon: entry.icon,
-        label: entry.gridLabel,
-        background: entry.colours[0],
-        foreground: entry.colours[1],
-        onTap: entry.action,
-        badgeCount: 0,
-        tooltip: entry.tooltip,
-      }),
-  );
+  const notice = s._shiftNotice;
   return (
-    <IonPage className="home-screen">
-      <SideDrawerScaffold
-        drawer={
-          <MainMenuDrawer key={s._drawerKey} subtitle={s._drawerSubtitle} items={drawerItems} />
-        }
-        onDrawerChanged={(open) => s._onDrawerChanged(open)}
-      >
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <DrawerMenuButton />
-            </IonButtons>
-            <div className="home-app-bar-title">
-              <img className="home-app-bar-logo" src={logoUrl} width={38} height={38} alt="" />
-              <span>TALDO</span>
-            </div>
-            <IonButtons slot="end">
-              <IonButton
-                title="Pengaturan alamat API"
-                aria-label="Pengaturan alamat API"
-                onClick={() => void s._openApiUrlSettings()}
-              >
-                <IonIcon slot="icon-only" icon={cloudOutline} />
-              </IonButton>
-              <IonButton title="Keluar" aria-label="Keluar" onClick={() => void s._logout()}>
-                <IonIcon slot="icon-only" icon={logOutOutline} />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>
-          <div className="home-body" style={{ paddingBottom: `calc(20px + ${systemBottomInset})` }}>
-            <WelcomeCard s={s} />
-            <div className="home-menu-heading">
-              <h2>Menu utama</h2>
-              <span>OPERASIONAL</span>
-            </div>
-            <MenuShortcutGrid items={shortcuts} columns={4} />
-            <div className="home-info-strip">
-              <IonIcon icon={lockClosedOutline} aria-hidden="true" />
-              <span>Draft transaksi tersimpan lokal di perangkat ini.</span>
-            </div>
-          </div>
-        </IonContent>
-      </SideDrawerScaffold>
-    </IonPage>
+    <MainMenuFrame
+      s={s}
+      pageClassName="home-screen"
+      bodyClassName="home-body"
+      bodyPadding={[16, 20]}
+      menuTag="OPERASIONAL"
+      welcome={
+        <WelcomeCard
+          classPrefix="home"
+          label="Selamat bekerja"
+          dateIcon={sunnyOutline}
+          name={s._greetingName}
+          line="Siap melayani transaksi hari ini?"
+          onStart={() => void s._openCashier()}
+        >
+          {notice !== null && <ShiftStatusNotice s={s} notice={notice} />}
+        </WelcomeCard>
+      }
+    >
+      <div className="home-info-strip">
+        <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+        <span>Draft transaksi tersimpan lokal di perangkat ini.</span>
+      </div>
+    </MainMenuFrame>
   );
 }

@@ -1,17 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBackSharp, cartOutline } from "ionicons/icons";
+import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonPage } from "@ionic/react";
+import { cartOutline } from "ionicons/icons";
 import { useEffect, useRef } from "react";
+import { AppBar } from "../widgets/app_bar";
 import type { JsonMap } from "../json_readers";
 import { decimalNumber } from "../record_fields";
 import { TextFieldController } from "../toolkit/field_handles";
@@ -83,16 +73,7 @@ export function ManualSaleItemScreen() {
   }, []);
   return (
     <IonPage className="manual-sale-item">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => s.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Barang manual</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="Barang manual" onBack={() => s.pop()} />
       <IonContent>
         <div
           className="manual-sale-item-body"

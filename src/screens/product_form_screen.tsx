@@ -1,26 +1,25 @@
-import { IonInput, IonItem, IonLabel, IonSpinner, IonToggle } from "@ionic/react";
-import { useEffect, useRef } from "react";
+import { IonInput, IonLabel, IonSpinner } from "@ionic/react";
 import { adminProductInput } from "../api_admin_catalog_calls";
-import { ApiService } from "../api_service";
 import { isJsonMap, isPresent, type JsonMap } from "../json_readers";
 import { decimalNumber } from "../record_fields";
 import { TextFieldController } from "../toolkit/field_handles";
-import { ScreenState, useScreenState } from "../toolkit/screen_state";
+import { useScreenState } from "../toolkit/screen_state";
 import { waitForAll } from "../wait_for_all";
 import { DropDownField, type DropDownOption } from "../widgets/drop_down_field";
-import { withSystemBottom } from "../widgets/system_padding";
+import { CatalogFormState } from "./catalog_form_state";
 import {
   _choiceOptions,
-  _ErrorBanner,
   _fieldText,
   _intFromText,
   _isActive,
   _LoadError,
   _message,
   _rowId,
+  CatalogFormBody,
   CatalogFormPage,
-  focusUnlessTaken,
+  FormToggle,
   SaveButton,
+  useFirstFieldFocus,
 } from "./catalog_management_parts";
 
 export interface ProductFormScreenProps {
@@ -37,12 +36,8 @@ export function _readPrice(text: string): number | null {
   return price === null || price < 0 ? null : price;
 }
 
-/**
- * Adds or edits one product. Closed with true after a save; the back button leaves it without a
- * result, also while a save runs (its answer then goes unseen).
- */
-export class _ProductFormScreenState extends ScreenState<ProductFormScreenProps> {
-  readonly _api = new ApiService();
+/** Adds or edits one product. */
+export class _ProductFormScreenState extends CatalogFormState<ProductFormScreenProps> {
   readonly _codeController: TextFieldController;
   readonly _nameController: TextFieldController;
   readonly _priceController: TextFieldController;
@@ -53,8 +48,6 @@ export class _ProductFormScreenState extends ScreenState<ProductFormScreenProps>
   _categories: JsonMap[] = [];
   _heads: JsonMap[] = [];
   _loadingChoices = true;
-  _saving = false;
-  _error: string | null = null;
   _codeError: string | null = null;
   _nameError: string | null = null;
   _categoryError: string | null = null;
@@ -130,10 +123,6 @@ export class _ProductFormScreenState extends ScreenState<ProductFormScreenProps>
     return !this._saving && this._categories.length > 0;
   }
 
-  _changed(apply: () => void): void {
-    this.setState(apply);
-  }
-
   /** The validators, run only when saving; false when one of them refused. */
   _validate(): boolean {
     const code = this._codeController.text.trim();
@@ -153,11 +142,7 @@ export class _ProductFormScreenState extends ScreenState<ProductFormScreenProps>
   async _save(): Promise<void> {
     if (!this._canSave || !this._validate()) return;
     const price = _readPrice(this._priceController.text) ?? 0;
-    this.setState(() => {
-      this._saving = true;
-      this._error = null;
-    });
-    try {
+    await this._submit(() => {
       const id = this.props.product === null ? null : _rowId(this.props.product);
       const body = adminProductInput({
         code: this._codeController.text.trim(),
@@ -168,20 +153,8 @@ export class _ProductFormScreenState extends ScreenState<ProductFormScreenProps>
         active: this._active,
         allow_price_override: this._allowPriceOverride,
       });
-      await this._api.saveAdminProduct(body, id);
-      if (this.mounted) this.pop(true);
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._error = _message(error);
-      });
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this._saving = false;
-        });
-      }
-    }
+      return this._api.saveAdminProduct(body, id);
+    });
   }
 }
 
@@ -190,19 +163,9 @@ function invalid(error: string | null): string | undefined {
 }
 
 function ProductFields({ s }: { s: _ProductFormScreenState }) {
-  const codeInput = useRef<HTMLIonInputElement>(null);
-  const isNew = s._isNew;
-  useEffect(() => {
-    if (!isNew) return;
-    const timer = setTimeout(() => focusUnlessTaken(codeInput.current), 150);
-    return () => clearTimeout(timer);
-  }, [isNew]);
+  const codeInput = useFirstFieldFocus(s._isNew);
   return (
-    <div
-      className="catalog-form-body"
-      style={withSystemBottom({ top: 16, right: 16, bottom: 16, left: 16 })}
-    >
-      {s._error !== null && <_ErrorBanner message={s._error} />}
+    <CatalogFormBody error={s._error}>
       <IonInput
         ref={codeInput}
         className={invalid(s._codeError)}
@@ -269,38 +232,30 @@ function ProductFields({ s }: { s: _ProductFormScreenState }) {
       >
         <span slot="start">Rp </span>
       </IonInput>
-      <IonItem lines="none" className="catalog-form-toggle">
-        <IonToggle
-          checked={s._active}
-          disabled={s._saving}
-          justify="space-between"
-          onIonChange={(event) => s._changed(() => (s._active = event.detail.checked))}
-        >
-          Barang aktif
-        </IonToggle>
-      </IonItem>
-      <IonItem lines="none" className="catalog-form-toggle">
-        <IonToggle
-          checked={s._allowPriceOverride}
-          disabled={s._saving}
-          justify="space-between"
-          onIonChange={(event) => s._changed(() => (s._allowPriceOverride = event.detail.checked))}
-        >
-          <IonLabel>
-            Izinkan edit harga saat transaksi
-            <p className="ion-text-wrap">
-              Kasir dapat mengubah harga jual barang ini di keranjang.
-            </p>
-          </IonLabel>
-        </IonToggle>
-      </IonItem>
+      <FormToggle
+        checked={s._active}
+        disabled={s._saving}
+        onChanged={(checked) => s._changed(() => (s._active = checked))}
+      >
+        Barang aktif
+      </FormToggle>
+      <FormToggle
+        checked={s._allowPriceOverride}
+        disabled={s._saving}
+        onChanged={(checked) => s._changed(() => (s._allowPriceOverride = checked))}
+      >
+        <IonLabel>
+          Izinkan edit harga saat transaksi
+          <p className="ion-text-wrap">Kasir dapat mengubah harga jual barang ini di keranjang.</p>
+        </IonLabel>
+      </FormToggle>
       <SaveButton
         label="Simpan barang"
         saving={s._saving}
         disabled={!s._canSave}
         onSave={() => void s._save()}
       />
-    </div>
+    </CatalogFormBody>
   );
 }
 

@@ -1,35 +1,25 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from "@ionic/react";
+import { IonButton, IonIcon, IonInput } from "@ionic/react";
 import { addOutline, closeCircle, searchOutline } from "ionicons/icons";
-import { showCenterSnackBar } from "../api_feedback";
+import type { ReactElement } from "react";
 import { adminProductInput, type AdminProductInput } from "../api_admin_catalog_calls";
-import { ApiService } from "../api_service";
-import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
+import { isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
 import { formatRupiah } from "../money";
 import { decimalNumber } from "../record_fields";
 import { TextFieldController } from "../toolkit/field_handles";
-import { ScreenState, useScreenState } from "../toolkit/screen_state";
+import { useScreenState } from "../toolkit/screen_state";
 import { waitForAll } from "../wait_for_all";
 import { DropDownField, type DropDownOption } from "../widgets/drop_down_field";
-import { withSystemBottom } from "../widgets/system_padding";
-import { CatalogRowCard } from "./catalog_row_card";
+import { CatalogListState } from "./catalog_list_state";
+import { CatalogRows, CatalogTab } from "./catalog_list_view";
 import {
   _choiceLabel,
   _choiceOptions,
   _fieldText,
   _intFromText,
   _isActive,
-  _LoadError,
-  _message,
   _rowId,
 } from "./catalog_management_parts";
+import { CatalogRowCard } from "./catalog_row_card";
 import { ProductFormScreen } from "./product_form_screen";
 
 /** "global": products of no head; else a head's id as text. */
@@ -43,70 +33,50 @@ function categoryNameOf(row: JsonMap): string {
 }
 
 /** The administrators' product list: search, filters, adding, editing and switching on and off. */
-export class _ProductManagementTabState extends ScreenState {
-  readonly _api = new ApiService();
+export class _ProductManagementTabState extends CatalogListState {
   readonly _searchController = new TextFieldController();
   _products: JsonMap[] = [];
   _categories: JsonMap[] = [];
   _heads: JsonMap[] = [];
   _categoryFilter: number | null = null;
   _headFilter: HeadFilter | null = null;
-  _loading = true;
-  _error: string | null = null;
 
   constructor() {
-    super({});
-  }
-
-  override initState(): void {
-    void this._load();
+    super({
+      added: "Barang ditambahkan.",
+      updated: "Barang diperbarui.",
+      activated: "Barang diaktifkan.",
+      deactivated: "Barang dinonaktifkan.",
+    });
   }
 
   /** Products, categories and heads at once; a filter whose entry is gone is cleared. */
-  async _load(): Promise<void> {
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-    });
-    try {
-      const [products, categories, heads] = await waitForAll([
-        this._api.adminCatalogProducts(),
-        this._api.adminCatalogCategories(),
-        this._api.adminCatalogHeads(),
-      ] as const);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._products = products.filter(isJsonMap);
-        this._categories = categories.filter(isJsonMap);
-        this._heads = heads.filter(isJsonMap);
-        const categoryFilter = this._categoryFilter;
-        if (
-          categoryFilter !== null &&
-          !this._categories.some((category) => _intFromText(category.id) === categoryFilter)
-        ) {
-          this._categoryFilter = null;
-        }
-        const headFilter = this._headFilter;
-        if (
-          headFilter !== null &&
-          headFilter !== globalScope &&
-          !this._heads.some((head) => isPresent(head.id) && textOf(head.id) === headFilter)
-        ) {
-          this._headFilter = null;
-        }
-      });
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._error = _message(error);
-      });
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this._loading = false;
-        });
+  protected override async _fetch(): Promise<() => void> {
+    const [products, categories, heads] = await waitForAll([
+      this._api.adminCatalogProducts(),
+      this._api.adminCatalogCategories(),
+      this._api.adminCatalogHeads(),
+    ] as const);
+    return () => {
+      this._products = products.filter(isJsonMap);
+      this._categories = categories.filter(isJsonMap);
+      this._heads = heads.filter(isJsonMap);
+      const categoryFilter = this._categoryFilter;
+      if (
+        categoryFilter !== null &&
+        !this._categories.some((category) => _intFromText(category.id) === categoryFilter)
+      ) {
+        this._categoryFilter = null;
       }
-    }
+      const headFilter = this._headFilter;
+      if (
+        headFilter !== null &&
+        headFilter !== globalScope &&
+        !this._heads.some((head) => isPresent(head.id) && textOf(head.id) === headFilter)
+      ) {
+        this._headFilter = null;
+      }
+    };
   }
 
   /** The rows the search and both filters let through, in the backend's order. */
@@ -166,40 +136,24 @@ export class _ProductManagementTabState extends ScreenState {
     return options;
   }
 
-  async _openForm(row: JsonMap | null): Promise<void> {
-    const saved = await this.context.navigator.push<boolean>({
-      build: () => <ProductFormScreen product={row === null ? null : copyJson(row)} />,
+  protected override _form(row: JsonMap | null): ReactElement {
+    return <ProductFormScreen product={row} />;
+  }
+
+  /** Sends the row back as received with the new "active". */
+  protected override async _sendActive(row: JsonMap, active: boolean): Promise<void> {
+    const id = _rowId(row);
+    const field = (value: unknown) => (value === undefined ? null : value);
+    const body: AdminProductInput = adminProductInput({
+      code: field(row.code),
+      name: field(row.name),
+      category_id: field(row.category_id),
+      head_id: field(row.head_id),
+      price: field(row.price),
+      active,
+      allow_price_override: _isActive(row.allow_price_override),
     });
-    if (saved !== true || !this.mounted) return;
-    await this._load();
-    this._tell(row === null ? "Barang ditambahkan." : "Barang diperbarui.");
-  }
-
-  /** Sends the row back as received with the new "active"; no busy flag, the menus stay usable. */
-  async _toggleActive(row: JsonMap, active: boolean): Promise<void> {
-    try {
-      const id = _rowId(row);
-      const field = (value: unknown) => (value === undefined ? null : value);
-      const body: AdminProductInput = adminProductInput({
-        code: field(row.code),
-        name: field(row.name),
-        category_id: field(row.category_id),
-        head_id: field(row.head_id),
-        price: field(row.price),
-        active,
-        allow_price_override: _isActive(row.allow_price_override),
-      });
-      await this._api.saveAdminProduct(body, id);
-    } catch (error) {
-      this._tell(_message(error));
-      return;
-    }
-    await this._load();
-    this._tell(active ? "Barang diaktifkan." : "Barang dinonaktifkan.");
-  }
-
-  _tell(text: string): void {
-    if (this.mounted) showCenterSnackBar(this.context, { content: text });
+    await this._api.saveAdminProduct(body, id);
   }
 }
 
@@ -227,84 +181,63 @@ function ProductCard({ s, row }: { s: _ProductManagementTabState; row: JsonMap }
   );
 }
 
-function ProductList({ s }: { s: _ProductManagementTabState }) {
-  if (s._loading) {
-    return (
-      <div className="taldo-centered">
-        <IonSpinner name="circular" aria-label="Memuat" />
-      </div>
-    );
-  }
-  if (s._error !== null) return <_LoadError message={s._error} onRetry={() => void s._load()} />;
-  const rows = s._filteredProducts;
-  if (rows.length === 0) return <p className="catalog-empty">Barang tidak ditemukan.</p>;
-  return (
-    <div
-      className="catalog-list"
-      style={withSystemBottom({ top: 0, right: 16, bottom: 16, left: 16 })}
-    >
-      {rows.map((row, index) => (
-        <ProductCard key={`${textOf(row.id)}-${index}`} s={s} row={row} />
-      ))}
-    </div>
-  );
-}
-
 export function ProductManagementTab() {
   const s = useScreenState(() => new _ProductManagementTabState());
   const search = s._searchController.text;
   return (
-    <div className="catalog-tab">
-      <div className="catalog-tab-controls">
-        <IonButton expand="block" onClick={() => void s._openForm(null)}>
-          <IonIcon slot="start" icon={addOutline} />
-          Tambah barang
-        </IonButton>
-        <IonInput
-          className="catalog-search"
-          aria-label="Cari nama atau kode barang"
-          placeholder="Cari nama atau kode barang"
-          fill="solid"
-          value={search}
-          onIonInput={(event) => s._searchChanged(event.detail.value ?? "")}
-        >
-          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-          {search !== "" && (
-            <IonButton
-              slot="end"
-              fill="clear"
-              title="Hapus pencarian"
-              aria-label="Hapus pencarian"
-              onClick={() => s._searchChanged("")}
-            >
-              <IonIcon slot="icon-only" icon={closeCircle} />
-            </IonButton>
-          )}
-        </IonInput>
-        <DropDownField
-          label="Filter kategori"
-          value={s._categoryFilter}
-          options={s._categoryFilterOptions}
-          disabled={s._loading}
-          onChanged={(id) => s._selectCategoryFilter(id)}
+    <CatalogTab
+      s={s}
+      controls={
+        <>
+          <IonButton expand="block" onClick={() => void s._openForm(null)}>
+            <IonIcon slot="start" icon={addOutline} />
+            Tambah barang
+          </IonButton>
+          <IonInput
+            className="catalog-search"
+            aria-label="Cari nama atau kode barang"
+            placeholder="Cari nama atau kode barang"
+            fill="solid"
+            value={search}
+            onIonInput={(event) => s._searchChanged(event.detail.value ?? "")}
+          >
+            <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+            {search !== "" && (
+              <IonButton
+                slot="end"
+                fill="clear"
+                title="Hapus pencarian"
+                aria-label="Hapus pencarian"
+                onClick={() => s._searchChanged("")}
+              >
+                <IonIcon slot="icon-only" icon={closeCircle} />
+              </IonButton>
+            )}
+          </IonInput>
+          <DropDownField
+            label="Filter kategori"
+            value={s._categoryFilter}
+            options={s._categoryFilterOptions}
+            disabled={s._loading}
+            onChanged={(id) => s._selectCategoryFilter(id)}
+          />
+          <DropDownField
+            label="Filter cakupan head"
+            value={s._headFilter}
+            options={s._headFilterOptions}
+            disabled={s._loading}
+            onChanged={(filter) => s._selectHeadFilter(filter)}
+          />
+        </>
+      }
+      list={
+        <CatalogRows
+          s={s}
+          rows={s._filteredProducts}
+          emptyText="Barang tidak ditemukan."
+          card={(row) => <ProductCard s={s} row={row} />}
         />
-        <DropDownField
-          label="Filter cakupan head"
-          value={s._headFilter}
-          options={s._headFilterOptions}
-          disabled={s._loading}
-          onChanged={(filter) => s._selectHeadFilter(filter)}
-        />
-      </div>
-      <IonContent className="catalog-tab-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void s._load().finally(() => void event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <ProductList s={s} />
-      </IonContent>
-    </div>
+      }
+    />
   );
 }

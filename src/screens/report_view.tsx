@@ -1,8 +1,6 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -10,11 +8,8 @@ import {
   IonPage,
   IonPopover,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from "@ionic/react";
 import {
-  arrowBackSharp,
   calendarOutline,
   closeCircle,
   documentTextOutline,
@@ -27,6 +22,7 @@ import {
   timerOutline,
 } from "ionicons/icons";
 import { useState } from "react";
+import { AppBar } from "../widgets/app_bar";
 import { usePageScope } from "../toolkit/scopes";
 import { DropDownField } from "../widgets/drop_down_field";
 import { branchChoices, searchMaxLength, statusChoices } from "./report_filters";
@@ -93,38 +89,36 @@ function ExportMenu({ s }: { s: State }) {
   );
 }
 
-function TitleBar({ s }: { s: State }) {
+function ReportAppBar({ s }: { s: State }) {
   const page = usePageScope();
   return (
-    <IonToolbar>
-      {page !== null && !page.isFirst && (
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={() => page.pop()}>
-            <IonIcon slot="icon-only" icon={arrowBackSharp} />
-          </IonButton>
-        </IonButtons>
-      )}
-      <IonTitle>Transaksi</IonTitle>
-      <IonButtons slot="end">
-        {s._role === "cashier" && s._activeShift !== null && (
+    <AppBar
+      title="Transaksi"
+      onBack={page !== null && !page.isFirst ? () => page.pop() : null}
+      actions={
+        <>
+          {s._role === "cashier" && s._activeShift !== null && (
+            <BarButton
+              label={s._activeShiftOffline ? "Tutup shift (offline)" : "Tutup shift"}
+              icon={timerOutline}
+              busy={s._closingShift}
+              disabled={s._closingShift}
+              onClick={() => void s._closeShiftFromReport()}
+            />
+          )}
+          <ExportMenu s={s} />
           <BarButton
-            label={s._activeShiftOffline ? "Tutup shift (offline)" : "Tutup shift"}
-            icon={timerOutline}
-            busy={s._closingShift}
-            disabled={s._closingShift}
-            onClick={() => void s._closeShiftFromReport()}
+            label="Sinkronkan laporan"
+            icon={syncOutline}
+            busy={s._refreshing}
+            disabled={s._refreshing || s._loading}
+            onClick={() => void s.load()}
           />
-        )}
-        <ExportMenu s={s} />
-        <BarButton
-          label="Sinkronkan laporan"
-          icon={syncOutline}
-          busy={s._refreshing}
-          disabled={s._refreshing || s._loading}
-          onClick={() => void s.load()}
-        />
-      </IonButtons>
-    </IonToolbar>
+        </>
+      }
+    >
+      <Filters s={s} />
+    </AppBar>
   );
 }
 
@@ -239,10 +233,7 @@ function Filters({ s }: { s: State }) {
 export function ReportView({ s }: { s: State }) {
   return (
     <IonPage className="report-screen">
-      <IonHeader>
-        <TitleBar s={s} />
-        <Filters s={s} />
-      </IonHeader>
+      <ReportAppBar s={s} />
       <IonContent>
         <ReportListArea s={s} />
       </IonContent>

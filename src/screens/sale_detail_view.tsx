@@ -1,16 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBackSharp, banOutline, printOutline } from "ionicons/icons";
+import { IonButton, IonChip, IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
+import { banOutline, printOutline } from "ionicons/icons";
+import { AppBar } from "../widgets/app_bar";
 import { formatBusinessDateTime } from "../business_timezone";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
 import { saleAdjustment } from "../sale_amounts";
@@ -232,18 +222,10 @@ export function SaleDetailView({ s }: { s: State }) {
   const branch = isJsonMap(sale.branch) ? sale.branch : null;
   return (
     <IonPage className="sale-detail">
-      <IonHeader>
-        <IonToolbar>
-          {page !== null && !page.isFirst && (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => page.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBackSharp} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle>Detail Transaksi</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title="Detail Transaksi"
+        onBack={page !== null && !page.isFirst ? () => page.pop() : null}
+      />
       <IonContent>
         <div
           className="sale-detail-body"

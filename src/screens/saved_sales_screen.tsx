@@ -1,24 +1,20 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from "@ionic/react";
 import {
-  arrowBackSharp,
   bagHandleOutline,
   fileTrayOutline,
   refreshOutline,
   trashBinOutline,
   trashOutline,
 } from "ionicons/icons";
+import { AppBar } from "../widgets/app_bar";
 import { showCenterSnackBar, shownText } from "../api_feedback";
 import { ApiService } from "../api_service";
 import { StateError } from "../app_errors";
@@ -267,15 +263,11 @@ export function SavedSalesScreen() {
   const s = useScreenState(() => new _SavedSalesScreenState({}));
   return (
     <IonPage className="saved-sales">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => s.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Transaksi Tersimpan</IonTitle>
-          <IonButtons slot="end">
+      <AppBar
+        title="Transaksi Tersimpan"
+        onBack={() => s.pop()}
+        actions={
+          <>
             {s._showsClearAll && (
               <IonButton
                 aria-label="Hapus semua transaksi tersimpan"
@@ -293,9 +285,9 @@ export function SavedSalesScreen() {
             >
               <IonIcon slot="icon-only" icon={refreshOutline} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>
         {!s._loading && s._error === null && s._drafts.length > 0 && (
           <IonRefresher

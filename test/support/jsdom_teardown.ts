@@ -1,0 +1,8 @@
+import { afterAll } from "vitest";
+
+// Ionic components start idle-time work (a 32 ms timer, then dynamic imports) when they mount.
+// Letting it finish before a jsdom file tears its window down keeps that work from failing
+// afterwards as an unhandled error of a later file.
+if (typeof window !== "undefined") {
+  afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+}

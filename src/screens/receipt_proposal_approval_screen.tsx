@@ -5,7 +5,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
 } from "@ionic/react";
 import { checkmarkCircleOutline, refresh } from "ionicons/icons";
 import { showCenterSnackBar, shownText } from "../api_feedback";
@@ -20,6 +19,7 @@ import { ProposalCard } from "./receipt_proposal_card";
 import { RejectProposalSheet } from "./receipt_proposal_reject_sheet";
 import "./receipt_proposal_approval_screen.css";
 import { AppBar } from "../widgets/app_bar";
+import { LoadFailure, LoadingSpinner } from "../widgets/load_states";
 
 const invalidProposalText = "Data usulan tidak valid. Muat ulang daftar usulan.";
 
@@ -231,21 +231,15 @@ export function ReceiptProposalApprovalScreen() {
 
 function ProposalBody({ state: s }: { state: _ReceiptProposalApprovalScreenState }) {
   if (s._loading) {
-    return (
-      <div className="taldo-centered">
-        <IonSpinner name="circular" aria-label="Memuat" />
-      </div>
-    );
+    return <LoadingSpinner label="Memuat" />;
   }
   if (s._error !== null) {
     return (
-      <div className="taldo-centered receipt-approval-message">
-        <p>{s._error}</p>
-        <IonButton fill="outline" onClick={() => void s._load()}>
-          <IonIcon slot="start" icon={refresh} />
-          Coba lagi
-        </IonButton>
-      </div>
+      <LoadFailure
+        className="receipt-approval-message"
+        message={s._error}
+        onRetry={() => void s._load()}
+      />
     );
   }
   const proposals = s._filteredProposals();

@@ -35,6 +35,7 @@ import {
 } from "./sales_shift_figures";
 import "./sales_shift_history_screen.css";
 import { AppBar } from "../widgets/app_bar";
+import { LoadFailure, LoadingSpinner } from "../widgets/load_states";
 
 export type { ShiftPaymentRow } from "./sales_shift_figures";
 
@@ -305,21 +306,15 @@ export function SalesShiftHistoryScreen() {
 
 function ShiftHistoryBody({ state: s }: { state: _SalesShiftHistoryScreenState }) {
   if (s._loading) {
-    return (
-      <div className="taldo-centered">
-        <IonSpinner name="circular" aria-label="Memuat" />
-      </div>
-    );
+    return <LoadingSpinner label="Memuat" />;
   }
   if (s._error !== null) {
     return (
-      <div className="taldo-centered shift-history-message">
-        <p>{s._error}</p>
-        <IonButton fill="outline" onClick={() => void s._loadShifts()}>
-          <IonIcon slot="start" icon={refresh} />
-          Coba lagi
-        </IonButton>
-      </div>
+      <LoadFailure
+        className="shift-history-message"
+        message={s._error}
+        onRetry={() => void s._loadShifts()}
+      />
     );
   }
   if (s._shifts.length === 0) {

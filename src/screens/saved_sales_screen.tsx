@@ -5,7 +5,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
 } from "@ionic/react";
 import {
   bagHandleOutline,
@@ -27,6 +26,7 @@ import { ScreenState, useScreenState } from "../toolkit/screen_state";
 import { showConfirmSheet } from "../widgets/app_sheet";
 import { withSystemBottom } from "../widgets/system_padding";
 import "./new_sale_screen.css";
+import { LoadFailure, LoadingSpinner } from "../widgets/load_states";
 
 function quantityOf(item: JsonMap): number {
   const text = isPresent(item.quantity) ? textOf(item.quantity) : "";
@@ -220,21 +220,11 @@ function DraftCard({ s, draft }: { s: _SavedSalesScreenState; draft: SaleDraft }
 
 function Body({ s }: { s: _SavedSalesScreenState }) {
   if (s._loading) {
-    return (
-      <div className="taldo-centered new-sale-message">
-        <IonSpinner name="crescent" />
-      </div>
-    );
+    return <LoadingSpinner className="new-sale-message" name="crescent" />;
   }
   if (s._error !== null) {
     return (
-      <div className="taldo-centered new-sale-message">
-        <p>{s._error}</p>
-        <IonButton fill="outline" onClick={() => void s._load()}>
-          <IonIcon slot="start" icon={refreshOutline} />
-          Coba lagi
-        </IonButton>
-      </div>
+      <LoadFailure className="new-sale-message" message={s._error} onRetry={() => void s._load()} />
     );
   }
   if (s._drafts.length === 0) {

@@ -1,5 +1,9 @@
 import { spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { fileURLToPath } from "node:url";
+import { DiskFiles } from "../../../src/platform/memory/disk_files";
+import { installMemoryPlatform } from "../../../src/platform/memory/memory_platform";
 
 const projectRoot = fileURLToPath(new URL("../../../", import.meta.url));
 
@@ -45,4 +49,47 @@ export function runChildUntilKilled(
       resolve(numbers.at(-1) ?? null);
     });
   });
+}
+
+export interface CrashOptions {
+  /** Children run side by side, each on its own files. */
+  lanes: number;
+  killsPerLane: number;
+  /** A child is killed at a random moment up to this long after it is ready. */
+  maxRunMs: number;
+}
+
+export interface CrashReport {
+  kills: number;
+  /** Operations that had returned before a kill, each found in the files afterwards. */
+  operationsChecked: number;
+  /** Kills after which the files missed or doubled a returned operation, or could not be read. */
+  lost: number;
+  problems: string[];
+}
+
+/**
+ * Runs `runLane` for every lane over a fresh temporary folder installed as the app's files, and
+ * gathers what the lanes report.
+ */
+export async function runCrashLanes(
+  folderPrefix: string,
+  options: CrashOptions,
+  runLane: (lane: number, base: string, report: CrashReport) => Promise<void>,
+): Promise<CrashReport> {
+  const base = await mkdtemp(`${tmpdir()}/${folderPrefix}`);
+  installMemoryPlatform({ files: new DiskFiles(base) });
+  const report: CrashReport = { kills: 0, operationsChecked: 0, lost: 0, problems: [] };
+  try {
+    await Promise.all(
+      Array.from({ length: options.lanes }, (_, lane) => runLane(lane, base, report)),
+    );
+  } finally {
+    await rm(base, { recursive: true, force: true });
+  }
+  return report;
+}
+
+export function describeCrashReport(report: CrashReport): string {
+  return `kills=${report.kills} operations_checked=${report.operationsChecked} lost=${report.lost}`;
 }

@@ -1,11 +1,12 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { fileURLToPath } from "node:url";
 import { isDeepStrictEqual } from "node:util";
 import { OfflineSaleQueueService } from "../../../src/offline_sale_queue_service";
-import { DiskFiles } from "../../../src/platform/memory/disk_files";
-import { installMemoryPlatform } from "../../../src/platform/memory/memory_platform";
-import { runChildUntilKilled } from "./crash_child_runner";
+import {
+  runChildUntilKilled,
+  runCrashLanes,
+  type CrashOptions,
+  type CrashReport,
+} from "./crash_child_runner";
 import {
   applyStep,
   emptyModel,
@@ -16,22 +17,7 @@ import {
 
 const childScript = fileURLToPath(new URL("./sale_queue_crash_child.ts", import.meta.url));
 
-export interface CrashOptions {
-  /** Children run side by side, each on its own files. */
-  lanes: number;
-  killsPerLane: number;
-  /** A child is killed at a random moment up to this long after it is ready. */
-  maxRunMs: number;
-}
-
-export interface CrashReport {
-  kills: number;
-  /** Operations that had returned before a kill, each found in the files afterwards. */
-  operationsChecked: number;
-  /** Kills after which a sale was missing, listed twice, both queued and completed, or unreadable. */
-  lost: number;
-  problems: string[];
-}
+export { describeCrashReport } from "./crash_child_runner";
 
 async function runLane(
   lane: number,
@@ -90,20 +76,8 @@ async function runLane(
 }
 
 /** Kills processes that write the sale queue at random moments; after each kill checks every sale. */
-export async function runSaleQueueCrashes(options: CrashOptions): Promise<CrashReport> {
-  const base = await mkdtemp(`${tmpdir()}/sale-queue-crash-`);
-  installMemoryPlatform({ files: new DiskFiles(base) });
-  const report: CrashReport = { kills: 0, operationsChecked: 0, lost: 0, problems: [] };
-  try {
-    await Promise.all(
-      Array.from({ length: options.lanes }, (_, lane) => runLane(lane, base, options, report)),
-    );
-  } finally {
-    await rm(base, { recursive: true, force: true });
-  }
-  return report;
-}
-
-export function describeCrashReport(report: CrashReport): string {
-  return `kills=${report.kills} operations_checked=${report.operationsChecked} lost=${report.lost}`;
+export function runSaleQueueCrashes(options: CrashOptions): Promise<CrashReport> {
+  return runCrashLanes("sale-queue-crash-", options, (lane, base, report) =>
+    runLane(lane, base, options, report),
+  );
 }

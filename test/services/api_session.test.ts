@@ -69,12 +69,14 @@ describe("login", () => {
     ],
     [jsonAnswer(422, { errors: { username: ["x"] } }), new PlainException("Login gagal")],
     [{ status: 422, body: "<html>" }, new ApiConnectionException(connectionTexts.unreadable)],
-    [
-      jsonAnswer(200, { user: cashier, token: null }),
-      new ApiConnectionException(
-        "Server memberikan jawaban yang tidak lengkap. Coba lagi atau hubungi admin.",
-      ),
-    ],
+    ...[{ token: null }, {}, { token: "" }, { token: "  " }, { token: 42 }, { token: ["t"] }].map(
+      (token) => [
+        jsonAnswer(200, { user: cashier, ...token }),
+        new ApiConnectionException(
+          "Server memberikan jawaban yang tidak lengkap. Coba lagi atau hubungi admin.",
+        ),
+      ],
+    ),
     [
       jsonAnswer(200, { user: "x", token: "t" }),
       new ApiConnectionException(

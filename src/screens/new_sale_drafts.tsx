@@ -1,4 +1,4 @@
-import { shownText } from "../api_feedback";
+import { showCenterSnackBar, shownText } from "../api_feedback";
 import { FormatError, StateError } from "../app_errors";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
 import { platform } from "../platform/platform";
@@ -201,8 +201,10 @@ export async function deleteActiveDraft(state: _NewSaleScreenState): Promise<voi
   try {
     await state._draftService.delete(draftId, account.role, account.userId);
   } catch (error) {
-    if (state.mounted) {
-      state._showSnackBar(`Transaksi tersimpan lama belum terhapus: ${shownText(error)}`);
-    }
+    // Shown also when the screen has closed meanwhile (a sale sent on): a draft left behind
+    // could be opened and sold again.
+    showCenterSnackBar(state.context, {
+      content: `Transaksi tersimpan lama belum terhapus: ${shownText(error)}`,
+    });
   }
 }

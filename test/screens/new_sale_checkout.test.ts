@@ -205,14 +205,14 @@ describe("a sale from an opened draft", () => {
     async (_name, answer, queued) => {
       const state = await openDraftIntoCart();
       const reply = deferred<void>();
-      vi.spyOn(backend, "createSale").mockImplementationOnce(async () => {
+      const send = vi.spyOn(backend, "createSale").mockImplementationOnce(async () => {
         await reply.promise;
         return answer();
       });
       const running = state.checkout();
       (await screen.nav.next(CartReviewPage)).pop(review(new Map(state._cartQuantities)));
       (await screen.nav.next(PaymentPage)).pop(paidInCash(10000, 10000));
-      await vi.waitFor(() => expect(backend.createSale).toHaveBeenCalledOnce());
+      await vi.waitFor(() => expect(send).toHaveBeenCalledOnce());
       expect(await drafts.load("cashier", "12")).toEqual([]);
       screen.close();
       reply.resolve();
@@ -227,11 +227,11 @@ describe("a sale from an opened draft", () => {
   it("tells when the draft could not be deleted, though the screen has closed", async () => {
     const state = await openDraftIntoCart();
     const deletion = deferred<void>();
-    vi.spyOn(state._draftService, "delete").mockReturnValueOnce(deletion.promise);
+    const remove = vi.spyOn(state._draftService, "delete").mockReturnValueOnce(deletion.promise);
     const running = state.checkout();
     (await screen.nav.next(CartReviewPage)).pop(review(new Map(state._cartQuantities)));
     (await screen.nav.next(PaymentPage)).pop(paidInCash(10000, 10000));
-    await vi.waitFor(() => expect(state._draftService.delete).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(remove).toHaveBeenCalledOnce());
     screen.close();
     deletion.reject(new PlainException("Transaksi tersimpan gagal dihapus dari perangkat."));
     await running;

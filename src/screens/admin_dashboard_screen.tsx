@@ -1,4 +1,5 @@
-import { IonRefresher, IonRefresherContent } from "@ionic/react";
+import { IonRefresher } from "../toolkit/ionic/ion_refresher";
+import { IonRefresherContent } from "../toolkit/ionic/ion_refresher_content";
 import {
   analyticsOutline,
   calculatorOutline,

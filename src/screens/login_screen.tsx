@@ -1,13 +1,10 @@
-import {
-  IonBadge,
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-} from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonBadge } from "../toolkit/ionic/ion_badge";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonCheckbox } from "../toolkit/ionic/ion_checkbox";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonInput } from "../toolkit/ionic/ion_input";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import {
   alertCircleOutline,
   arrowForward,

@@ -1,18 +1,15 @@
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonToolbar,
-} from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonBadge } from "../toolkit/ionic/ion_badge";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonButtons } from "../toolkit/ionic/ion_buttons";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonFooter } from "../toolkit/ionic/ion_footer";
+import { IonHeader } from "../toolkit/ionic/ion_header";
+import { IonInput } from "../toolkit/ionic/ion_input";
+import { IonSelect } from "../toolkit/ionic/ion_select";
+import { IonSelectOption } from "../toolkit/ionic/ion_select_option";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
+import { IonToolbar } from "../toolkit/ionic/ion_toolbar";
 import {
   addCircleOutline,
   arrowBackSharp,

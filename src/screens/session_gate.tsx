@@ -1,4 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonText } from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
+import { IonText } from "../toolkit/ionic/ion_text";
 import { refresh } from "ionicons/icons";
 import { lazy } from "react";
 import { removeSessionKeys } from "../api_core";

@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { precompress } from "./scripts/precompress_plugin";
+import { precompress } from "./scripts/precompress_plugin.ts";
 
 // Ionic's custom elements declare themselves free of side effects in a package.json of their own
 // folder, which the bundler does not read; without this every element that @ionic/react names

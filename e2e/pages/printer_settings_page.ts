@@ -17,7 +17,7 @@ export class PrinterSettingsPage {
     this.testButton = this.root.getByRole("button", { name: "Cetak struk percobaan" });
     this.testStatus = this.root.locator(".printer-test-status");
     this.releaseButton = this.root.getByRole("button", { name: "Lepaskan printer" });
-    this.backButton = this.root.getByRole("button", { name: "Back" });
+    this.backButton = this.root.getByRole("button", { name: "Kembali" });
   }
 
   async expectShown(): Promise<this> {

@@ -71,7 +71,7 @@ function TitleBar({ s }: { s: State }) {
     <IonToolbar>
       {page !== null && !page.isFirst && (
         <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={() => page.pop()}>
+          <IonButton aria-label="Kembali" title="Kembali" onClick={() => page.pop()}>
             <IonIcon slot="icon-only" icon={arrowBackSharp} />
           </IonButton>
         </IonButtons>

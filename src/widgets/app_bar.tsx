@@ -24,7 +24,7 @@ export function AppBar({ title, onBack, actions, children }: AppBarProps) {
       <IonToolbar>
         {onBack && (
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={onBack}>
+            <IonButton aria-label="Kembali" title="Kembali" onClick={onBack}>
               <IonIcon slot="icon-only" icon={arrowBackSharp} />
             </IonButton>
           </IonButtons>

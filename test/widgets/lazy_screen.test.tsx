@@ -18,7 +18,10 @@ function Printer({ note }: { note: string }) {
 
 it("shows the screen's title, a way back and a spinner until its code arrives", async () => {
   let arrive: (screen: typeof Printer) => void = () => undefined;
-  const Screen = lazyScreen("Pengaturan Printer", () => new Promise((done) => (arrive = done)));
+  const Screen = lazyScreen(
+    "Pengaturan Printer",
+    () => new Promise<typeof Printer>((done) => (arrive = done)),
+  );
   const page = pageScope(false);
   render(
     <PageScopeContext.Provider value={page}>

@@ -83,7 +83,7 @@ async function gzipBytes(paths: readonly string[]): Promise<number> {
 }
 
 const backend = await startTestBackend({ port: 0 });
-await buildApp({ apiBaseUrl: backend.url, outDir: buildDir });
+await buildApp({ apiBaseUrl: backend.url, outDir: buildDir, simulatedPrinter: false });
 const app = await startStaticServer({ root: join(repoRoot, buildDir), port: 0 });
 const browser = await chromium.launch({ executablePath: chromiumExecutable() });
 try {

@@ -76,7 +76,7 @@ async function sellOffline(id: string, clientShiftId: string): Promise<void> {
       payment_method: "cash",
       paid_amount: 30000,
       payments: [
-        { payment_method_id: 1, method: "cash", name: "Tunai", type: "cash", amount: 30000 },
+        { payment_method_id: 1, method: "cash", name: "Tunai", type: "cash", amount: 25000 },
       ],
       discount_type: "none",
       discount_value: 0,

@@ -3,6 +3,7 @@ import { IonButton } from "../toolkit/ionic/ion_button";
 import { IonButtons } from "../toolkit/ionic/ion_buttons";
 import { IonContent } from "../toolkit/ionic/ion_content";
 import { IonHeader } from "../toolkit/ionic/ion_header";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import { IonToolbar } from "../toolkit/ionic/ion_toolbar";
 import { cloudOutline, logOutOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
@@ -30,6 +31,8 @@ export interface MainMenuFrameState {
   readonly _drawerKey: number;
   readonly _drawerSubtitle: string;
   readonly _menu: readonly MainMenuEntry[];
+  /** While set, the menus and the app bar's actions are disabled and "Keluar" shows progress. */
+  readonly _loggingOut: boolean;
   _onDrawerChanged(open: boolean): void;
   _openApiUrlSettings(): Promise<void>;
   _logout(): Promise<void>;
@@ -57,6 +60,7 @@ export interface MainMenuFrameProps {
 export function MainMenuFrame(props: MainMenuFrameProps) {
   const { s, pageClassName, bodyClassName, bodyPadding, menuTag, welcome, contentStart } = props;
   const menu = s._menu;
+  const busy = s._loggingOut;
   const drawerItems = menu.map(
     (entry) =>
       new MainMenuItem({
@@ -82,7 +86,12 @@ export function MainMenuFrame(props: MainMenuFrameProps) {
     <IonPage className={pageClassName}>
       <SideDrawerScaffold
         drawer={
-          <MainMenuDrawer key={s._drawerKey} subtitle={s._drawerSubtitle} items={drawerItems} />
+          <MainMenuDrawer
+            key={s._drawerKey}
+            subtitle={s._drawerSubtitle}
+            items={drawerItems}
+            disabled={busy}
+          />
         }
         onDrawerChanged={(open) => s._onDrawerChanged(open)}
       >
@@ -99,12 +108,23 @@ export function MainMenuFrame(props: MainMenuFrameProps) {
               <IonButton
                 title="Pengaturan alamat API"
                 aria-label="Pengaturan alamat API"
+                disabled={busy}
                 onClick={() => void s._openApiUrlSettings()}
               >
                 <IonIcon slot="icon-only" icon={cloudOutline} />
               </IonButton>
-              <IonButton title="Keluar" aria-label="Keluar" onClick={() => void s._logout()}>
-                <IonIcon slot="icon-only" icon={logOutOutline} />
+              <IonButton
+                className="main-menu-logout"
+                title="Keluar"
+                aria-label="Keluar"
+                disabled={busy}
+                onClick={() => void s._logout()}
+              >
+                {busy ? (
+                  <IonSpinner slot="icon-only" name="crescent" />
+                ) : (
+                  <IonIcon slot="icon-only" icon={logOutOutline} />
+                )}
               </IonButton>
             </IonButtons>
           </IonToolbar>
@@ -123,7 +143,7 @@ export function MainMenuFrame(props: MainMenuFrameProps) {
               <h2>Menu utama</h2>
               <span>{menuTag}</span>
             </div>
-            <MenuShortcutGrid items={shortcuts} columns={4} />
+            <MenuShortcutGrid items={shortcuts} columns={4} disabled={busy} />
             {props.children}
           </div>
         </IonContent>

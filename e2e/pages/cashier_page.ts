@@ -168,11 +168,6 @@ export class CashierPage {
     return (await this.checkout()).save();
   }
 
-  async back(): Promise<void> {
-    await this.root.getByRole("button", { name: "Back" }).click();
-    await expect(this.root).toHaveCount(0);
-  }
-
   async closeShift(): Promise<ShiftCashEntryPage> {
     await this.action("Tutup shift").click();
     return new ShiftCashEntryPage(this.page).expectShown("Tutup Shift");

@@ -8,6 +8,8 @@ test("a day with change given closes on the drawer's cash, with each method's ta
   page,
   appUrl,
 }) => {
+  // A whole day through two accounts: more than one screen's worth of steps.
+  test.setTimeout(60_000);
   await chooseSimulatedPrinter(page);
   const gate = await SessionGatePage.open(page, appUrl);
   const home = await (await gate.login()).loginAsCashier("kasir1", "kasir123");

@@ -64,7 +64,7 @@ export class ReportPage {
   }
 
   async back(): Promise<void> {
-    await this.root.getByRole("button", { name: "Back" }).click();
+    await this.root.getByRole("button", { name: "Kembali" }).click();
     await expect(this.title).toHaveCount(0);
   }
 

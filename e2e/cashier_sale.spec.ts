@@ -1,9 +1,24 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { expectClosingResult } from "./pages/cashier_page";
+import { CashierPage, expectClosingResult, ShiftCashEntryPage } from "./pages/cashier_page";
 import { HomePage } from "./pages/home_page";
 import { SavedSalesPage } from "./pages/saved_sales_page";
+import { SessionGatePage } from "./pages/session_gate_page";
 import type { BackendControl } from "./support/backend_control";
-import { openCashierWithShift } from "./support/cashier_flow";
+import { chooseSimulatedPrinter } from "./support/simulated_printer";
+
+/** Logs in as the demo cashier, opens "Kasir" and opens the shift with 100.000. */
+async function openCashierWithShift(page: Page, appUrl: string): Promise<CashierPage> {
+  await chooseSimulatedPrinter(page);
+  const gate = await SessionGatePage.open(page, appUrl);
+  const home = await (await gate.login()).loginAsCashier("kasir1", "kasir123");
+  await home.tile("Kasir").click();
+  const opening = await new ShiftCashEntryPage(page).expectShown("Buka Shift");
+  await opening.open("100000");
+  const cashier = await new CashierPage(page).expectShown();
+  await expect(cashier.subtitle).toHaveText(/^Shift aktif · mulai /);
+  return cashier;
+}
 
 async function saleBodies(backend: BackendControl): Promise<Record<string, unknown>[]> {
   const requests = await backend.requests({ method: "POST", path: "/sales" });

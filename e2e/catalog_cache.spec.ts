@@ -2,7 +2,7 @@ import { expect, test } from "./fixtures";
 import { CashierPage, ShiftCashEntryPage } from "./pages/cashier_page";
 import { HomePage } from "./pages/home_page";
 import { SessionGatePage } from "./pages/session_gate_page";
-import { chooseSimulatedPrinter } from "./support/cashier_flow";
+import { chooseSimulatedPrinter } from "./support/simulated_printer";
 
 /** Drawing a screen over 10,000 products may take longer than a step's usual wait. */
 const bigCatalogue = { timeout: 60_000 };

@@ -204,8 +204,8 @@ describe("the stored catalogue", () => {
     backend.online = false;
     screen = openCashierScreen(backend);
     await loaded(screen);
-    expect(screen!.state._catalogProducts).toHaveLength(10_000);
-    expect(screen!.state._visibleProducts.at(-1)?.name).toBe("Produk 10000");
+    expect(screen.state._catalogProducts).toHaveLength(10_000);
+    expect(screen.state._visibleProducts.at(-1)?.name).toBe("Produk 10000");
   });
 
   it("sells from a download it cannot store, says so once, and keeps the stored catalogue", async () => {

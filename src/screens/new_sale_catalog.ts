@@ -3,7 +3,6 @@ import { shownText } from "../api_feedback";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
 import { platform } from "../platform/platform";
 import { PlainException } from "../plain_exception";
-import { productAtChannel } from "../sales_channel";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 
 export const catalogNotStored = "Katalog terbaru gagal disimpan untuk penggunaan offline.";
@@ -61,24 +60,12 @@ export function offlineCatalogReady(catalog: readonly unknown[]): boolean {
   );
 }
 
-function matchesQuery(product: JsonMap, query: string): boolean {
-  if (query === "") return true;
-  const field = (value: unknown) => (isPresent(value) ? textOf(value).toLowerCase() : "");
-  return field(product.name).includes(query) || field(product.code).includes(query);
-}
-
 /** Recomputes the matched categories and the shown products from the search and the chip. */
 export function applyProductFilters(state: _NewSaleScreenState): void {
   const query = state._searchQuery.trim().toLowerCase();
-  const matches = catalogMaps(state._catalogProducts).filter((product) =>
-    matchesQuery(product, query),
-  );
-  state._matchedCategoryIds = categoryIdsForProducts(matches);
-  const selected = state._selectedCategoryId;
-  const channel = state._deliveryChannel;
-  state._visibleProducts = matches
-    .filter((product) => selected === null || categoryIdOf(product) === selected)
-    .map((product) => productAtChannel(product, channel));
+  const matches = state._catalogIndex.search(query, state._selectedCategoryId);
+  state._matchedCategoryIds = matches.matchedCategoryIds;
+  state._visiblePositions = matches.positions;
 }
 
 export interface CategoryChip {

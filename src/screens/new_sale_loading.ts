@@ -185,7 +185,7 @@ export async function selectBranch(state: _NewSaleScreenState, branchId: number)
     state._searchQuery = "";
     state._searchController.clear();
     state._catalogProducts = [];
-    state._visibleProducts = [];
+    state._visiblePositions = [];
     state._matchedCategoryIds = new Set();
     state._cartQuantities.clear();
     state._cartProducts.clear();

@@ -36,10 +36,11 @@ import {
   trashOutline,
   warningOutline,
 } from "ionicons/icons";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { isPresent, textOf, type JsonMap } from "../json_readers";
 import { usePageScope } from "../toolkit/scopes";
 import { ProductGridTile, ProductListTile, type ProductTileProps } from "../widgets/product_tiles";
+import { WindowedList } from "../widgets/windowed_list";
 import { categoryChips, intFromText } from "./new_sale_catalog";
 import { channelChips, feeLabel } from "./new_sale_channels";
 import type { _NewSaleScreenState } from "./new_sale_screen";
@@ -330,25 +331,140 @@ function SearchRow({ s }: { s: State }) {
   );
 }
 
-function tileProps(s: State, product: JsonMap): ProductTileProps {
-  const id = intFromText(product.id);
-  const quantity = id === null ? 0 : (s._cartQuantities.get(id) ?? 0);
-  const snapshot = id === null ? undefined : s._cartProducts.get(id);
-  const shown = quantity > 0 && snapshot !== undefined ? snapshot : product;
-  return {
+interface CatalogueTileProps {
+  s: State;
+  /** The product the tile hands over to the cart. */
+  product: JsonMap;
+  /** What the tile shows: the cart line's snapshot while in the cart, else the product. */
+  shown: JsonMap;
+  quantity: number;
+  priceLabel: string;
+  /** Grid columns, or none for a row of the list. */
+  columns: number | null;
+}
+
+// Drawn again only when what it shows changes, so a cart change or a scroll leaves the other
+// tiles alone (the price label carries a price changed in a snapshot in place).
+const CatalogueTile = memo(function CatalogueTile(props: CatalogueTileProps) {
+  const { s, product, shown, quantity, priceLabel, columns } = props;
+  const tile: ProductTileProps = {
     product,
     shown,
     quantity,
-    priceLabel: s._priceLabel(shown),
+    priceLabel,
     onAdd: () => s.add(product),
     onRemove: () => s.remove(product),
     onEditPrice:
       shown.allow_price_override === true ? () => void s._editCartProductPrice(shown) : null,
   };
+  return columns === null ? (
+    <ProductListTile {...tile} />
+  ) : (
+    <ProductGridTile columns={columns} {...tile} />
+  );
+});
+
+function Tile({ s, product, columns }: { s: State; product: JsonMap; columns: number | null }) {
+  const id = intFromText(product.id);
+  const quantity = id === null ? 0 : (s._cartQuantities.get(id) ?? 0);
+  const snapshot = id === null ? undefined : s._cartProducts.get(id);
+  const shown = quantity > 0 && snapshot !== undefined ? snapshot : product;
+  return (
+    <CatalogueTile
+      s={s}
+      product={product}
+      shown={shown}
+      quantity={quantity}
+      priceLabel={s._priceLabel(shown)}
+      columns={columns}
+    />
+  );
 }
 
-function productKey(product: JsonMap, index: number): string {
-  return `${textOf(product.id)}-${index}`;
+/** A row of the catalogue list: a note, a heading, a cart line or products. */
+interface CatalogueRow {
+  key: string;
+  /** A first guess of its height, in pixels. */
+  height: number;
+  render: () => ReactNode;
+}
+
+const listTileHeight = 66;
+const noteHeight = 44;
+
+function leadingRows(s: State, manual: JsonMap[], missing: JsonMap[]): CatalogueRow[] {
+  const rows: CatalogueRow[] = [];
+  const note = (key: string, className: string, text: string) =>
+    rows.push({
+      key,
+      height: noteHeight,
+      render: () => <p className={`new-sale-note ${className}`}>{text}</p>,
+    });
+  const lines = (prefix: string, products: JsonMap[]) => {
+    for (const product of products) {
+      rows.push({
+        key: `${prefix}-${textOf(product.id)}`,
+        height: listTileHeight,
+        render: () => <Tile s={s} product={product} columns={null} />,
+      });
+    }
+  };
+  if (s._activeDraftId !== null) {
+    note(
+      "draft-note",
+      "",
+      "Barang dan harga tersimpan akan divalidasi ulang oleh server saat pembayaran.",
+    );
+  }
+  if (manual.length > 0) {
+    rows.push({
+      key: "manual-heading",
+      height: noteHeight,
+      render: () => <h3 className="new-sale-heading">Barang manual dalam keranjang</h3>,
+    });
+    lines("m", manual);
+  }
+  if (missing.length > 0) {
+    note(
+      "missing-note",
+      "new-sale-note-warning",
+      "Sebagian barang draft tidak ditemukan di katalog terbaru. Hapus barang ini atau coba pembayaran untuk validasi server.",
+    );
+    lines("x", missing);
+  }
+  return rows;
+}
+
+function productRows(s: State): CatalogueRow[] {
+  const positions = s._visiblePositions;
+  if (!s._gridView) {
+    return positions.map((position) => ({
+      key: `p-${position}`,
+      height: listTileHeight,
+      render: () => <Tile s={s} product={s._visibleProductAt(position)} columns={null} />,
+    }));
+  }
+  const columns = s._gridColumns;
+  const height = (columns === 4 ? 92 : 96) + 8;
+  const rows: CatalogueRow[] = [];
+  for (let first = 0; first < positions.length; first += columns) {
+    const row = positions.slice(first, first + columns);
+    rows.push({
+      key: `g${columns}-${row[0]}`,
+      height,
+      render: () => (
+        <div
+          className="new-sale-grid"
+          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+        >
+          {row.map((position) => (
+            <Tile key={position} s={s} product={s._visibleProductAt(position)} columns={columns} />
+          ))}
+        </div>
+      ),
+    });
+  }
+  return rows;
 }
 
 function CatalogueArea({ s }: { s: State }) {
@@ -371,8 +487,7 @@ function CatalogueArea({ s }: { s: State }) {
   }
   const manual = s._manualCartProducts;
   const missing = s._missingCartProducts;
-  const products = s._visibleProducts;
-  if (products.length === 0 && manual.length === 0 && missing.length === 0) {
+  if (s._visiblePositions.length === 0 && manual.length === 0 && missing.length === 0) {
     return (
       <div className="taldo-centered new-sale-message">
         <IonIcon className="new-sale-empty-icon" icon={cubeOutline} />
@@ -380,58 +495,18 @@ function CatalogueArea({ s }: { s: State }) {
       </div>
     );
   }
-  const rows: ReactNode[] = [];
-  if (s._activeDraftId !== null) {
-    rows.push(
-      <p key="draft-note" className="new-sale-note">
-        Barang dan harga tersimpan akan divalidasi ulang oleh server saat pembayaran.
-      </p>,
-    );
-  }
-  if (manual.length > 0) {
-    rows.push(
-      <h3 key="manual-heading" className="new-sale-heading">
-        Barang manual dalam keranjang
-      </h3>,
-      ...manual.map((p, i) => (
-        <ProductListTile key={`m-${productKey(p, i)}`} {...tileProps(s, p)} />
-      )),
-    );
-  }
-  if (missing.length > 0) {
-    rows.push(
-      <p key="missing-note" className="new-sale-note new-sale-note-warning">
-        Sebagian barang draft tidak ditemukan di katalog terbaru. Hapus barang ini atau coba
-        pembayaran untuk validasi server.
-      </p>,
-      ...missing.map((p, i) => (
-        <ProductListTile key={`x-${productKey(p, i)}`} {...tileProps(s, p)} />
-      )),
-    );
-  }
-  if (s._gridView) {
-    rows.push(
-      <div
-        key="grid"
-        className="new-sale-grid"
-        role="list"
-        style={{ gridTemplateColumns: `repeat(${s._gridColumns}, minmax(0, 1fr))` }}
-      >
-        {products.map((p, i) => (
-          <ProductGridTile key={productKey(p, i)} columns={s._gridColumns} {...tileProps(s, p)} />
-        ))}
-      </div>,
-    );
-  } else {
-    rows.push(
-      <div key="list" role="list">
-        {products.map((p, i) => (
-          <ProductListTile key={productKey(p, i)} {...tileProps(s, p)} />
-        ))}
-      </div>,
-    );
-  }
-  return <div className="new-sale-catalogue">{rows}</div>;
+  const rows = [...leadingRows(s, manual, missing), ...productRows(s)];
+  return (
+    <WindowedList
+      className="new-sale-catalogue"
+      role="list"
+      count={rows.length}
+      estimateSize={(index) => rows[index]!.height}
+      rowKey={(index) => rows[index]!.key}
+      renderRow={(index) => rows[index]!.render()}
+      resetKey={JSON.stringify([s._searchQuery, s._selectedCategoryId, s._gridView])}
+    />
+  );
 }
 
 function BottomBar({ s }: { s: State }) {
@@ -474,7 +549,7 @@ export function NewSaleView({ state: s }: { state: State }) {
       <IonHeader>
         <TitleBar s={s} />
       </IonHeader>
-      <IonContent className="new-sale-content">
+      <IonContent className="new-sale-content" scrollY={false}>
         <div className="new-sale-body">
           <SyncCard s={s} />
           {showOfflineBanner && (

@@ -1,7 +1,7 @@
 import { expect, test } from "./fixtures";
 import { SessionGatePage } from "./pages/session_gate_page";
 import { loginAtBackend } from "./support/stored_session";
-import { sellAtBackend } from "./support/backend_sales";
+import { cashPayment, sellAtBackend } from "./support/backend_sales";
 
 test.describe("admin dashboard and catalogue", () => {
   test.use({ timezoneId: "Asia/Jakarta" });
@@ -15,7 +15,7 @@ test.describe("admin dashboard and catalogue", () => {
     await sellAtBackend(backend, "kasir1", [
       {
         lines: [{ productId: 1, name: "Kopi Susu Gula Aren", qty: 2 }],
-        payment: { id: 1, method: "cash", name: "Tunai", type: "cash", amount: 50000 },
+        payment: cashPayment(44000, 50000),
       },
       {
         lines: [{ productId: 3, name: "Cappuccino", qty: 1 }],

@@ -39,7 +39,7 @@ async function sellAtBackend(backend: BackendControl): Promise<string> {
     paid_amount: 50000,
     cash_received_amount: 50000,
     payments: [
-      { payment_method_id: 1, method: "cash", name: "Tunai", type: "cash", amount: 50000 },
+      { payment_method_id: 1, method: "cash", name: "Tunai", type: "cash", amount: 44000 },
     ],
     discount_type: "none",
     discount_value: 0,

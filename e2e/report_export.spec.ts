@@ -3,7 +3,7 @@ import ExcelJS from "exceljs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { SessionGatePage } from "./pages/session_gate_page";
-import { businessToday, sellAtBackend } from "./support/backend_sales";
+import { businessToday, cashPayment, sellAtBackend } from "./support/backend_sales";
 
 /** Chooses an entry of the report's export menu and answers the file the browser downloaded. */
 async function exportReport(page: Page, entry: "Ekspor Excel" | "Ekspor PDF") {
@@ -30,7 +30,7 @@ test.describe("report export", () => {
     await sellAtBackend(backend, "kasir1", [
       {
         lines: [{ productId: 1, name: "Kopi Susu Gula Aren", qty: 2 }],
-        payment: { id: 1, method: "cash", name: "Tunai", type: "cash", amount: 50000 },
+        payment: cashPayment(44000, 50000),
       },
     ]);
     const gate = await SessionGatePage.open(page, appUrl);

@@ -136,6 +136,24 @@ export class ApiCore {
   /** Runs one request under the shared rules and gives its answer (any status below 500). */
   async _request(sender: Sender, allowSessionInvalidation = true): Promise<ApiAnswer> {
     const sessionToken = allowSessionInvalidation ? await this.token() : null;
+    return this._send(sender, sessionToken);
+  }
+
+  /**
+   * `_request` for what only a session may send (sales, shift operations): without a stored
+   * token nothing is sent and the call fails as a rejected session. Sent without a token, the
+   * backend's 401 would read as a refusal of the sale or the shift itself, and it would be set
+   * aside as refused although nothing is wrong with it.
+   */
+  async _sessionRequest(sender: Sender): Promise<ApiAnswer> {
+    const sessionToken = await this.token();
+    if (sessionToken === null) {
+      throw new ApiAuthenticationRejectedException(connectionTexts.sessionMissing);
+    }
+    return this._send(sender, sessionToken);
+  }
+
+  private async _send(sender: Sender, sessionToken: string | null): Promise<ApiAnswer> {
     try {
       const response = await withTimeLimit(sender);
       const answer: ApiAnswer = {

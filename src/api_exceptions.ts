@@ -45,6 +45,7 @@ export const connectionTexts = {
     "Data dari server belum bisa dibuka. Periksa internet di ponsel, lalu coba lagi. Jika masalah tetap muncul, hubungi admin.",
   wrongList: "Server memberikan daftar data yang tidak sesuai. Coba lagi atau hubungi admin.",
   sessionRejected: "Server menolak sesi akun ini. Silakan login kembali.",
+  sessionMissing: "Sesi login sudah berakhir. Silakan login kembali.",
   accountBlocked: "Server menyatakan akun ini diblokir atau dinonaktifkan. Silakan login kembali.",
 } as const;
 

@@ -55,12 +55,18 @@ export class ApiService extends ApiCore {
     );
     const value = _decodeResponseJson(answer.body);
     if (answer.status >= 400) throw new PlainException(messageOrFallback(value, "Login gagal"));
-    if (!isJsonMap(value) || !isJsonMap(value.user) || !isPresent(value.token)) {
+    // A token that is not a text would be stored as "123" or "[object Object]" and sent as one.
+    if (
+      !isJsonMap(value) ||
+      !isJsonMap(value.user) ||
+      typeof value.token !== "string" ||
+      value.token.trim() === ""
+    ) {
       throw new ApiConnectionException(incompleteLoginAnswer);
     }
     const user = value.user;
     const preferences = platform().preferences;
-    await writeStoredToken(textOf(value.token), originOf(uri));
+    await writeStoredToken(value.token, originOf(uri));
     await preferences.setString("api_user_role", isPresent(user.role) ? textOf(user.role) : "");
     await preferences.setString("api_user_profile", JSON.stringify(user));
     await preferences.remove("offline_session");

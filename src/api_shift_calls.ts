@@ -46,7 +46,7 @@ async function sendShiftOperation(
   payload: JsonMap,
   fallback: string,
 ): Promise<JsonMap> {
-  const answer = await api._request(api._jsonSender(await api._uri(path), payload));
+  const answer = await api._sessionRequest(api._jsonSender(await api._uri(path), payload));
   const value = _decodeResponseJson(answer.body);
   if (answer.status >= 400) {
     throw new ApiRequestRejectedException(messageOrFallback(value, fallback), answer.status);
@@ -86,7 +86,7 @@ export async function closeSalesShift(
   payload: JsonMap,
 ): Promise<JsonMap> {
   const uri = await api._uri(`/sales-shifts/${pathId(shiftId)}/close`);
-  const answer = await api._request(api._jsonSender(uri, payload));
+  const answer = await api._sessionRequest(api._jsonSender(uri, payload));
   const value = _decodeResponseJson(answer.body);
   if (answer.status >= 400) {
     const fallback = "Gagal menutup shift";
@@ -137,7 +137,7 @@ export async function adminSalesShiftHistory(
 }
 
 export async function createSale(api: ApiCore, payload: JsonMap): Promise<JsonMap> {
-  const answer = await api._request(api._jsonSender(await api._uri("/sales"), payload));
+  const answer = await api._sessionRequest(api._jsonSender(await api._uri("/sales"), payload));
   const value = _decodeResponseJson(answer.body);
   if (answer.status >= 400) throw new PlainException(messageOrValidation(value));
   return objectOr(value, invalidSaleAnswer);

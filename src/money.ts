@@ -21,6 +21,20 @@ export function roundHalfUp(value: number, decimals = 0): number {
   return rounded / 10 ** decimals || 0;
 }
 
+/**
+ * An amount without the binary noise that arithmetic leaves on it (1500 - 1500 * 0.57 gives
+ * 645.0000000000001): cut to 15 significant digits.
+ */
+export function withoutBinaryNoise(value: number): number {
+  return Number.isFinite(value) ? Number(value.toPrecision(15)) : value;
+}
+
+/** Rounds up to a whole rupiah, so that cash of this amount covers the bill (752.25 gives 753). */
+export function roundUpToWhole(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  return Math.ceil(withoutBinaryNoise(value)) || 0;
+}
+
 /** Whole digits with "." between thousands: 1234567 gives "1.234.567". */
 export function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ".");

@@ -1,4 +1,8 @@
-import { ApiConnectionException, ApiService } from "./api_service";
+import {
+  ApiAuthenticationRejectedException,
+  ApiConnectionException,
+  ApiService,
+} from "./api_service";
 import { FormatError } from "./app_errors";
 import { isJsonMap, isPresent, textOf } from "./json_readers";
 import { ObservableValue } from "./observable_value";
@@ -27,8 +31,8 @@ export type OfflineSaleSyncApi = Pick<ApiService, "createSale" | "token" | "cach
 /** What the synchroniser uses of the shift service. */
 export type OfflineSaleShiftSync = Pick<SalesShiftService, "syncPendingOperations" | "shiftStore">;
 
-/** How one queued sale fared. */
-type SendOutcome = "synced" | "blocked" | "unreachable";
+/** How one queued sale fared; after "unreachable" or "sessionEnded" the run stops. */
+type SendOutcome = "synced" | "blocked" | "unreachable" | "sessionEnded";
 
 interface RunSignal {
   ended: Promise<void>;
@@ -164,7 +168,15 @@ export class OfflineSaleSyncService {
 
   async _run(account: OfflineSaleAccount, retryBlocked: boolean): Promise<OfflineSaleSyncResult> {
     await this.queue.updateSyncStatus({ ...account, attemptedAt: platform().clock.now() });
-    if (!(await this._syncShiftOperations(account))) {
+    let shiftsSent: boolean;
+    try {
+      shiftsSent = await this._syncShiftOperations(account);
+    } catch (error) {
+      if (!(error instanceof ApiAuthenticationRejectedException)) throw error;
+      await this._endForLostSession(account, error);
+      return OfflineSaleSyncResult.nothing;
+    }
+    if (!shiftsSent) {
       this.lastError = shiftConnectionLost;
       await this.queue.updateSyncStatus({ ...account, error: shiftConnectionLost });
       return OfflineSaleSyncResult.shiftConnectionFailed;
@@ -177,10 +189,24 @@ export class OfflineSaleSyncService {
     for (const record of pending) {
       const outcome = await this._sendSale(account, record);
       if (outcome === "unreachable") return new OfflineSaleSyncResult(synced, blocked, true);
+      if (outcome === "sessionEnded") break;
       if (outcome === "synced") synced += 1;
       else blocked += 1;
     }
     return new OfflineSaleSyncResult(synced, blocked, false);
+  }
+
+  /**
+   * A run whose session the backend rejected (or that finds none) ends at once: whatever it had
+   * not sent stays pending as it is, and goes out with the next login's first run. Nothing here
+   * was refused, so nothing is blocked.
+   */
+  async _endForLostSession(
+    account: OfflineSaleAccount,
+    error: ApiAuthenticationRejectedException,
+  ): Promise<void> {
+    this.lastError = error.message;
+    await this.queue.updateSyncStatus({ ...account, error: error.message });
   }
 
   /**
@@ -238,6 +264,10 @@ export class OfflineSaleSyncService {
       });
       return "synced";
     } catch (error) {
+      if (error instanceof ApiAuthenticationRejectedException) {
+        await this._endForLostSession(account, error);
+        return "sessionEnded";
+      }
       if (error instanceof ApiConnectionException) {
         this.lastError = error.message;
         await this.queue.markPendingFailure({ ...account, error: error.message, id });

@@ -1,4 +1,4 @@
-import { catalogData } from "./catalog_data";
+import { linesOfSale, methodTotalsOf } from "./sale_payments";
 import type { JsonMap } from "./seed";
 import { businessDateAt, cents, isMap, numberOf, shiftSaleData } from "./shift_sale_data";
 import type { BackendState } from "./state";
@@ -105,75 +105,16 @@ export function turnoverOf(sales: JsonMap[]): Turnover {
   };
 }
 
-interface BreakdownRow {
-  payment_method: string;
-  payment_method_name: string | null;
-  totalCents: number;
-  feeCents: number;
-}
-
-/**
- * Takes what each sale was paid with. The change handed back comes off the cash lines, and a
- * delivery channel's fee is charged to the line paid by that channel's method.
- */
-function addSalePayments(
-  rows: Map<string, BreakdownRow>,
-  sale: JsonMap,
-  isCash: (line: JsonMap) => boolean,
-  channelMethodId: number | null,
-): void {
-  const lines = (Array.isArray(sale.payments) ? sale.payments : []).filter(isMap);
-  let changeCents = amountCents(sale, "change_amount");
-  const feeCents = amountCents(sale, "channel_fee_amount");
-  const feeLine =
-    lines.find((line) => channelMethodId !== null && line.payment_method_id === channelMethodId) ??
-    lines[0];
-  for (const line of lines) {
-    const code = typeof line.payment_method === "string" ? line.payment_method : "-";
-    let lineCents = amountCents(line, "amount");
-    if (isCash(line) && changeCents > 0) {
-      const taken = Math.min(changeCents, lineCents);
-      lineCents -= taken;
-      changeCents -= taken;
-    }
-    const row = rows.get(code) ?? {
-      payment_method: code,
-      payment_method_name:
-        typeof line.payment_method_name === "string" ? line.payment_method_name : null,
-      totalCents: 0,
-      feeCents: 0,
-    };
-    row.totalCents += lineCents;
-    if (line === feeLine) row.feeCents += feeCents;
-    rows.set(code, row);
-  }
-}
-
 /** Totals per payment method of the sales that are not voided, in the methods' own order. */
 export function paymentBreakdownOf(state: BackendState, sales: JsonMap[]): JsonMap[] {
-  const catalog = catalogData(state);
-  const methodOfCode = new Map(catalog.paymentMethods.map((method) => [method.code, method]));
-  const methodOfId = new Map(catalog.paymentMethods.map((method) => [method.id, method]));
-  const isCash = (line: JsonMap) =>
-    line.payment_method === "cash" ||
-    methodOfId.get(line.payment_method_id as number)?.type === "cash";
-  const rows = new Map<string, BreakdownRow>();
-  for (const sale of sales) {
-    if (isVoid(sale)) continue;
-    const channel = catalog.channels.find((entry) => entry.id === sale.sales_channel_id);
-    addSalePayments(rows, sale, isCash, channel?.payment_method_id ?? null);
-  }
-  const rank = (code: string) => methodOfCode.get(code)?.sort_order ?? Number.MAX_SAFE_INTEGER;
-  return [...rows.values()]
-    .sort((a, b) => rank(a.payment_method) - rank(b.payment_method))
-    .map((row) => ({
-      payment_method: row.payment_method,
-      payment_method_name:
-        row.payment_method_name ?? methodOfCode.get(row.payment_method)?.name ?? null,
-      total: row.totalCents / 100,
-      fee: row.feeCents / 100,
-      net: (row.totalCents - row.feeCents) / 100,
-    }));
+  const lines = sales.filter((sale) => !isVoid(sale)).flatMap((sale) => linesOfSale(state, sale));
+  return methodTotalsOf(state, lines).map((row) => ({
+    payment_method: row.payment_method,
+    payment_method_name: row.payment_method_name,
+    total: row.totalCents / 100,
+    fee: row.feeCents / 100,
+    net: (row.totalCents - row.feeCents) / 100,
+  }));
 }
 
 /** The figures of the report's summary for the sales of its period and branch. */

@@ -20,8 +20,13 @@ export interface ShiftRecord {
   expected_cash: number | null;
   cash_difference: number | null;
   variance_reason: string | null;
-  /** Queued sales of the phone that the close named and the backend had not received yet. */
+  /** The figures recorded at closing, as the shift answers carry them; none while open. */
   close_snapshot: JsonMap | null;
+  /**
+   * Client transaction ids of the queued sales that the close reported and the backend had not
+   * received yet: their cash is in the expected cash already, and the phone's report counts them.
+   */
+  pending_sale_ids: string[];
 }
 
 export interface SaleRecord {
@@ -31,7 +36,7 @@ export interface SaleRecord {
   shift_id: number | null;
   /** The sale as the backend answers it. */
   sale: JsonMap;
-  /** The part of the sale paid in cash. */
+  /** The cash the drawer kept: the sum of the sale's cash entries. */
   cashAmount: number;
 }
 
@@ -82,7 +87,7 @@ export function filledText(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
 }
 
-/** Rupiah to whole cents, for sums and comparisons free of binary fractions (non-negative input). */
+/** Rupiah to whole cents, for sums and comparisons free of binary fractions. */
 export function cents(amount: number): number {
   return amount < 0 ? -Math.round(-amount * 100) : Math.round(amount * 100);
 }
@@ -96,67 +101,6 @@ export function isBusinessDate(value: unknown): value is string {
 /** Today's business date at an offset from UTC in minutes. */
 export function businessDateAt(now: Date, offsetMinutes: number): string {
   return new Date(now.getTime() + offsetMinutes * 60_000).toISOString().slice(0, 10);
-}
-
-function cashSales(data: ShiftSaleData, shift: ShiftRecord): SaleRecord[] {
-  return data.sales.filter((sale) => sale.shift_id === shift.id && sale.sale.status !== "void");
-}
-
-/** Cash of the queued sales a close named that have not arrived as sales of this backend. */
-export function pendingCashOf(data: ShiftSaleData, pendingSales: unknown): number {
-  if (!Array.isArray(pendingSales)) return 0;
-  let totalCents = 0;
-  for (const entry of pendingSales) {
-    if (!isMap(entry)) continue;
-    const id = typeof entry.client_transaction_id === "string" ? entry.client_transaction_id : "";
-    if (data.sales.some((sale) => sale.client_transaction_id === id)) continue;
-    const payments = Array.isArray(entry.payments) ? entry.payments : [];
-    for (const payment of payments) {
-      if (isMap(payment) && (payment.type === "cash" || payment.method === "cash")) {
-        totalCents += cents(numberOf(payment.amount) ?? 0);
-      }
-    }
-  }
-  return totalCents / 100;
-}
-
-export function describeShift(state: BackendState, shift: ShiftRecord): JsonMap {
-  const data = shiftSaleData(state);
-  const user = state.userById(shift.user_id);
-  const branch = state.branchById(shift.branch_id);
-  const closer = shift.closed_by === null ? undefined : state.userById(shift.closed_by);
-  const sales = cashSales(data, shift);
-  const cashCents = sales.reduce((sum, sale) => sum + cents(sale.cashAmount), 0);
-  const totalCents = sales.reduce(
-    (sum, sale) => sum + cents(numberOf(sale.sale.total_amount) ?? 0),
-    0,
-  );
-  const expected = shift.expected_cash ?? (cents(shift.opening_cash) + cashCents) / 100;
-  return {
-    id: shift.id,
-    client_shift_id: shift.client_shift_id,
-    status: shift.status,
-    business_date: shift.business_date,
-    continued_through: shift.continued_through,
-    timezone_offset: shift.timezone_offset,
-    started_at: shift.started_at,
-    client_started_at: shift.client_started_at,
-    branch_id: shift.branch_id,
-    opening_cash: shift.opening_cash,
-    opening_note: shift.opening_note,
-    cash_sales_amount: cashCents / 100,
-    expected_cash: expected,
-    counted_cash: shift.counted_cash,
-    cash_difference: shift.cash_difference,
-    variance_reason: shift.variance_reason,
-    sales_total: totalCents / 100,
-    sales_count: sales.length,
-    closed_at: shift.closed_at,
-    closed_by: closer === undefined ? null : { id: closer.id, name: closer.name },
-    user: user === undefined ? null : { id: user.id, name: user.name },
-    branch: branch === undefined ? null : { id: branch.id, name: branch.name },
-    close_snapshot: shift.close_snapshot,
-  };
 }
 
 export function openShiftOf(data: ShiftSaleData, user: SeedUser): ShiftRecord | undefined {

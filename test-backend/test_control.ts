@@ -1,5 +1,6 @@
 import type { Hono, MiddlewareHandler } from "hono";
 import { FaultRuleError, FaultRules, parseFaultRules } from "./faults";
+import { parseGeneratedProductCount, withGeneratedProducts } from "./generated_products";
 import { parseLoggedBody, RequestLog } from "./request_log";
 import type { ApiContext, BackendEnv } from "./route_context";
 import { unauthenticatedText } from "./route_context";
@@ -105,11 +106,15 @@ export function registerTestControlRoutes(
   app.post("/__test/reset", async (c) => {
     try {
       const body = await bodyOf(c);
-      const seedOverride =
-        typeof body === "object" && body !== null && "seed" in body ? body.seed : undefined;
-      holder.reset(
-        seedOverride === undefined ? holder.baseSeed : overrideSeed(holder.baseSeed, seedOverride),
-      );
+      const options = typeof body === "object" && body !== null ? body : {};
+      const seedOverride = "seed" in options ? options.seed : undefined;
+      const generated =
+        "generated_products" in options
+          ? parseGeneratedProductCount(options.generated_products)
+          : 0;
+      const seed =
+        seedOverride === undefined ? holder.baseSeed : overrideSeed(holder.baseSeed, seedOverride);
+      holder.reset(withGeneratedProducts(seed, generated));
     } catch (error) {
       return refusal(c, error);
     }

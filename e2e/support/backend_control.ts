@@ -21,14 +21,19 @@ export class BackendControl {
 
   /**
    * Back to the seed, with no faults and an empty request log. Sections named in the override
-   * (e.g. `users`) replace those of the seed whole.
+   * (e.g. `users`) replace those of the seed whole; `generatedProducts` adds that many products
+   * after the seed's own (a big catalogue).
    */
-  async reset(seedOverride?: Partial<Seed>): Promise<void> {
-    await this.#send(
-      "POST",
-      "/__test/reset",
-      seedOverride === undefined ? {} : { seed: seedOverride },
-    );
+  async reset(
+    seedOverride?: Partial<Seed>,
+    options: { generatedProducts?: number } = {},
+  ): Promise<void> {
+    await this.#send("POST", "/__test/reset", {
+      ...(seedOverride === undefined ? {} : { seed: seedOverride }),
+      ...(options.generatedProducts === undefined
+        ? {}
+        : { generated_products: options.generatedProducts }),
+    });
   }
 
   /** Adds rules; they stay until `clearFaults`, a reset, or their `times` are used up. */

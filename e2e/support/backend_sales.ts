@@ -12,9 +12,22 @@ export interface SoldLine {
 
 export interface BackendSale {
   lines: SoldLine[];
-  payment: { id: number; method: string; name: string; type: "cash" | "non_cash"; amount: number };
+  /** One method pays the bill (`amount`); `handedOver` is the cash given, change included. */
+  payment: {
+    id: number;
+    method: string;
+    name: string;
+    type: "cash" | "non_cash";
+    amount: number;
+    handedOver?: number;
+  };
   /** A delivery channel's keys, e.g. "sales_channel_id". */
   extra?: JsonMap;
+}
+
+/** A bill paid in cash with `handedOver`; the change went back. */
+export function cashPayment(amount: number, handedOver: number): BackendSale["payment"] {
+  return { id: 1, method: "cash", name: "Tunai", type: "cash", amount, handedOver };
 }
 
 /** Today's business day at UTC+7. */
@@ -56,6 +69,7 @@ export async function sellAtBackend(
   for (const sale of sales) {
     number += 1;
     const { payment } = sale;
+    const paid = payment.handedOver ?? payment.amount;
     await post(backend, session.token, "/sales", {
       client_transaction_id: `e2e-${username}-${number}`,
       client_shift_id: shift.client_shift_id,
@@ -64,8 +78,8 @@ export async function sellAtBackend(
       payment_method: payment.method,
       payment_method_name: payment.name,
       payment_method_id: payment.id,
-      paid_amount: payment.amount,
-      cash_received_amount: payment.type === "cash" ? payment.amount : 0,
+      paid_amount: paid,
+      cash_received_amount: payment.type === "cash" ? paid : 0,
       payments: [
         {
           payment_method_id: payment.id,

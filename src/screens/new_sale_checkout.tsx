@@ -54,9 +54,13 @@ export async function checkout(state: _NewSaleScreenState): Promise<void> {
     try {
       await state._shiftService.ensureNoRejectedOperations({ ...account, action: "berjualan" });
     } catch (error) {
-      if (error instanceof ShiftQueueException && state.mounted) {
+      if (!state.mounted) return;
+      if (error instanceof ShiftQueueException) {
         void state._refreshPendingSales();
         state._showSnackBar(`${error.message}.`);
+      } else {
+        // The cart stays; the cashier must learn why the checkout did not start.
+        await showRequestFailure(state.context, error);
       }
       return;
     }

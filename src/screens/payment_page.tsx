@@ -14,7 +14,7 @@ import {
 } from "@ionic/react";
 import { checkmark, checkmarkCircle, closeCircle, informationCircle } from "ionicons/icons";
 import { InvalidArgumentError } from "../app_errors";
-import { formatWholeAmount, roundHalfAwayFromZero } from "../money";
+import { formatWholeAmount, roundUpToWhole, withoutBinaryNoise } from "../money";
 import { readAmountField } from "../money_input";
 import type { PaymentMethod } from "../payment_method";
 import { PaymentResult, salePaymentEntry } from "../payment_result";
@@ -52,6 +52,14 @@ export interface PaymentStatus {
   amount: number;
 }
 
+/**
+ * Whether cash of `amount` pays `due`. A fraction of a rupiah counts, the binary noise on a total
+ * does not: 645 pays a total of 645.0000000000001.
+ */
+function covers(amount: number, due: number): boolean {
+  return withoutBinaryNoise(amount) >= withoutBinaryNoise(due);
+}
+
 export class _PaymentPageState extends ScreenState<PaymentPageProps> {
   /** Amounts as written into the amount fields: "." between thousands, no decimals. */
   readonly _amountFormat: (amount: number) => string = formatWholeAmount;
@@ -74,7 +82,7 @@ export class _PaymentPageState extends ScreenState<PaymentPageProps> {
     this._nonCashMethods = props.methods.filter((method) => !method.isCash);
     this.method = this._cashMethod ?? first;
     this.splitMethod = this._nonCashMethods[0] ?? first;
-    this.cashReceived = this._amountFormat(roundHalfAwayFromZero(props.total));
+    this.cashReceived = this._amountFormat(roundUpToWhole(props.total));
   }
 
   override dispose(): void {
@@ -119,9 +127,9 @@ export class _PaymentPageState extends ScreenState<PaymentPageProps> {
   get canSave(): boolean {
     if (this._split) {
       const nonCash = this.nonCashPaidAmount;
-      return nonCash > 0 && nonCash < this.total && this.cashReceivedAmount >= this.cashDue;
+      return nonCash > 0 && nonCash < this.total && covers(this.cashReceivedAmount, this.cashDue);
     }
-    if (this.method.isCash) return this.cashReceivedAmount >= this.total;
+    if (this.method.isCash) return covers(this.cashReceivedAmount, this.total);
     return true;
   }
 
@@ -133,9 +141,13 @@ export class _PaymentPageState extends ScreenState<PaymentPageProps> {
     return readAmountField(text);
   }
 
+  /**
+   * Writes an amount that cash has to cover, rounded up: a bill of 752.25 cannot be paid with
+   * 752, and the field holds whole rupiah only.
+   */
   _setCashAmount(amount: number): void {
     this.setState(() => {
-      this.cashReceived = this._amountFormat(roundHalfAwayFromZero(amount));
+      this.cashReceived = this._amountFormat(roundUpToWhole(amount));
     });
   }
 
@@ -207,7 +219,7 @@ export class _PaymentPageState extends ScreenState<PaymentPageProps> {
   /** The chips under the cash field; the exact amount is what cash has to cover. */
   _quickCashAmounts(exactAmount: number): QuickCashAmount[] {
     return [
-      { label: "Uang pas", amount: exactAmount },
+      { label: "Uang pas", amount: roundUpToWhole(exactAmount) },
       { label: this._amountFormat(50000), amount: 50000 },
       { label: this._amountFormat(100000), amount: 100000 },
     ];

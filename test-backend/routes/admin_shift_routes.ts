@@ -1,16 +1,8 @@
 import type { RouteModule } from "../route_context";
 import type { JsonMap } from "../seed";
 import type { BackendState } from "../state";
-import {
-  cents,
-  describeShift,
-  idOf,
-  isBusinessDate,
-  isMap,
-  numberOf,
-  shiftSaleData,
-  type ShiftRecord,
-} from "../shift_sale_data";
+import { describeShift } from "../shift_answer";
+import { idOf, isBusinessDate, shiftSaleData, type ShiftRecord } from "../shift_sale_data";
 
 const adminOnlyText = "Hanya admin yang dapat melihat riwayat shift.";
 const defaultPerPage = 25;
@@ -66,52 +58,8 @@ function inRange(shift: ShiftRecord, query: HistoryQuery): boolean {
   return shift.business_date <= query.dateTo && shift.continued_through >= query.dateFrom;
 }
 
-/** The shift's payments per method; the change handed back leaves the cash total again. */
-function paymentBreakdownOf(state: BackendState, shift: ShiftRecord): JsonMap[] {
-  const rows = new Map<string, { name: string | null; cents: number }>();
-  for (const record of shiftSaleData(state).sales) {
-    if (record.shift_id !== shift.id || record.sale.status === "void") continue;
-    const payments = Array.isArray(record.sale.payments) ? record.sale.payments.filter(isMap) : [];
-    for (const payment of payments) {
-      const method = typeof payment.payment_method === "string" ? payment.payment_method : "other";
-      const row = rows.get(method) ?? { name: null, cents: 0 };
-      row.name ??=
-        typeof payment.payment_method_name === "string" ? payment.payment_method_name : null;
-      row.cents += cents(numberOf(payment.amount) ?? 0);
-      rows.set(method, row);
-    }
-    const cash = rows.get("cash");
-    if (cash !== undefined) cash.cents -= cents(numberOf(record.sale.change_amount) ?? 0);
-  }
-  return [...rows].map(([method, row]) => ({
-    payment_method: method,
-    payment_method_name: row.name,
-    amount: row.cents / 100,
-  }));
-}
-
-/** The figures kept at closing, with what the phone reported alongside its close. */
-function closeSnapshotOf(shift: ShiftRecord): JsonMap | null {
-  if (shift.status !== "closed") return null;
-  const stored = shift.close_snapshot ?? {};
-  return {
-    expected_cash: shift.expected_cash,
-    cash_difference: shift.cash_difference,
-    variance_reason: shift.variance_reason,
-    client_reported: {
-      variance_reason: shift.variance_reason,
-      pending_offline_sales_count: numberOf(stored.pending_offline_sales_count) ?? 0,
-    },
-  };
-}
-
 function describeHistoryShift(state: BackendState, shift: ShiftRecord): JsonMap {
-  return {
-    ...describeShift(state, shift),
-    payment_breakdown: paymentBreakdownOf(state, shift),
-    close_snapshot: closeSnapshotOf(shift),
-    adjustments: [],
-  };
+  return { ...describeShift(state, shift), adjustments: [] };
 }
 
 /** Newest first: by start, then by id. */

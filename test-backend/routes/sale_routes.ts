@@ -14,6 +14,7 @@ import {
 // Catalogue prices per channel and the sale's channel fields.
 import { productPriceAt } from "../catalog_data";
 import { saleChannelOf, saleExtraFields } from "../sale_channel_data";
+import { isCashEntry } from "../sale_payments";
 
 interface PricedLine {
   item: JsonMap;
@@ -112,7 +113,7 @@ function paymentLines(body: JsonMap, totalCents: number): PaymentLine[] {
         payment_method_name: filledText(payment.name) ?? filledText(payment.payment_method_name),
         payment_method_id: idOf(payment.payment_method_id),
         amount: numberOf(payment.amount) ?? 0,
-        cash: payment.type === "cash" || method === "cash",
+        cash: isCashEntry(payment),
       };
     });
   }
@@ -145,7 +146,11 @@ function shiftOfSale(context: RouteContext, user: SeedUser, body: JsonMap): Shif
   }
   if (shiftId !== null)
     return own.find((shift) => shift.id === shiftId) ?? "Shift transaksi tidak ditemukan.";
-  return openShiftOf(data, user) ?? "Kasir belum membuka shift.";
+  // A sale queued before its phone knew of shifts belongs to the close that reported it: that
+  // close already counted its cash.
+  const id = filledText(body.client_transaction_id);
+  const reportedBy = own.find((shift) => id !== null && shift.pending_sale_ids.includes(id));
+  return reportedBy ?? openShiftOf(data, user) ?? "Kasir belum membuka shift.";
 }
 
 export const saleRoutes: RouteModule = {
@@ -224,11 +229,9 @@ export const saleRoutes: RouteModule = {
         });
       }
       const changeCents = paidCents - totalCents;
-      // Cash handed back as change leaves the drawer again.
-      const cashCents = Math.max(
-        0,
-        payments.filter((p) => p.cash).reduce((sum, p) => sum + cents(p.amount), 0) - changeCents,
-      );
+      // Each payment line is the part of the bill it paid: what was handed over beyond it went
+      // back as change, so the cash lines are what the drawer kept.
+      const cashCents = payments.filter((p) => p.cash).reduce((sum, p) => sum + cents(p.amount), 0);
 
       const id = data.nextSaleId++;
       const now = new Date().toISOString();

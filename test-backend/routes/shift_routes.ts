@@ -1,15 +1,14 @@
 import type { ApiContext, RouteContext, RouteModule } from "../route_context";
 import type { JsonMap } from "../seed";
+import { closeSnapshotOf, describeShift, pendingCashCents, unreceivedSales } from "../shift_answer";
 import {
   businessDateAt,
   cents,
-  describeShift,
   filledText,
   idOf,
   isBusinessDate,
   numberOf,
   openShiftOf,
-  pendingCashOf,
   shiftSaleData,
   type ShiftRecord,
 } from "../shift_sale_data";
@@ -129,6 +128,7 @@ export const shiftRoutes: RouteModule = {
         cash_difference: null,
         variance_reason: null,
         close_snapshot: null,
+        pending_sale_ids: [],
       };
       data.shifts.push(shift);
       return shiftAnswer(c, context, "Shift berhasil dibuka.", shift, 201);
@@ -164,10 +164,11 @@ export const shiftRoutes: RouteModule = {
           counted_cash: ["Kas akhir wajib diisi dan tidak boleh negatif."],
         });
       }
-      const data = shiftSaleData(context.state);
+      // The queued sales the phone reports are counted once: a sale that has arrived meanwhile
+      // is in the shift's own figures already.
+      const pending = unreceivedSales(context.state, body.pending_offline_sales);
       const recorded = numberOf(describeShift(context.state, shift).expected_cash) ?? 0;
-      const expectedCents =
-        cents(recorded) + cents(pendingCashOf(data, body.pending_offline_sales));
+      const expectedCents = cents(recorded) + pendingCashCents(pending);
       const differenceCents = cents(counted) - expectedCents;
       const reason = filledText(body.variance_reason);
       if (differenceCents !== 0 && reason === null) {
@@ -176,7 +177,6 @@ export const shiftRoutes: RouteModule = {
         });
       }
 
-      const pending = Array.isArray(body.pending_offline_sales) ? body.pending_offline_sales : [];
       shift.status = "closed";
       shift.closed_at = filledText(body.client_closed_at) ?? new Date().toISOString();
       shift.closed_by = c.var.user.id;
@@ -184,10 +184,10 @@ export const shiftRoutes: RouteModule = {
       shift.expected_cash = expectedCents / 100;
       shift.cash_difference = differenceCents / 100;
       shift.variance_reason = reason;
-      shift.close_snapshot = {
-        pending_offline_sales_count: pending.length,
-        expected_cash: expectedCents / 100,
-      };
+      shift.close_snapshot = closeSnapshotOf(context.state, shift, pending);
+      shift.pending_sale_ids = pending
+        .map((sale) => sale.client_transaction_id)
+        .filter((id): id is string => typeof id === "string");
       return shiftAnswer(c, context, "Shift berhasil ditutup.", shift);
     });
   },

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiConnectionException } from "../../src/api_exceptions";
+import { FormatError } from "../../src/app_errors";
 import type { JsonMap } from "../../src/json_readers";
 import { PaymentMethod } from "../../src/payment_method";
 import { PaymentResult } from "../../src/payment_result";
@@ -7,6 +9,7 @@ import { SalesChannel } from "../../src/sales_channel";
 import { SalesShiftStore } from "../../src/sales_shift_store";
 import { CartReviewPage, CartReviewResult, PaymentPage } from "../../src/screens/checkout_pages";
 import { SaleSuccessScreen } from "../../src/screens/sale_success_screen";
+import { contentProps } from "../support/fake_overlays";
 import {
   goFood,
   loaded,
@@ -235,6 +238,29 @@ describe("stopping before anything is queued", () => {
       "Shift ditolak server (Shift sudah ditutup). Selesaikan di Status sinkronisasi sebelum berjualan.",
     );
     expect(screen.nav.ofType(CartReviewPage)).toHaveLength(0);
+  });
+
+  it.each<[string, Error, (shown: CashierScreen) => unknown[]]>([
+    [
+      "an unreadable shift queue",
+      new FormatError("Antrean operasi shift tidak valid."),
+      (shown) => shown.snackTexts(),
+    ],
+    [
+      "a lost connection",
+      new ApiConnectionException("Tidak bisa terhubung ke server."),
+      (shown) => shown.overlays.sheets.map((sheet) => contentProps(sheet).title),
+    ],
+  ])("shows why the shift queue could not be checked: %s", async (_name, failure, feedback) => {
+    const state = await openWithCart();
+    vi.spyOn(screen.shiftService, "ensureNoRejectedOperations").mockRejectedValueOnce(failure);
+    void state.checkout();
+    const expected =
+      failure instanceof ApiConnectionException ? "Tidak bisa terhubung" : failure.message;
+    await vi.waitFor(() => expect(feedback(screen)).toEqual([expected]));
+    expect(screen.nav.ofType(CartReviewPage)).toHaveLength(0);
+    expect(state._checkoutBusy).toBe(false);
+    expect(state._cartQuantities.size).toBe(2);
   });
 
   it("asks a cashier without a branch to set one", async () => {

@@ -75,17 +75,52 @@ describe("at start", () => {
   });
 
   it.each([
-    [1492.3, "1.492", false],
-    [1399.5, "1.400", true],
-    [0, "0", true],
-  ])("a total of %d starts the cash field at %j (can save: %s)", (total, text, canSave) => {
-    const state = page({ total });
-    expect(state.cashReceived).toBe(text);
-    expect(state.canSave).toBe(canSave);
+    [752.25, "753", 0.75],
+    [1492.3, "1.493", 0.7],
+    [1399.5, "1.400", 0.5],
+    [125000, "125.000", 0],
+    [1500 - 1500 * 0.57, "645", 0],
+    [0, "0", 0],
+  ])(
+    "a total of %d starts the cash field at %j and saves with change %d",
+    (total, text, change) => {
+      const state = page({ total });
+      expect(state.cashReceived).toBe(text);
+      expect(state.quickCashAmounts[0]?.amount).toBe(state.cashReceivedAmount);
+      expect(saved(state).changeAmount).toBeCloseTo(change, 9);
+    },
+  );
+
+  it("pays a bill with a fraction of a rupiah as Uang pas offers it, in either mode", () => {
+    const single = page({ total: 752.25 });
+    single.cashChanged("");
+    single._setCashAmount(single.quickCashAmounts[0]?.amount ?? -1);
+    expect(saved(single)).toEqual(
+      new PaymentResult({
+        paymentMethod: "cash",
+        paymentMethodName: "Tunai",
+        paymentMethodId: 1,
+        paidAmount: 753,
+        cashReceivedAmount: 753,
+        changeAmount: 0.75,
+        payments: [entry(cash, 752.25)],
+      }),
+    );
+    popped = [];
+    const split = page({ total: 752.25 });
+    split.setSplit(true);
+    split.nonCashChanged("300");
+    expect([split.cashReceived, split.quickCashAmounts[0]?.amount]).toEqual(["453", 453]);
+    expect(saved(split)).toMatchObject({
+      paidAmount: 753,
+      changeAmount: 0.75,
+      payments: [entry(cash, 452.25), entry(qris, 300)],
+    });
   });
 
   it("shows a shortfall under one rupiah as Rp 0 until enough is entered", () => {
     const state = page({ total: 1492.3 });
+    state.cashChanged("1.492");
     expect(state.paymentStatus).toMatchObject({ ok: false, label: "Uang masih kurang" });
     expect(formatRupiah(state.paymentStatus?.amount ?? -1)).toBe("Rp 0");
     state.cashChanged("1.493");

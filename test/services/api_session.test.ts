@@ -9,7 +9,7 @@ import {
 } from "../../src/api_service";
 import { PlainException } from "../../src/plain_exception";
 import { HttpFailure } from "../../src/platform/http";
-import { jsonAnswer } from "../../src/platform/memory/scripted_http_client";
+import { jsonAnswer, type ScriptedAnswer } from "../../src/platform/memory/scripted_http_client";
 import { readStoredToken } from "../../src/stored_token";
 import { setUpPlatform, storeSession, testBaseUrl } from "../support/session_fixture";
 
@@ -62,19 +62,21 @@ describe("login", () => {
     expect((await stored()).role).toBe("");
   });
 
-  it.each([
+  it.each<[ScriptedAnswer, Error]>([
     [
       jsonAnswer(401, { message: "Username atau password salah." }),
       new PlainException("Username atau password salah."),
     ],
     [jsonAnswer(422, { errors: { username: ["x"] } }), new PlainException("Login gagal")],
     [{ status: 422, body: "<html>" }, new ApiConnectionException(connectionTexts.unreadable)],
-    [
-      jsonAnswer(200, { user: cashier, token: null }),
-      new ApiConnectionException(
-        "Server memberikan jawaban yang tidak lengkap. Coba lagi atau hubungi admin.",
-      ),
-    ],
+    ...[{ token: null }, {}, { token: "" }, { token: "  " }, { token: 42 }, { token: ["t"] }].map(
+      (token): [ScriptedAnswer, Error] => [
+        jsonAnswer(200, { user: cashier, ...token }),
+        new ApiConnectionException(
+          "Server memberikan jawaban yang tidak lengkap. Coba lagi atau hubungi admin.",
+        ),
+      ],
+    ),
     [
       jsonAnswer(200, { user: "x", token: "t" }),
       new ApiConnectionException(

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ApiCore } from "../../src/api_core";
-import { connectionTexts } from "../../src/api_exceptions";
+import { ApiCore, removeSessionKeys } from "../../src/api_core";
+import { ApiAuthenticationRejectedException, connectionTexts } from "../../src/api_exceptions";
 import {
   ApiConnectionException,
   ApiRequestRejectedException,
@@ -77,6 +77,21 @@ describe("requests", () => {
     expect(request).toMatchObject({ method: "POST", url: `${testBaseUrl}${path}` });
     expect(request.headers.Authorization).toBe("Bearer secret-token");
     expect(request.headers["Content-Type"]).toBe("application/json");
+  });
+
+  it.each([
+    ["start", () => api.startSalesShift({ client_shift_id: "c1" })],
+    ["continue", () => api.continueSalesShift(41, { business_date: "2026-01-16" })],
+    ["close", () => api.closeSalesShift(41, { counted_cash: 5 })],
+    ["sale", () => api.createSale({ client_transaction_id: "t1" })],
+  ])("sends no %s without a session, failing as a rejected session", async (_case, call) => {
+    await removeSessionKeys();
+    const failure = await call().catch((error: unknown) => error);
+    expect(failure).toEqual(
+      new ApiAuthenticationRejectedException("Sesi login sudah berakhir. Silakan login kembali."),
+    );
+    expect(failure).toBeInstanceOf(ApiAuthenticationRejectedException);
+    expect(memory.http.requests).toEqual([]);
   });
 
   it("voids a sale with the reason and the version, in this order", async () => {

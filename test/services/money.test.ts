@@ -1,6 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { groupThousands, roundHalfAwayFromZero, roundHalfUp } from "../../src/money";
+import {
+  groupThousands,
+  roundHalfAwayFromZero,
+  roundHalfUp,
+  roundUpToWhole,
+} from "../../src/money";
 
 describe("roundHalfAwayFromZero", () => {
   it.each([
@@ -42,6 +47,23 @@ describe("roundHalfUp", () => {
     [-0.5, 0, 0],
   ])("%d to %d places gives %d", (value, decimals, expected) => {
     expect(Object.is(roundHalfUp(value, decimals), expected)).toBe(true);
+  });
+});
+
+describe("roundUpToWhole", () => {
+  it.each([
+    [752.25, 753],
+    [1492.3, 1493],
+    [1399.5, 1400],
+    [752.001, 753],
+    [125000, 125000],
+    [0.1 + 0.2, 1],
+    [1500 - 1500 * 0.57, 645],
+    [3 * 1.1 * 1000, 3300],
+    [0, 0],
+    [-0.5, 0],
+  ])("%d gives %d", (value, expected) => {
+    expect(Object.is(roundUpToWhole(value), expected)).toBe(true);
   });
 });
 

@@ -275,11 +275,6 @@ describe("syncPending", () => {
   it.each([
     ["a refusal", () => Promise.reject(new PlainException("Stok habis")), "Stok habis"],
     [
-      "a rejected session",
-      () => Promise.reject(new ApiAuthenticationRejectedException(connectionTexts.sessionRejected)),
-      connectionTexts.sessionRejected,
-    ],
-    [
       "a reply without the sale",
       () => ({ message: "ok", sale: null }),
       "Jawaban sinkronisasi tidak memuat rincian transaksi.",
@@ -297,6 +292,57 @@ describe("syncPending", () => {
     expect(await stateOf("t2")).toBe("completed");
     expect(sync.lastError).toBeNull();
     expect((await queue.syncStatus(account)).last_error).toBeUndefined();
+  });
+
+  it.each([
+    ["the first", 0],
+    ["the second", 1],
+    ["the last", 2],
+  ])(
+    "ends the run when the session is rejected at %s sale, leaving it and the later ones pending for the next login",
+    async (_case, rejectedAt) => {
+      const sales = ["t1", "t2", "t3"];
+      for (const [index, id] of sales.entries()) await sell(id, String(index));
+      api.saleAnswers.set(sales[rejectedAt]!, () => {
+        api.sessionToken = null;
+        throw new ApiAuthenticationRejectedException(connectionTexts.sessionRejected);
+      });
+
+      expect(await sync.syncPending(account)).toEqual(result(rejectedAt, 0, false));
+
+      expect(api.log).toEqual(sales.slice(0, rejectedAt + 1).map((id) => `sale ${id}`));
+      expect(await queue.blocked(account)).toEqual([]);
+      const waiting = await queue.pending(account);
+      expect(waiting.map((record) => record.id)).toEqual(sales.slice(rejectedAt));
+      expect(waiting.map((record) => record.attempt_count ?? 0)).toEqual(
+        sales.slice(rejectedAt).map((_id, index) => (index === 0 ? 1 : 0)),
+      );
+      expect(waiting.filter((record) => "last_error" in record)).toEqual([]);
+      expect(sync.lastError).toBe(connectionTexts.sessionRejected);
+
+      api.saleAnswers.clear();
+      api.sessionToken = "new-token";
+      api.log.length = 0;
+      expect(await sync.syncPending(account)).toEqual(result(3 - rejectedAt, 0, false));
+      expect(api.log).toEqual(sales.slice(rejectedAt).map((id) => `sale ${id}`));
+      expect(await queue.all(account)).toEqual([]);
+      expect(sync.lastError).toBeNull();
+    },
+  );
+
+  it("ends the run when the session is rejected while the shift operations are sent", async () => {
+    await store.enqueueOperation({ ...account, operation: startOf("s1") });
+    await sell("t1", "1");
+    api.shiftAnswer = () => {
+      throw new ApiAuthenticationRejectedException(connectionTexts.sessionRejected);
+    };
+
+    expect(await sync.syncPending(account)).toEqual(result(0, 0, false));
+
+    expect(api.log).toEqual(["start s1"]);
+    expect(await store.pendingOperations(account)).toEqual([startOf("s1")]);
+    expect(ids(await queue.pending(account))).toEqual(["t1"]);
+    expect((await queue.syncStatus(account)).last_error).toBe(connectionTexts.sessionRejected);
   });
 
   it("moves the blocked sales of a shift whose close went through back and sends them in the same run", async () => {

@@ -139,7 +139,7 @@ describe("saving products", () => {
       payment_method: "cash",
       paid_amount: 10000,
       payments: [
-        { payment_method_id: 1, method: "cash", name: "Tunai", type: "cash", amount: 10000 },
+        { payment_method_id: 1, method: "cash", name: "Tunai", type: "cash", amount: 9500 },
       ],
       items: [{ is_manual: false, product_id: row.id, qty: 1 }],
     });

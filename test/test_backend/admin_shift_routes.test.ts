@@ -78,7 +78,7 @@ beforeEach(async () => {
   await budi.sell(
     "t1",
     30000,
-    [{ method: "cash", name: "Tunai", type: "cash", amount: 50000 }],
+    [{ method: "cash", name: "Tunai", type: "cash", amount: 30000 }],
     50000,
   );
   await budi.sell(

@@ -76,7 +76,7 @@ async function sellOffline(id: string, clientShiftId: string): Promise<void> {
       payment_method: "cash",
       paid_amount: 30000,
       payments: [
-        { payment_method_id: 1, method: "cash", name: "Tunai", type: "cash", amount: 30000 },
+        { payment_method_id: 1, method: "cash", name: "Tunai", type: "cash", amount: 25000 },
       ],
       discount_type: "none",
       discount_value: 0,
@@ -147,3 +147,54 @@ describe("synchronising against the backend", () => {
     expect(backendSales("t1")).toHaveLength(0);
   });
 });
+
+describe("a session the backend rejects during a run", () => {
+  function postsTo(path: string): Promise<unknown[]> {
+    return client
+      .call("GET", "/__test/requests")
+      .then((answer) =>
+        (answer.body as { requests: { method: string; path: string; body: unknown }[] }).requests
+          .filter((request) => request.method === "POST" && request.path === path)
+          .map((request) => (request.body as JsonMap).client_transaction_id ?? request.path),
+      );
+  }
+
+  it("sends nothing more, blocks nothing, and the sales and the shift go out after the next login", async () => {
+    await openShiftOffline("c1");
+    await sellOffline("t1", "c1");
+    await sellOffline("t2", "c1");
+    await client.call("POST", "/__test/faults", {
+      body: [{ method: "POST", path: "/sales-shifts", action: "reject_session", times: 1 }],
+    });
+
+    expect(await sync.syncPending(account)).toEqual(new OfflineSaleSyncResult(0, 0, false));
+    expect(await new ApiService().token()).toBeNull();
+    // Without a session a later run sends nothing at all: a 401 to a request without a token
+    // would read as a refusal of the shift or the sale.
+    expect(await sync.syncPending(account)).toEqual(new OfflineSaleSyncResult(0, 0, false));
+    expect(await postsTo("/sales-shifts")).toEqual(["/sales-shifts", "/sales-shifts"]);
+    expect(await postsTo("/sales")).toEqual([]);
+    const [start] = await shifts.shiftStore.pendingOperations(account);
+    expect(start).not.toHaveProperty("rejected_at");
+    expect(ids(await queue.pending(account))).toEqual(["t1", "t2"]);
+
+    await client.call("POST", "/__test/faults", {
+      body: [{ method: "POST", path: "/sales", action: "reject_session", times: 1 }],
+    });
+    await new ApiService().login("kasir1", "kasir123");
+    expect(await sync.syncPending(account)).toEqual(new OfflineSaleSyncResult(0, 0, false));
+    expect(await shifts.shiftStore.pendingOperations(account)).toEqual([]);
+    expect(await postsTo("/sales")).toEqual(["t1"]);
+    expect(ids(await queue.pending(account))).toEqual(["t1", "t2"]);
+
+    await new ApiService().login("kasir1", "kasir123");
+    expect(await sync.syncPending(account)).toEqual(new OfflineSaleSyncResult(2, 0, false));
+    expect(backendSales("t1")).toHaveLength(1);
+    expect(backendSales("t2")).toHaveLength(1);
+    expect(await queue.all(account)).toEqual([]);
+  });
+});
+
+function ids(records: JsonMap[]): unknown[] {
+  return records.map((record) => record.id);
+}

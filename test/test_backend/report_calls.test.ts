@@ -50,14 +50,26 @@ interface SaleLine {
   qty: number;
 }
 
+interface SalePayment {
+  id: number;
+  method: string;
+  name: string;
+  type: string;
+  /** The bill, which this one method pays. */
+  amount: number;
+  /** Cash handed over, change included; the bill when absent. */
+  handedOver?: number;
+}
+
 /** A sale as the cashier screen sends it: catalogue lines, one payment, optionally a channel. */
 function salePayload(
   shift: JsonMap,
   lines: SaleLine[],
-  payment: { id: number; method: string; name: string; type: string; amount: number },
+  payment: SalePayment,
   extra: JsonMap = {},
 ): JsonMap {
   clientIds += 1;
+  const paid = payment.handedOver ?? payment.amount;
   return {
     client_transaction_id: `t${clientIds}`,
     client_shift_id: shift.client_shift_id,
@@ -66,8 +78,8 @@ function salePayload(
     payment_method: payment.method,
     payment_method_name: payment.name,
     payment_method_id: payment.id,
-    paid_amount: payment.amount,
-    cash_received_amount: payment.type === "cash" ? payment.amount : 0,
+    paid_amount: paid,
+    cash_received_amount: payment.type === "cash" ? paid : 0,
     payments: [
       {
         payment_method_id: payment.id,
@@ -88,7 +100,14 @@ function salePayload(
   };
 }
 
-const tunai = (amount: number) => ({ id: 1, method: "cash", name: "Tunai", type: "cash", amount });
+const tunai = (amount: number, handedOver?: number): SalePayment => ({
+  id: 1,
+  method: "cash",
+  name: "Tunai",
+  type: "cash",
+  amount,
+  handedOver,
+});
 const qris = (amount: number) => ({
   id: 2,
   method: "qris",
@@ -128,7 +147,7 @@ const today: ReportQuery = {
 async function sellTheDay(): Promise<{ grab: JsonMap; cash: JsonMap }> {
   await api.login("kasir1", "kasir123");
   const shift = await openShift("bintaro");
-  const cash = await sell(salePayload(shift, [{ productId: 1, qty: 2 }], tunai(50000)));
+  const cash = await sell(salePayload(shift, [{ productId: 1, qty: 2 }], tunai(44000, 50000)));
   await sell(salePayload(shift, [{ productId: 3, qty: 1 }], qris(28000)));
   const grab = await sell(
     salePayload(

@@ -48,6 +48,7 @@ function openPayload(clientShiftId: string, businessDate = businessToday()): Jso
   };
 }
 
+/** A cash sale of one item, paid with 50.000: the cash entry is the bill, the rest went back. */
 function cashSale(clientTransactionId: string, price: number, shift: JsonMap): JsonMap {
   return {
     client_transaction_id: clientTransactionId,
@@ -59,7 +60,7 @@ function cashSale(clientTransactionId: string, price: number, shift: JsonMap): J
     paid_amount: 50000,
     cash_received_amount: 50000,
     payments: [
-      { payment_method_id: 1, method: "cash", name: "Tunai", type: "cash", amount: 50000 },
+      { payment_method_id: 1, method: "cash", name: "Tunai", type: "cash", amount: price },
     ],
     discount_type: "none",
     discount_value: 0,

@@ -179,6 +179,38 @@ describe("reset", () => {
     expect(me.body).toMatchObject({ user: { branch: { id: 2, name: "Kedai Senja Dago" } } });
   });
 
+  it("grows the catalogue by generated products, each sold in the branch and priced", async () => {
+    const seeded = client.backend.state.seed.products?.length ?? 0;
+    expect(
+      (await client.call("POST", "/__test/reset", { body: { generated_products: 2000 } })).status,
+    ).toBe(200);
+    const token = await client.login("kasir1", "kasir123");
+
+    const answer = await client.call("GET", "/api/products", { token });
+    const products = answer.body as Record<string, unknown>[];
+    expect(client.backend.state.seed.products).toHaveLength(seeded + 2000);
+    const generated = products.filter((product) => String(product.code).startsWith("UJI-"));
+    expect(generated).toHaveLength(2000);
+    expect(new Set(products.map((product) => product.id)).size).toBe(products.length);
+    expect(generated.find((product) => product.code === "UJI-02000")).toMatchObject({
+      name: "Barang Uji 02000",
+      offline_signature_branch_id: 1,
+      channel_prices: [{ sales_channel_id: 2 }, { sales_channel_id: 3 }, { sales_channel_id: 4 }],
+    });
+  });
+
+  it.each([-1, 1.5, "banyak", 1_000_000])(
+    "refuses %j generated products, keeping the data",
+    async (count) => {
+      const token = await client.login("kasir1", "kasir123");
+      const answer = await client.call("POST", "/__test/reset", {
+        body: { generated_products: count },
+      });
+      expect(answer.status).toBe(422);
+      expect((await client.call("GET", "/api/me", { token })).status).toBe(200);
+    },
+  );
+
   it("refuses a seed override that does not hold together, keeping the data", async () => {
     const token = await client.login("kasir1", "kasir123");
     const users = [

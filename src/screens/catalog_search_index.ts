@@ -1,6 +1,6 @@
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
 import { productAtChannel, type SalesChannel } from "../sales_channel";
-import { categoryIdOf, intFromText, offlineCatalogReady } from "./new_sale_catalog";
+import { categoryIdOf, intFromText, offlineCatalogReady } from "./catalog_products";
 
 /** What one search gives: positions into the catalogue's products, and their categories. */
 export interface CatalogMatches {

@@ -15,6 +15,7 @@ import type { PendingShiftSyncSummary } from "../sales_shift_sync";
 import { TextFieldController } from "../toolkit/field_handles";
 import { afterNextFrame } from "../toolkit/frames";
 import { ScreenState, useScreenState } from "../toolkit/screen_state";
+import { categoryIdsForProducts } from "./catalog_products";
 import { CatalogSearchIndex } from "./catalog_search_index";
 import * as cart from "./new_sale_cart";
 import * as catalog from "./new_sale_catalog";
@@ -194,8 +195,7 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   _loadCachedProducts = () => catalog.loadCachedProducts(this);
   syncProducts = (options: { showSuccess?: boolean } = {}) => catalog.syncProducts(this, options);
   _applyProductFilters = () => catalog.applyProductFilters(this);
-  _categoryIdsForProducts = (products: readonly JsonMap[]) =>
-    catalog.categoryIdsForProducts(products);
+  _categoryIdsForProducts = (products: readonly JsonMap[]) => categoryIdsForProducts(products);
   get _offlineCatalogReady(): boolean {
     return this._catalogIndex.offlineReady;
   }

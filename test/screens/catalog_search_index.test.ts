@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../src/json_readers";
 import { SalesChannel } from "../../src/sales_channel";
 import { CatalogSearchIndex } from "../../src/screens/catalog_search_index";
-import { categoryIdOf } from "../../src/screens/new_sale_catalog";
+import { categoryIdOf } from "../../src/screens/catalog_products";
 import { goFood, product } from "../support/new_sale_fixture";
 
 /** The matching rule as a cashier reads it: the name or the code holds the typed text. */

@@ -8,7 +8,7 @@ import type { AppContext } from "../../src/toolkit/app_context";
 import { useScreenState } from "../../src/toolkit/screen_state";
 import { AppContextScope } from "../../src/toolkit/scopes";
 import { FakeOverlays } from "../support/fake_overlays";
-import { useFixedLayout } from "../support/jsdom_layout";
+import { withFixedLayout } from "../support/jsdom_layout";
 import {
   openCashierScreen,
   openShiftOfToday,
@@ -18,7 +18,7 @@ import {
 } from "../support/new_sale_fixture";
 
 setupIonicReact({ mode: "md", animated: false });
-useFixedLayout({ viewport: 600, row: 60 });
+withFixedLayout({ viewport: 600, row: 60 });
 
 let opened: CashierScreen | null = null;
 afterEach(() => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll } from "vitest";
  * rows with a height to decide what to draw, so for the tests of a file this gives every element
  * a viewport of `viewport` pixels and a height of `row` pixels.
  */
-export function useFixedLayout({ viewport, row }: { viewport: number; row: number }): void {
+export function withFixedLayout({ viewport, row }: { viewport: number; row: number }): void {
   const saved = (["clientHeight", "offsetHeight"] as const).map(
     (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
   );

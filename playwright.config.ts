@@ -31,7 +31,11 @@ export default defineConfig({
   use: {
     baseURL: e2eAppUrl,
     browserName: "chromium",
-    launchOptions: { executablePath: chromiumExecutable() },
+    // Web Bluetooth stays behind a flag on Linux; the printer tests drive its emulation.
+    launchOptions: {
+      executablePath: chromiumExecutable(),
+      args: ["--enable-features=WebBluetooth"],
+    },
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 2,
     hasTouch: true,

@@ -8,7 +8,7 @@ import { e2eApiBaseUrl, e2eAppPort, e2eBackendPort, e2eBuildDir } from "./suppor
 export default async function globalSetup(): Promise<() => Promise<void>> {
   // TALDO_E2E_SKIP_BUILD=1 reuses the last build while working on the tests alone.
   if (process.env.TALDO_E2E_SKIP_BUILD !== "1") {
-    await buildApp({ apiBaseUrl: e2eApiBaseUrl, outDir: e2eBuildDir });
+    await buildApp({ apiBaseUrl: e2eApiBaseUrl, outDir: e2eBuildDir, simulatedPrinter: true });
   }
   const backend = await startTestBackend({ port: e2eBackendPort, testMode: true });
   const app = await startStaticServer({ root: join(repoRoot, e2eBuildDir), port: e2eAppPort });

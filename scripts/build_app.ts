@@ -10,17 +10,23 @@ export interface AppBuildOptions {
   apiBaseUrl: string;
   /** Relative to the repository root. */
   outDir: string;
+  /** Lists the simulated printer next to the real ones; production builds leave it out. */
+  simulatedPrinter: boolean;
 }
 
 /** Runs `vite build` in its own process, so the caller's module loader plays no part. */
-export function buildApp({ apiBaseUrl, outDir }: AppBuildOptions): Promise<void> {
+export function buildApp({ apiBaseUrl, outDir, simulatedPrinter }: AppBuildOptions): Promise<void> {
   if (!existsSync(join(repoRoot, "index.html"))) {
     return Promise.reject(new Error("index.html is missing: there is no app to build yet"));
   }
   const vite = join(repoRoot, "node_modules", "vite", "bin", "vite.js");
   const child = spawn(process.execPath, [vite, "build", "--outDir", outDir, "--emptyOutDir"], {
     cwd: repoRoot,
-    env: { ...process.env, VITE_DEFAULT_API_BASE_URL: apiBaseUrl },
+    env: {
+      ...process.env,
+      VITE_DEFAULT_API_BASE_URL: apiBaseUrl,
+      VITE_SIMULATED_PRINTER: simulatedPrinter ? "1" : "",
+    },
     stdio: ["ignore", "inherit", "inherit"],
   });
   return new Promise((done, fail) => {

@@ -22,7 +22,7 @@ function demoLogins(seed: Seed): string[] {
 }
 
 console.log(`Building the app for the backend at ${apiBaseUrl} ...`);
-await buildApp({ apiBaseUrl, outDir: "dist" });
+await buildApp({ apiBaseUrl, outDir: "dist", simulatedPrinter: true });
 
 const seed = await loadDemoSeed();
 const backend = await startTestBackend({ port: backendPort, host, seed });

@@ -8,6 +8,8 @@ export class PrinterSettingsPage {
   readonly testButton: Locator;
   readonly testStatus: Locator;
   readonly releaseButton: Locator;
+  readonly findButton: Locator;
+  readonly refreshButton: Locator;
   readonly backButton: Locator;
 
   constructor(readonly page: Page) {
@@ -17,6 +19,8 @@ export class PrinterSettingsPage {
     this.testButton = this.root.getByRole("button", { name: "Cetak struk percobaan" });
     this.testStatus = this.root.locator(".printer-test-status");
     this.releaseButton = this.root.getByRole("button", { name: "Lepaskan printer" });
+    this.findButton = this.root.getByRole("button", { name: "Cari printer" });
+    this.refreshButton = this.root.getByRole("button", { name: "Muat ulang perangkat" });
     this.backButton = this.root.getByRole("button", { name: "Back" });
   }
 
@@ -39,6 +43,11 @@ export class PrinterSettingsPage {
 
   async choose(name: string): Promise<void> {
     await this.device(name).getByRole("button", { name: "Pilih" }).click();
+  }
+
+  async refresh(): Promise<void> {
+    await this.refreshButton.click();
+    await this.expectShown();
   }
 
   async back(): Promise<void> {

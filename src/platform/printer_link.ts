@@ -24,6 +24,12 @@ export interface PrinterLink {
   writeBytes(bytes: Uint8Array): Promise<boolean>;
   /** Closes the connection; true when closed. */
   disconnect(): Promise<boolean>;
+  /**
+   * Only where printers are not paired with the phone but picked in the browser's device
+   * chooser: opens the chooser and adds the printer picked there to the paired devices. None
+   * when nothing was picked.
+   */
+  choosePrinter?(): Promise<PairedDevice | null>;
 }
 
 /**

@@ -20,6 +20,7 @@ import {
   hourglassOutline,
   printOutline,
   refreshOutline,
+  searchOutline,
   unlinkOutline,
 } from "ionicons/icons";
 import { shownText, showCenterSnackBar } from "../api_feedback";
@@ -286,6 +287,30 @@ export class _PrinterSettingsScreenState extends ScreenState {
     }
   }
 
+  /** Whether printers are picked in the browser's device chooser (the browser build only). */
+  get _canChoosePrinter(): boolean {
+    return platform().printerLink.choosePrinter !== undefined;
+  }
+
+  /** "Cari printer": the browser's device chooser; a printer picked there joins the list. */
+  async _choosePrinter(): Promise<void> {
+    const link = platform().printerLink;
+    if (this._busy || link.choosePrinter === undefined) return;
+    this.setState(() => {
+      this._busy = true;
+    });
+    try {
+      const picked = await link.choosePrinter();
+      if (this.mounted && picked !== null) await this._load();
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this._busy = false;
+        });
+      }
+    }
+  }
+
   /** "Pengaturan aplikasi": the app's page in the system settings; nothing reloads on return. */
   async _openAppSettings(): Promise<void> {
     if (this._busy) return;
@@ -511,6 +536,17 @@ export function PrinterSettingsScreen() {
             <IonListHeader className="printer-devices-heading">
               <IonLabel>Perangkat Bluetooth yang sudah dipasangkan</IonLabel>
             </IonListHeader>
+            {s._canChoosePrinter && (
+              <IonButton
+                fill="outline"
+                className="printer-choose-button"
+                disabled={s._busy}
+                onClick={() => void s._choosePrinter()}
+              >
+                <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+                Cari printer
+              </IonButton>
+            )}
             <DeviceList s={s} />
           </div>
         )}

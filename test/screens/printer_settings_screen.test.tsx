@@ -6,6 +6,7 @@ import {
   installMemoryPlatform,
   type MemoryPlatform,
 } from "../../src/platform/memory/memory_platform";
+import type { RecordingPrinterLink } from "../../src/platform/memory/recording_printer_link";
 import { PrinterSettingsScreen } from "../../src/screens/printer_settings_screen";
 import { StackNavigator } from "../../src/toolkit/navigator";
 import { NavigatorHost } from "../../src/toolkit/navigator_host";
@@ -167,5 +168,30 @@ describe("printer settings view", () => {
       await screen.findByText("Gagal mencetak: Printer tidak menerima data cetak."),
     ).toBeTruthy();
     expect(screen.getByLabelText("Gagal")).toBeTruthy();
+  });
+
+  it('offers "Cari printer" only where printers are picked in a chooser, and lists the pick', async () => {
+    await open();
+    expect(screen.queryByText("Cari printer")).toBeNull();
+    cleanup();
+
+    const link = memory.printerLink as RecordingPrinterLink & {
+      choosePrinter?: () => Promise<{ name: string; address: string } | null>;
+    };
+    link.choosePrinter = async () => {
+      link.devices.push(otherPrinter);
+      return otherPrinter;
+    };
+    await open();
+    expect(screen.getByText("Tidak ada perangkat yang dipasangkan")).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.click(button("Cari printer"));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+
+    await waitFor(() => expect(document.querySelectorAll(".printer-device")).toHaveLength(1));
+    expect(screen.getByText("MTP-II", { selector: "h3" })).toBeTruthy();
+    expect(button("Cari printer").disabled).toBe(false);
   });
 });

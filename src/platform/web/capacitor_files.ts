@@ -35,7 +35,7 @@ interface Location {
   path: string;
 }
 
-function locate(path: string): Location {
+export function locate(path: string): Location {
   for (const [root, directory, prefix] of roots) {
     if (path === root) return { directory, path: prefix };
     if (path.startsWith(`${root}/`)) {
@@ -45,6 +45,19 @@ function locate(path: string): Location {
     }
   }
   throw new Error(`Not a path inside the app's directories: ${path}`);
+}
+
+/**
+ * Where a path of the port lives on the device, as other plugins take it (a file:// address on
+ * Android).
+ */
+export async function nativeFileUri(path: string): Promise<string> {
+  return (await Filesystem.getUri(locate(path))).uri;
+}
+
+/** Whether the path is one of the port's own (else it is a path of the device itself). */
+export function isAppFilePath(path: string): boolean {
+  return roots.some(([root]) => path === root || path.startsWith(`${root}/`));
 }
 
 /**

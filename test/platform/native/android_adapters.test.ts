@@ -1,0 +1,198 @@
+import { describe, expect, it } from "vitest";
+import { fileOpenKind } from "../../../src/platform/file_opener";
+import {
+  AndroidDownloadFolder,
+  type DownloadFolderPlugins,
+} from "../../../src/platform/native/android_download_folder";
+import { AndroidFileOpener } from "../../../src/platform/native/android_file_opener";
+import { AndroidPermissions } from "../../../src/platform/native/android_permissions";
+import { KeystoreSecureStore } from "../../../src/platform/native/keystore_secure_store";
+
+/** A plugin call's refusal as Capacitor delivers it: a message and the plugin's code. */
+function refusal(message: string, code?: string): Error {
+  return Object.assign(new Error(message), code === undefined ? {} : { code });
+}
+
+/** The secure-storage plugin: get and remove refuse a key it does not hold. */
+class FakeSecureStorage {
+  readonly values = new Map<string, string>();
+  unreadable = new Set<string>();
+  keepsNothing = false;
+
+  async get({ key }: { key: string }) {
+    if (this.unreadable.has(key)) throw refusal("javax.crypto.BadPaddingException");
+    const value = this.values.get(key);
+    if (value === undefined) throw refusal("Item with given key does not exist");
+    return { value };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    if (!this.keepsNothing) this.values.set(key, value);
+    return { value: !this.keepsNothing };
+  }
+  async remove({ key }: { key: string }) {
+    if (!this.values.delete(key)) throw refusal("Item with given key does not exist");
+    return { value: true };
+  }
+  async keys() {
+    return { value: [...this.values.keys(), ...this.unreadable] };
+  }
+}
+
+describe("KeystoreSecureStore", () => {
+  it("keeps, reads and deletes a secret; a key it does not hold reads as absent", async () => {
+    const store = new KeystoreSecureStore(new FakeSecureStorage());
+    await store.write("login_password:kasir1", "rahasia");
+    expect(await store.read("login_password:kasir1")).toBe("rahasia");
+    await store.delete("login_password:kasir1");
+    await store.delete("login_password:kasir1");
+    expect(await store.read("login_password:kasir1")).toBeNull();
+  });
+
+  it("passes on a failure to read a secret it holds, and a write it did not keep", async () => {
+    const plugin = new FakeSecureStorage();
+    plugin.unreadable.add("api_token");
+    const store = new KeystoreSecureStore(plugin);
+    await expect(store.read("api_token")).rejects.toThrow("BadPadding");
+
+    plugin.keepsNothing = true;
+    await expect(store.write("api_token", "t")).rejects.toThrow();
+  });
+});
+
+describe("AndroidPermissions", () => {
+  function permissions(storage: string, opened: boolean | Error = true, sdk?: number) {
+    const calls: unknown[] = [];
+    const subject = new AndroidPermissions({
+      bluetooth: { request: async () => "permanentlyDenied" },
+      files: { requestPermissions: async () => ({ publicStorage: storage as "granted" }) },
+      settings: {
+        openAndroid: async (options) => {
+          calls.push(options);
+          if (opened instanceof Error) throw opened;
+          return { status: opened };
+        },
+      },
+      device: {
+        getInfo: async () =>
+          ({ platform: "android", androidSDKVersion: sdk }) as Awaited<
+            ReturnType<import("@capacitor/device").DevicePlugin["getInfo"]>
+          >,
+      },
+    });
+    return { subject, calls };
+  }
+
+  it.each([
+    ["granted", "granted"],
+    ["prompt-with-rationale", "denied"],
+    ["prompt", "denied"],
+    ["denied", "permanentlyDenied"],
+  ])("storage answered %s by the file plugin is %s", async (state, status) => {
+    expect(await permissions(state).subject.request("storage")).toBe(status);
+  });
+
+  it("asks the Bluetooth plugin for Bluetooth", async () => {
+    expect(await permissions("granted").subject.request("bluetoothConnect")).toBe(
+      "permanentlyDenied",
+    );
+  });
+
+  it.each([
+    { opened: true, answer: true },
+    { opened: false, answer: false },
+    { opened: refusal("No Activity found"), answer: false },
+  ])("opens the app's settings page: $opened gives $answer", async ({ opened, answer }) => {
+    const { subject, calls } = permissions("granted", opened);
+    expect(await subject.openAppSettings()).toBe(answer);
+    expect(calls).toEqual([{ option: "application_details" }]);
+  });
+
+  it.each([
+    [28, 28],
+    [undefined, null],
+  ])("reports SDK level %s as %s", async (sdk, level) => {
+    expect(await permissions("granted", true, sdk).subject.androidSdkLevel()).toBe(level);
+  });
+});
+
+describe("AndroidFileOpener", () => {
+  it.each([
+    { error: null, kind: "done", message: "" },
+    {
+      error: refusal("Activity not found: no viewer", "8"),
+      kind: "noAppToOpen",
+      message: "Activity not found: no viewer",
+    },
+    { error: refusal("File not found", "9"), kind: "fileNotFound", message: "File not found" },
+    { error: refusal("Permission Denial", "1"), kind: "error", message: "Permission Denial" },
+  ])("an opening answered $error.message is $kind", async ({ error, kind, message }) => {
+    const opened: unknown[] = [];
+    const opener = new AndroidFileOpener(
+      {
+        open: async (options) => {
+          opened.push(options);
+          if (error !== null) throw error;
+        },
+      },
+      async (path) => `file:///data/user/0/id.taldo.pos/files${path}`,
+    );
+
+    const result = await opener.open(
+      "/support/TALDO-update.apk",
+      "application/vnd.android.package-archive",
+    );
+
+    expect(fileOpenKind(result)).toBe(kind);
+    expect(result.message).toBe(message);
+    expect(opened).toEqual([
+      {
+        filePath: "file:///data/user/0/id.taldo.pos/files/support/TALDO-update.apk",
+        contentType: "application/vnd.android.package-archive",
+        openWithDefault: true,
+      },
+    ]);
+  });
+});
+
+describe("AndroidDownloadFolder", () => {
+  // The file plugin's directory names.
+  type PluginDirectory = ReturnType<DownloadFolderPlugins["locate"]>["directory"];
+  const cache = "CACHE" as PluginDirectory;
+  const externalStorage = "EXTERNAL_STORAGE" as PluginDirectory;
+
+  function folder(copyFails = false) {
+    const copies: unknown[] = [];
+    const subject = new AndroidDownloadFolder({
+      files: {
+        copy: async (options) => {
+          copies.push(options);
+          if (copyFails) throw refusal("ENOSPC");
+          return { uri: "" };
+        },
+        getUri: async ({ path }) => ({ uri: `file:///storage/emulated/0/${path}` }),
+      },
+      locate: () => ({ directory: cache, path: "laporan.pdf" }),
+    });
+    return { subject, copies };
+  }
+
+  it("copies a file into the shared Download folder and names the folder's path", async () => {
+    const { subject, copies } = folder();
+    expect(await subject.copyIn("/temporary/laporan.pdf", "laporan-penjualan-1", "pdf")).toBe(true);
+    expect(copies).toEqual([
+      {
+        from: "laporan.pdf",
+        directory: cache,
+        to: "Download/laporan-penjualan-1.pdf",
+        toDirectory: externalStorage,
+      },
+    ]);
+    expect(await subject.path()).toBe("/storage/emulated/0/Download");
+  });
+
+  it("answers false when the copy fails", async () => {
+    expect(await folder(true).subject.copyIn("/temporary/laporan.pdf", "laporan", "pdf")).toBe(
+      false,
+    );
+  });
+});

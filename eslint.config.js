@@ -13,6 +13,8 @@ export default tseslint.config(
       "playwright-report",
       "coverage",
       ".tmp-*",
+      // The Android project: its copy of the web build and the generated plugin files.
+      "android",
     ],
   },
   js.configs.recommended,

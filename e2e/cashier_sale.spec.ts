@@ -1,6 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { CashierPage, expectClosingResult, ShiftCashEntryPage } from "./pages/cashier_page";
+import { HomePage } from "./pages/home_page";
+import { SavedSalesPage } from "./pages/saved_sales_page";
 import { SessionGatePage } from "./pages/session_gate_page";
 import type { BackendControl } from "./support/backend_control";
 
@@ -94,4 +96,30 @@ test("a sale made while the backend is unreachable is kept and sent once it is b
   const bodies = await saleBodies(backend);
   expect(bodies.at(-1)).toMatchObject({ offline_sync: true });
   expect(bodies.at(-1)?.client_transaction_id).toBe(bodies[0]?.client_transaction_id);
+});
+
+test("a sale from an opened draft deletes the draft, also when the cashier leaves while it is sent", async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const cashier = await openCashierWithShift(page, appUrl);
+  await cashier.add("Es Teh Manis", 2);
+  await cashier.saveDraft("Meja 7");
+  await (await cashier.openSavedSales()).open("Meja 7");
+  await expect(cashier.cartCount).toHaveText("2");
+
+  await backend.addFaults({ method: "POST", path: "/sales", action: "delay", ms: 2500, times: 1 });
+  const answered = page.waitForResponse(
+    (response) => response.request().method() === "POST" && response.url().endsWith("/api/sales"),
+  );
+  await cashier.payInCash();
+  await expect.poll(async () => (await saleBodies(backend)).length).toBe(1);
+  await cashier.back();
+  await (await answered).finished();
+
+  const home = await new HomePage(page).expectShown();
+  await home.tile("Draft").click();
+  await new SavedSalesPage(page).expectShown().then((saved) => saved.expectEmpty());
+  await expect(page.locator(".ion-page.sale-success")).toHaveCount(0);
 });

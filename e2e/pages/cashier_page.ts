@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { SavedSalesPage } from "./saved_sales_page";
 
 /** The sheet on top, once it has slid in. */
 function topSheet(page: Page): Locator {
@@ -113,6 +114,26 @@ export class CashierPage {
   async closeShift(): Promise<ShiftCashEntryPage> {
     await this.action("Tutup shift").click();
     return new ShiftCashEntryPage(this.page).expectShown("Tutup Shift");
+  }
+
+  /** Parks the cart under `title`; the cart is empty afterwards. */
+  async saveDraft(title: string): Promise<void> {
+    await this.action("Simpan transaksi sementara").click();
+    const sheet = topSheet(this.page);
+    await sheet.locator("ion-input input").fill(title);
+    await sheet.getByRole("button", { name: "Simpan" }).click();
+    await expect(this.cartCount).toHaveText("0");
+  }
+
+  async openSavedSales(): Promise<SavedSalesPage> {
+    await this.action("Transaksi tersimpan").click();
+    return new SavedSalesPage(this.page).expectShown();
+  }
+
+  /** Leaves the screen by its back arrow. */
+  async back(): Promise<void> {
+    await this.root.getByRole("button", { name: "Back" }).click();
+    await expect(this.root).toHaveCount(0);
   }
 }
 

@@ -259,6 +259,9 @@ async function recordSale(
   );
   const queue = state._syncService.queue;
   await queue.enqueue({ ...account, localSale: records.receipt, payload: records.payload });
+  // The sale exists from here on, whatever the send or the screen does next: the draft it was
+  // made from goes now, so that it can never be opened and sold a second time.
+  await state._deleteActiveDraft();
   const outcome = await sendSale(
     state,
     records.clientTransactionId,
@@ -268,7 +271,6 @@ async function recordSale(
   outcome.sale.offline_sync_pending = outcome.pending;
   if (!state.mounted) return;
 
-  void state._deleteActiveDraft();
   state.setState(() => resetCart(state));
   void state._refreshPendingSales();
   if (!state.mounted) return;

@@ -1,4 +1,4 @@
-import { shownText } from "../api_feedback";
+import { showCenterSnackBar, shownText } from "../api_feedback";
 import { FormatError, StateError } from "../app_errors";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
 import { platform } from "../platform/platform";
@@ -120,9 +120,18 @@ export async function openSavedDrafts(state: _NewSaleScreenState): Promise<void>
       if (!state.mounted || state._cartQuantities.size > 0) return;
     }
   }
+  const branchBefore = state._branchId;
   try {
-    await state._restoreDraft(draft);
-    if (state._canChooseBranch && state._branchId !== null) {
+    let restored = true;
+    try {
+      await state._restoreDraft(draft);
+    } catch (error) {
+      restored = false;
+      if (state.mounted) state._showSnackBar(shownText(error));
+    }
+    // A refused draft may still have moved the cart to its branch; the catalogue must follow.
+    const branchMoved = restored || state._branchId !== branchBefore;
+    if (state._canChooseBranch && state._branchId !== null && branchMoved) {
       state._catalogCacheKey = state._cacheKey();
       state._catalogProducts = [];
       await state._loadCachedProducts();
@@ -155,18 +164,19 @@ function restoreLines(state: _NewSaleScreenState, items: readonly unknown[]): vo
   }
 }
 
-/** Puts a saved draft into the cart as it was stored; neither repriced nor checked further. */
+/**
+ * Puts a saved draft into the cart as it was stored; neither repriced nor checked further. The
+ * cart's branch and the draft it came from change only with the cart's lines: a draft refused
+ * before them leaves both as they were, and one refused while its lines are read is no active
+ * draft, so that nothing later overwrites or deletes it for a cart it never became.
+ */
 export async function restoreDraft(state: _NewSaleScreenState, draft: SaleDraft): Promise<void> {
   const branchId = intFromText(draft.branch_id);
-  if (state._isAdmin) {
-    state._branchId = branchId;
-  } else if (branchId !== state._branchId) {
+  if (!state._isAdmin && branchId !== state._branchId) {
     throw new StateError(
       "Cabang transaksi tersimpan berbeda dari cabang akun ini. Hubungi admin sebelum melanjutkan.",
     );
   }
-  state._activeDraftId = isPresent(draft.id) ? textOf(draft.id) : null;
-  state._activeDraftName = isPresent(draft.name) ? textOf(draft.name) : null;
   try {
     if (!Array.isArray(draft.items)) throw new FormatError(draftContentInvalid);
     const channelId = intFromText(draft.sales_channel_id);
@@ -178,7 +188,12 @@ export async function restoreDraft(state: _NewSaleScreenState, draft: SaleDraft)
     if (channelId !== null && channel === null) {
       throw new StateError("Saluran penjualan transaksi tersimpan sudah tidak tersedia.");
     }
+    if (state._isAdmin) state._branchId = branchId;
+    state._activeDraftId = null;
+    state._activeDraftName = null;
     restoreLines(state, draft.items);
+    state._activeDraftId = isPresent(draft.id) ? textOf(draft.id) : null;
+    state._activeDraftName = isPresent(draft.name) ? textOf(draft.name) : null;
     state._selectedCategoryId = null;
     state._searchQuery = "";
     state._searchController.clear();
@@ -202,8 +217,10 @@ export async function deleteActiveDraft(state: _NewSaleScreenState): Promise<voi
   try {
     await state._draftService.delete(draftId, account.role, account.userId);
   } catch (error) {
-    if (state.mounted) {
-      state._showSnackBar(`Transaksi tersimpan lama belum terhapus: ${shownText(error)}`);
-    }
+    // Shown also when the screen has closed meanwhile (a sale sent on): a draft left behind
+    // could be opened and sold again.
+    showCenterSnackBar(state.context, {
+      content: `Transaksi tersimpan lama belum terhapus: ${shownText(error)}`,
+    });
   }
 }

@@ -69,7 +69,13 @@ async function loadSteps(state: _NewSaleScreenState): Promise<void> {
   }
   const draft = state.props.initialDraft;
   if (isJsonMap(draft)) {
-    await state._restoreDraft(draft);
+    // A draft that cannot be opened is reported; the screen loads on as if none was given, so
+    // that the catalogue, the branches and the queue view still come.
+    try {
+      await state._restoreDraft(draft);
+    } catch (error) {
+      await reportLoadFailure(state, error);
+    }
     if (!state.mounted) return;
   }
   if (!catalogueLoaded && (!state._canChooseBranch || state._branchId !== null)) {

@@ -4,11 +4,13 @@ import { FormatError } from "../../src/app_errors";
 import type { JsonMap } from "../../src/json_readers";
 import { PaymentMethod } from "../../src/payment_method";
 import { PaymentResult } from "../../src/payment_result";
+import { PlainException } from "../../src/plain_exception";
 import { SaleDraftService } from "../../src/sale_draft_service";
 import { SalesChannel } from "../../src/sales_channel";
 import { SalesShiftStore } from "../../src/sales_shift_store";
 import { CartReviewPage, CartReviewResult, PaymentPage } from "../../src/screens/checkout_pages";
 import { SaleSuccessScreen } from "../../src/screens/sale_success_screen";
+import { deferred } from "../support/deferred";
 import { contentProps } from "../support/fake_overlays";
 import {
   goFood,
@@ -175,6 +177,67 @@ describe("a shop sale", () => {
       content: "Printer tidak menerima data cetak.",
       action: { label: "Atur printer" },
     });
+  });
+});
+
+describe("a sale from an opened draft", () => {
+  const drafts = new SaleDraftService();
+  const storedDraft = {
+    id: "5",
+    name: "Meja 5",
+    branch_id: 3,
+    items: [{ quantity: 1, product: product(101, { price: 10000 }) }],
+  };
+
+  async function openDraftIntoCart() {
+    await drafts.save(storedDraft, "cashier", "12");
+    const state = await openWithCart([]);
+    await state._restoreDraft(storedDraft);
+    return state;
+  }
+
+  it.each<[string, () => Promise<JsonMap>, string]>([
+    ["accepted", () => Promise.resolve({ sale: { id: 1, client_transaction_id: "x" } }), "none"],
+    ["unsent", () => Promise.reject(new ApiConnectionException("Putus.")), "pending"],
+    ["refused", () => Promise.reject(new Error("Harga berubah.")), "blocked"],
+  ])(
+    "is deleted once the sale is queued, also when the screen closes while it is sent (%s)",
+    async (_name, answer, queued) => {
+      const state = await openDraftIntoCart();
+      const reply = deferred<void>();
+      const send = vi.spyOn(backend, "createSale").mockImplementationOnce(async () => {
+        await reply.promise;
+        return answer();
+      });
+      const running = state.checkout();
+      (await screen.nav.next(CartReviewPage)).pop(review(new Map(state._cartQuantities)));
+      (await screen.nav.next(PaymentPage)).pop(paidInCash(10000, 10000));
+      await vi.waitFor(() => expect(send).toHaveBeenCalledOnce());
+      expect(await drafts.load("cashier", "12")).toEqual([]);
+      screen.close();
+      reply.resolve();
+      await running;
+      expect(await drafts.load("cashier", "12")).toEqual([]);
+      const records = await screen.queue.all(account);
+      expect(records.map((record) => record.sync_state)).toEqual(queued === "none" ? [] : [queued]);
+      expect(screen.nav.ofType(SaleSuccessScreen)).toHaveLength(0);
+    },
+  );
+
+  it("tells when the draft could not be deleted, though the screen has closed", async () => {
+    const state = await openDraftIntoCart();
+    const deletion = deferred<void>();
+    const remove = vi.spyOn(state._draftService, "delete").mockReturnValueOnce(deletion.promise);
+    const running = state.checkout();
+    (await screen.nav.next(CartReviewPage)).pop(review(new Map(state._cartQuantities)));
+    (await screen.nav.next(PaymentPage)).pop(paidInCash(10000, 10000));
+    await vi.waitFor(() => expect(remove).toHaveBeenCalledOnce());
+    screen.close();
+    deletion.reject(new PlainException("Transaksi tersimpan gagal dihapus dari perangkat."));
+    await running;
+    expect(screen.snackTexts()).toContain(
+      "Transaksi tersimpan lama belum terhapus: Transaksi tersimpan gagal dihapus dari perangkat.",
+    );
   });
 });
 

@@ -14,6 +14,7 @@ import {
   _subtotal,
   SavedSalesScreen,
 } from "../../src/screens/saved_sales_screen";
+import { catalogCacheKey } from "../../src/screens/new_sale_catalog";
 import { DraftTitleSheet } from "../../src/widgets/draft_title_sheet";
 import { contentProps } from "../support/fake_overlays";
 import { mountWithFakeContext } from "../support/fake_screen_context";
@@ -213,6 +214,104 @@ describe("opening a draft", () => {
     await state._restoreDraft(draft({ branch_id: 4 })).catch(() => undefined);
     expect([...state._cartQuantities]).toEqual([[101, 1]]);
     expect(state._activeDraftId).toBeNull();
+  });
+
+  const refusedDrafts: [string, JsonMap, string][] = [
+    [
+      "of a channel that is gone",
+      { sales_channel_id: 8 },
+      "Saluran penjualan transaksi tersimpan sudah tidak tersedia.",
+    ],
+    ["whose items are no list", { items: {} }, "Isi transaksi tersimpan tidak valid."],
+    [
+      "with a bad second line",
+      { items: [{ quantity: 1, product: { id: 101, price: 9000 } }, { quantity: 1 }] },
+      "Isi transaksi tersimpan tidak valid.",
+    ],
+  ];
+
+  it.each(refusedDrafts)(
+    "never makes a refused draft %s the cart's draft: saving or emptying leaves it stored",
+    async (_name, fields, message) => {
+      const refused = draft(fields);
+      await drafts.save(refused, "cashier", "12");
+      const state = await openLoaded();
+      const opening = state._openSavedDrafts();
+      (await screen!.nav.next(SavedSalesScreen)).pop(refused);
+      await opening;
+      expect(screen!.snackTexts()).toContain(message);
+      expect([state._activeDraftId, state._activeDraftName]).toEqual([null, null]);
+
+      state.add(shown(102));
+      const saving = state._saveCurrentDraft();
+      await vi.waitFor(() => expect(screen!.overlays.sheets).toHaveLength(1));
+      screen!.overlays.lastSheet.close("Baru");
+      await saving;
+      const stored = await drafts.load("cashier", "12");
+      expect(stored.map((d) => d.name)).toEqual(["Baru", "Meja 2"]);
+      expect(stored[1]).toEqual(refused);
+
+      state.add(shown(101));
+      await state._emptyCart();
+      expect(await drafts.load("cashier", "12")).toEqual(stored);
+    },
+  );
+
+  it("leaves the cart and the draft it came from when a draft is refused before its lines", async () => {
+    const state = await openLoaded();
+    await state._restoreDraft(draft({ id: "4", name: "Meja 1" }));
+    const opening = state._openSavedDrafts();
+    (await screen!.nav.next(SavedSalesScreen)).pop(draft({ sales_channel_id: 8 }));
+    await vi.waitFor(() => expect(screen!.overlays.sheets).toHaveLength(1));
+    screen!.overlays.lastSheet.close("discard");
+    await opening;
+    expect([state._activeDraftId, state._activeDraftName]).toEqual(["4", "Meja 1"]);
+    expect([...state._cartQuantities.keys()]).toEqual([101, 555]);
+  });
+
+  it.each(refusedDrafts)(
+    "still loads an administrator's screen when the draft handed to it is refused: %s",
+    async (_name, fields, message) => {
+      const setup = await setUpCashier({ id: 1, role: "admin", name: "Admin" });
+      screen = openCashierScreen(setup.backend, {
+        initialDraft: draft({ branch_id: 4, ...fields }),
+      });
+      await loaded(screen);
+      const state = screen.state;
+      expect(screen.snackTexts()).toContain(message);
+      expect(state._activeDraftId).toBeNull();
+      expect(state._branches).toHaveLength(2);
+      const choosing = state.selectBranch(3);
+      // Lines read before a bad one stay in the cart, so the change of branch asks first.
+      if (state._cartQuantities.size > 0) {
+        await vi.waitFor(() => expect(screen!.overlays.sheets).toHaveLength(1));
+        screen.overlays.lastSheet.close(true);
+      }
+      await choosing;
+      expect(setup.backend.productCalls.at(-1)).toBe(3);
+      expect(state._visibleProducts.length).toBeGreaterThan(0);
+      await state.syncProducts({ showSuccess: true });
+      expect(setup.backend.productCalls.at(-1)).toBe(3);
+      expect(screen.snackTexts()).toContain("Daftar barang berhasil disinkronkan.");
+    },
+  );
+
+  it("moves an administrator's catalogue to the branch of a refused draft's lines", async () => {
+    const setup = await setUpCashier({ id: 1, role: "admin", name: "Admin" });
+    screen = openCashierScreen(setup.backend);
+    await loaded(screen);
+    const state = screen.state;
+    await state.selectBranch(3);
+    const opening = state._openSavedDrafts();
+    (await screen.nav.next(SavedSalesScreen)).pop(
+      draft({ branch_id: 4, items: [{ quantity: 1, product: { id: 101 } }, 7] }),
+    );
+    await opening;
+    expect([state._branchId, state._catalogCacheKey]).toEqual([
+      4,
+      catalogCacheKey("1", "admin", 4),
+    ]);
+    await vi.waitFor(() => expect(setup.backend.productCalls.at(-1)).toBe(4));
   });
 
   it("replaces a filled cart without storing it on Jangan simpan", async () => {

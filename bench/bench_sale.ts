@@ -1,9 +1,10 @@
-// A sale as the checkout queues it: five lines, paid in cash, with its local receipt.
+// A sale as the checkout queues it: five lines of the demo catalogue, paid in cash, with its
+// local receipt.
 import type { JsonMap } from "../src/json_readers";
 
 export function benchSale(clientTransactionId: string): { payload: JsonMap; localSale: JsonMap } {
   const items = Array.from({ length: 5 }, (_, index) => ({
-    product_id: 100 + index,
+    product_id: 1 + index,
     qty: (index % 3) + 1,
     price: 15000 + index * 2500,
     catalog_price: 15000 + index * 2500,

@@ -226,6 +226,31 @@ test.describe("home screen", () => {
     await new LoginPage(page).expectShown();
   });
 
+  test("a slow logout shows that it runs and locks the menus until it ends", async ({
+    page,
+    appUrl,
+    backend,
+  }) => {
+    const home = await loginAsKasir1(page, appUrl);
+    await backend.addFaults({ method: "POST", path: "/logout", action: "delay", ms: 4000 });
+    await home.logoutButton.click();
+    const sheet = page.locator("ion-modal.app-sheet.show-modal");
+    await sheet.getByRole("button", { name: "Logout", exact: true }).click();
+
+    await expect(home.logoutButton).toBeDisabled();
+    await expect(page.locator("ion-button.main-menu-logout ion-spinner")).toBeVisible();
+    await expect(home.tile("Kasir")).toBeDisabled();
+    await expect(home.tile("Info")).toBeDisabled();
+    await expect(home.startButton).toBeDisabled();
+    await expect(page.getByRole("button", { name: "Pengaturan alamat API" })).toBeDisabled();
+    await home.openDrawer();
+    await expect(home.drawerEntry("Transaksi")).toBeDisabled();
+    await home.logoutButton.click({ force: true });
+
+    await new LoginPage(page).expectShown();
+    expect(await backend.requests({ method: "POST", path: "/logout" })).toHaveLength(1);
+  });
+
   test("the grid keeps four tiles a row across the card's width, also when turned", async ({
     page,
     appUrl,

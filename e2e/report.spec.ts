@@ -93,4 +93,26 @@ test.describe("transactions report", () => {
     await expect(tile.getByRole("button", { name: "Void transaksi" })).toHaveCount(0);
     expect(await backend.requests({ method: "POST", path: "/sales/1/void" })).toHaveLength(1);
   });
+
+  test("choosing the status that is already chosen loads the report again", async ({
+    page,
+    appUrl,
+    backend,
+  }) => {
+    const gate = await SessionGatePage.open(page, appUrl);
+    const home = await (await gate.login()).loginAsCashier("kasir1", "kasir123");
+    await home.tile("Transaksi").click();
+    const report = await new ReportPage(page).expectShown();
+    await expect(report.metric("Aktif")).toHaveText("0");
+    await expect(report.statusChoice).toHaveAccessibleName("Status, Semua status");
+    const summaries = async () =>
+      (await backend.requests({ method: "GET", path: "/reports/summary" })).length;
+    const before = await summaries();
+
+    await report.chooseStatus("Semua status");
+    await expect.poll(summaries).toBe(before + 1);
+    await report.chooseStatus("Semua status");
+    await expect.poll(summaries).toBe(before + 2);
+    await expect(report.statusChoice).toHaveAccessibleName("Status, Semua status");
+  });
 });

@@ -43,6 +43,8 @@ const metadataName = "/TALDO-update.json";
 const packageType = "application/vnd.android.package-archive";
 
 const manifestTimeoutMs = 12_000;
+/** The most a download may bring when the manifest does not give the package's size. */
+export const maxPackageBytes = 200 * 1048576;
 const headTimeoutMs = 120_000;
 const silenceTimeoutMs = 90_000;
 
@@ -59,7 +61,23 @@ const texts = {
     "Versi di dalam APK tidak sesuai informasi update dari server. Periksa versi APK yang diunggah.",
   noInstaller: "Pemasang Android tidak dapat dibuka.",
   badAddress: "Alamat unduhan APK tidak valid.",
+  tooLarge: "Ukuran APK melebihi batas 200 MB.",
 } as const;
+
+/**
+ * The backend offers an update without a valid SHA-256 of its package. Such a package could be
+ * anything, and it would run with the app's rights, so it is never downloaded or installed.
+ */
+export class UnverifiableUpdateException extends PlainException {
+  constructor() {
+    super("Pembaruan tidak dapat diverifikasi. Hubungi admin.");
+  }
+}
+
+export interface ManifestCheckOptions {
+  /** An update without a valid digest fails as `UnverifiableUpdateException` instead of answering none. */
+  reportUnverifiable?: boolean;
+}
 
 /** The parts of an address as written (RFC 3986, appendix B); every text matches. */
 const addressPattern = /^(?:[^:/?#]+:)?(?:\/\/[^/?#]*)?([^?#]*)/;
@@ -127,8 +145,11 @@ export class AppUpdateService {
     this._installed = options.installed ?? _readInstalled;
   }
 
-  /** The update to offer, or none. Fails only when the installed version cannot be asked for. */
-  async checkForUpdate(): Promise<AppUpdateInfo | null> {
+  /**
+   * The update to offer, or none. Fails only when the installed version cannot be asked for, and,
+   * when asked to, when the backend offers an update that cannot be verified.
+   */
+  async checkForUpdate(options: ManifestCheckOptions = {}): Promise<AppUpdateInfo | null> {
     const installed = await this._installed();
     if (installed === null) return null;
     const installedCode = intField(installed.versionCode);
@@ -136,6 +157,18 @@ export class AppUpdateService {
     const packageName = asText(installed.packageName) ?? "";
     if (installedCode < 1 || packageName === "") return null;
 
+    const found = await this._checkManifest(installedCode, installedName, packageName);
+    if (found !== "unverifiable") return found;
+    if (options.reportUnverifiable === true) throw new UnverifiableUpdateException();
+    return null;
+  }
+
+  /** What the manifest offers; the stored lock when the manifest cannot be read. */
+  private async _checkManifest(
+    installedCode: number,
+    installedName: string,
+    packageName: string,
+  ): Promise<AppUpdateInfo | null | "unverifiable"> {
     try {
       const baseUrl = await AppConfig.apiBaseUrl();
       const basePath = pathOf(baseUrl);
@@ -166,6 +199,12 @@ export class AppUpdateService {
         await this._clearLock();
         return null;
       }
+      const sha256 = (asText(manifest.sha256) ?? "").toLowerCase();
+      if (!_shaPattern.test(sha256)) {
+        // Offered neither now nor, through the lock, later without a network.
+        await this._clearLock();
+        return "unverifiable";
+      }
       const minVersionCode = intField(manifest.min_version_code);
       const info = new AppUpdateInfo({
         installedVersionName: installedName,
@@ -173,7 +212,7 @@ export class AppUpdateService {
         versionName,
         versionCode,
         downloadUrl: withPath(baseUrl, packagePath, { dropQuery: true }),
-        sha256: (asText(manifest.sha256) ?? "").toLowerCase(),
+        sha256,
         fileSize: intField(manifest.file_size),
         mandatory: minVersionCode >= 1 && installedCode < minVersionCode,
         minVersionCode,
@@ -203,7 +242,9 @@ export class AppUpdateService {
       }
       if (!isJsonMap(value)) return null;
       const info = AppUpdateInfo.fromJson(value);
-      if (info.minVersionCode >= 1 && installedVersionCode < info.minVersionCode) return info;
+      const stillDue = info.minVersionCode >= 1 && installedVersionCode < info.minVersionCode;
+      // A lock of an update without a digest could never be installed.
+      if (stillDue && _shaPattern.test(info.sha256)) return info;
       await preferences.remove(lockKey);
       return null;
     } catch {
@@ -225,22 +266,22 @@ export class AppUpdateService {
 
   /** Obtains a verified package for `info` and opens the installer with it. */
   async downloadAndOpen(info: AppUpdateInfo, callbacks: DownloadCallbacks = {}): Promise<void> {
+    if (!_shaPattern.test(info.sha256)) throw new UnverifiableUpdateException();
     const files = platform().files;
     const support = await files.supportDirectory();
     const kept = `${support}${keptName}`;
     const metadata = `${support}${metadataName}`;
     const part = `${support}${partName}`;
 
-    if (await this._canReuse(kept, info, metadata)) {
+    if (await this._canReuse(kept, info)) {
       callbacks.onCached?.();
       await this._openInstaller(kept);
       return;
     }
 
+    await files.mkdirs(support);
     const left = `${await files.temporaryDirectory()}${keptName}`;
-    if (await this._canReuse(left, info, null)) {
-      await files.delete(kept);
-      await files.copy(left, kept);
+    if (await this._adopt(left, part, kept, info)) {
       await files.delete(left);
       await this._saveMetadata(kept, metadata, info);
       callbacks.onCached?.();
@@ -248,7 +289,6 @@ export class AppUpdateService {
       return;
     }
 
-    await files.mkdirs(support);
     try {
       await this._download(info, part, callbacks.onProgress);
       // The rename replaces the kept package in one step, so a failure keeps the earlier one.
@@ -259,6 +299,29 @@ export class AppUpdateService {
     }
     await this._saveMetadata(kept, metadata, info);
     await this._openInstaller(kept);
+  }
+
+  /**
+   * Takes a package left in the temporary directory as the kept one when its copy passes the
+   * reuse test. The copy is checked as the part file and renamed over the kept package, so the
+   * kept package is never gone before its replacement is verified.
+   */
+  private async _adopt(
+    left: string,
+    part: string,
+    kept: string,
+    info: AppUpdateInfo,
+  ): Promise<boolean> {
+    const files = platform().files;
+    if (((await files.length(left)) ?? 0) === 0) return false;
+    try {
+      await files.copy(left, part);
+      if (!(await this._canReuse(part, info))) return false;
+      await files.rename(part, kept);
+      return true;
+    } finally {
+      await files.delete(part).catch(() => undefined);
+    }
   }
 
   /** Streams the package into `part` and runs the four checks on it. */
@@ -288,6 +351,11 @@ export class AppUpdateService {
         throw new PlainException(`Server gagal mengirim APK (${response.status}).`);
       }
       announced = response.contentLength;
+      // The body is bounded while it arrives, so a wrong or endless answer cannot fill the phone.
+      const limit = info.fileSize > 0 ? info.fileSize : maxPackageBytes;
+      const overLimit = info.fileSize > 0 ? texts.wrongSize : texts.tooLarge;
+      if (announced !== null && announced > limit) throw new PlainException(overLimit);
+      const bound = announced ?? limit;
       sink = await files.openWrite(part);
       const body = withSilenceLimit(
         response.body,
@@ -295,6 +363,9 @@ export class AppUpdateService {
         () => new UpdateTimeoutException(texts.silence),
       );
       for await (const piece of body) {
+        if (received + piece.length > bound) {
+          throw new PlainException(announced !== null ? texts.incomplete : overLimit);
+        }
         await sink.write(piece);
         received += piece.length;
         onProgress?.(received, announced ?? -1);
@@ -307,47 +378,22 @@ export class AppUpdateService {
 
     if (announced !== null && received !== announced) throw new PlainException(texts.incomplete);
     if (info.fileSize > 0 && received !== info.fileSize) throw new PlainException(texts.wrongSize);
-    if (_shaPattern.test(info.sha256) && !(await this._fileMatchesChecksum(part, info.sha256))) {
+    if (!(await this._fileMatchesChecksum(part, info.sha256))) {
       throw new PlainException(texts.wrongDigest);
     }
     if (!(await this._archiveMatches(part, info))) throw new PlainException(texts.wrongVersion);
   }
 
-  /** Whether a package already on the phone may be installed for `info` without a download. */
-  async _canReuse(
-    file: string,
-    info: AppUpdateInfo,
-    metadataFile: string | null,
-  ): Promise<boolean> {
-    const files = platform().files;
-    const length = await files.length(file);
+  /**
+   * Whether a package already on the phone may be installed for `info` without a download: only
+   * when its own digest is the manifest's.
+   */
+  async _canReuse(file: string, info: AppUpdateInfo): Promise<boolean> {
+    const length = await platform().files.length(file);
     if (length === null || length === 0) return false;
     if (info.fileSize >= 1 && length !== info.fileSize) return false;
     if (!(await this._archiveMatches(file, info))) return false;
-    if (_shaPattern.test(info.sha256)) return this._fileMatchesChecksum(file, info.sha256);
-    if (metadataFile === null) return true;
-    let text: string | null;
-    try {
-      text = await files.readText(metadataFile);
-    } catch {
-      return false;
-    }
-    if (text === null) return true;
-    let metadata: unknown;
-    try {
-      metadata = JSON.parse(text);
-    } catch {
-      return false;
-    }
-    if (!isJsonMap(metadata)) return false;
-    if (intField(metadata.version_code) !== info.versionCode) return false;
-    if (intField(metadata.file_size) !== length) return false;
-    const digest = metadata.sha256;
-    return (
-      typeof digest === "string" &&
-      _shaPattern.test(digest) &&
-      (await this._fileMatchesChecksum(file, digest))
-    );
+    return _shaPattern.test(info.sha256) && this._fileMatchesChecksum(file, info.sha256);
   }
 
   /** Whether the package inside `file` is this app at the offered version, as the host reads it. */
@@ -366,7 +412,7 @@ export class AppUpdateService {
     return digest !== null && digest === expected;
   }
 
-  /** Records what the kept package is, so that it can be reused without a manifest digest. */
+  /** Records what the kept package is: its version, length and digest. */
   async _saveMetadata(
     packageFile: string,
     metadataFile: string,
@@ -384,7 +430,7 @@ export class AppUpdateService {
       };
       await files.writeText(metadataFile, JSON.stringify(metadata), { flush: true });
     } catch {
-      // The package is still used; without a record it is only reused on a manifest digest.
+      // The package is still used; the record only describes it.
     }
   }
 

@@ -1,4 +1,31 @@
 import type { jsPDF } from "jspdf";
+import type { PdfFonts } from "./pdf_fonts";
+
+/** The family every text of the document is set in. */
+const fontFamily = "DejaVuSans";
+
+/**
+ * Drawn for a character that the font has no glyph for. The library would leave such a
+ * character out, or cut the text short at it, so it is replaced before drawing.
+ */
+const missingGlyph = "\u25a1";
+
+/** What the library knows of an embedded font's characters. */
+interface FontGlyphs {
+  /** The glyph of a UTF-16 code, 0 when the font has none. */
+  characterToGlyph(code: number): number;
+}
+
+/** `text` with each character that `font` cannot draw shown as a box. */
+function drawable(text: string, font: FontGlyphs): string {
+  if (/^[\x20-\x7e]*$/.test(text)) return text;
+  let shown = "";
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 0;
+    shown += code <= 0xffff && font.characterToGlyph(code) !== 0 ? character : missingGlyph;
+  }
+  return shown;
+}
 
 /** A colour as red, green and blue from 0 to 255. */
 export type Rgb = readonly [number, number, number];
@@ -50,6 +77,8 @@ export interface PdfDocument {
 /** Where the next block goes; a new page starts at the top margin. */
 class Flow {
   y: number;
+  /** The glyphs of the font set last. */
+  private glyphs: FontGlyphs | null = null;
 
   constructor(
     readonly pdf: jsPDF,
@@ -78,12 +107,14 @@ class Flow {
   }
 
   wrap(text: string, width: number): string[] {
-    return this.pdf.splitTextToSize(text, width) as string[];
+    const shown = this.glyphs === null ? text : drawable(text, this.glyphs);
+    return this.pdf.splitTextToSize(shown, width) as string[];
   }
 
   setFont(size: number, bold: boolean): void {
-    this.pdf.setFont("helvetica", bold ? "bold" : "normal");
+    this.pdf.setFont(fontFamily, bold ? "bold" : "normal");
     this.pdf.setFontSize(size);
+    this.glyphs = this.pdf.getFont().metadata as FontGlyphs;
   }
 
   paragraph(block: PdfParagraph): void {
@@ -133,17 +164,33 @@ class Flow {
 }
 
 /**
- * Lays the document out in the PDF library (loaded only now: it is needed only for an export)
- * and renders it to bytes, the page contents compressed.
+ * The library's own fonts know only Western European letters, so the document embeds a Unicode
+ * font, once per document; the PDF keeps only the glyphs it uses.
+ */
+function embedFonts(pdf: jsPDF, fonts: PdfFonts): void {
+  for (const style of ["normal", "bold"] as const) {
+    const { fileName, base64 } = fonts[style];
+    pdf.addFileToVFS(fileName, base64);
+    pdf.addFont(fileName, fontFamily, style, undefined, "Identity-H");
+  }
+}
+
+/**
+ * Lays the document out in the PDF library (loaded only now, with its font: they are needed
+ * only for an export) and renders it to bytes, the page contents compressed.
  */
 export async function renderPdf(document: PdfDocument): Promise<Uint8Array> {
-  const { jsPDF } = await import("jspdf");
+  const [{ jsPDF }, fonts] = await Promise.all([
+    import("jspdf"),
+    import("./pdf_fonts").then(({ loadPdfFonts }) => loadPdfFonts()),
+  ]);
   const pdf = new jsPDF({
     unit: "pt",
     format: [document.pageWidth, document.pageHeight],
     orientation: document.pageWidth > document.pageHeight ? "landscape" : "portrait",
     compress: true,
   });
+  embedFonts(pdf, fonts);
   pdf.setTextColor(0, 0, 0);
   const flow = new Flow(pdf, document);
   for (const block of document.blocks) {

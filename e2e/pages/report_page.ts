@@ -9,6 +9,7 @@ export class ReportPage {
   readonly saleTiles: Locator;
   readonly search: Locator;
   readonly listTitle: Locator;
+  readonly statusChoice: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator(".taldo-page-slot:not([hidden]) .report-screen");
@@ -18,6 +19,19 @@ export class ReportPage {
     this.saleTiles = this.root.locator(".report-sale");
     this.search = this.root.getByPlaceholder("Cari struk, barang, kasir, atau metode...");
     this.listTitle = this.root.locator(".report-list-title");
+    this.statusChoice = this.root.getByRole("button", { name: /^Status, / });
+  }
+
+  /** Opens the status choice and picks `label` in its list. */
+  async chooseStatus(label: string): Promise<void> {
+    const name = /^Status, /;
+    await this.root
+      .locator("ion-select")
+      .filter({ has: this.page.getByRole("button", { name }) })
+      .click();
+    const list = this.page.locator("ion-popover.select-popover");
+    await list.getByRole("radio", { name: label, exact: true }).click();
+    await expect(list).toHaveCount(0);
   }
 
   async expectShown(): Promise<this> {

@@ -363,6 +363,7 @@ export function AdminDashboardScreen() {
           name={s._greetingName}
           line="Pantau operasional dan kelola penjualan."
           onStart={() => s._openCashier()}
+          startDisabled={s._loggingOut}
         />
       }
     >

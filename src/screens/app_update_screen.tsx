@@ -11,6 +11,7 @@ import { shownText } from "../api_feedback";
 import { showApiUrlSettings } from "../api_url_settings_dialog";
 import {
   AppUpdateService,
+  UnverifiableUpdateException,
   UpdateTimeoutException,
   type AppUpdateInfo,
 } from "../app_update_service";
@@ -121,7 +122,9 @@ export class _AppUpdateScreenState extends ScreenState<AppUpdateScreenProps> {
       const hint = message.includes("Pemasang Android") ? installerHint : connectionHint;
       this.setState(() => {
         this._busy = false;
-        this._error = `${message}\n\n${hint}`;
+        // Neither the connection nor a setting can help an update that cannot be verified.
+        this._error =
+          error instanceof UnverifiableUpdateException ? message : `${message}\n\n${hint}`;
       });
     }
   }
@@ -152,7 +155,9 @@ export class _AppUpdateScreenState extends ScreenState<AppUpdateScreenProps> {
       this._progressText = "Memeriksa server...";
     });
     try {
-      const update = await this._services.createService().checkForUpdate();
+      const update = await this._services
+        .createService()
+        .checkForUpdate({ reportUnverifiable: true });
       if (!this.mounted) return;
       if (update === null || !update.mandatory) {
         // The app can be used with the new backend; its optional update waits for the next start.
@@ -165,7 +170,8 @@ export class _AppUpdateScreenState extends ScreenState<AppUpdateScreenProps> {
         this._progressText = "";
       });
     } catch (error) {
-      // Only the installed-version reader can fail here; the update stays in force.
+      // The installed-version reader failed, or the new backend offers an update that cannot be
+      // verified; the update shown stays in force.
       if (!this.mounted) return;
       this.setState(() => {
         this._busy = false;

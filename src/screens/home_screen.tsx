@@ -360,6 +360,7 @@ export function HomeScreen() {
           name={s._greetingName}
           line="Siap melayani transaksi hari ini?"
           onStart={() => void s._openCashier()}
+          startDisabled={s._loggingOut}
         >
           {notice !== null && <ShiftStatusNotice s={s} notice={notice} />}
         </WelcomeCard>

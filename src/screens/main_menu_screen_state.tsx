@@ -10,6 +10,10 @@ import { LoginScreen } from "./login_screen";
 export abstract class MainMenuScreenState extends ScreenState {
   _drawerKey = 0;
   _drawerOpen = false;
+  /** A confirmed logout runs: the menus and the app bar's actions wait for it. */
+  _loggingOut = false;
+  /** The logout sheet is open or the logout runs, so that a second tap starts nothing. */
+  private _logoutStarted = false;
 
   constructor() {
     super({});
@@ -29,22 +33,36 @@ export abstract class MainMenuScreenState extends ScreenState {
 
   /** The confirmed logout: the session ends on the phone even when the backend is unreachable. */
   async _logout(): Promise<void> {
-    const confirmed = await showConfirmSheet(this.context, {
-      title: "Keluar dari akun?",
-      message: "Apakah Anda yakin ingin logout?",
-      confirmLabel: "Logout",
-      destructive: true,
-    });
-    if (!confirmed) return;
+    if (this._logoutStarted || this._loggingOut) return;
+    this._logoutStarted = true;
     try {
-      await this._logoutApi().logout();
-    } catch (error) {
-      // Only the phone's own storage fails here; the session is still stored, so stay.
-      if (this.mounted) showCenterSnackBar(this.context, { content: shownText(error) });
-      return;
+      const confirmed = await showConfirmSheet(this.context, {
+        title: "Keluar dari akun?",
+        message: "Apakah Anda yakin ingin logout?",
+        confirmLabel: "Logout",
+        destructive: true,
+      });
+      if (!confirmed || !this.mounted) return;
+      this.setState(() => {
+        this._loggingOut = true;
+      });
+      try {
+        await this._logoutApi().logout();
+      } catch (error) {
+        // Only the phone's own storage fails here; the session is still stored, so stay.
+        if (!this.mounted) return;
+        this.setState(() => {
+          this._loggingOut = false;
+        });
+        showCenterSnackBar(this.context, { content: shownText(error) });
+        return;
+      }
+      if (!this.mounted) return;
+      // The screen stays busy until the login screen has replaced it.
+      void this.context.navigator.pushAndRemoveAll({ build: () => <LoginScreen /> });
+    } finally {
+      this._logoutStarted = false;
     }
-    if (!this.mounted) return;
-    void this.context.navigator.pushAndRemoveAll({ build: () => <LoginScreen /> });
   }
 
   /** A drawer that was closed is built afresh the next time it opens. */

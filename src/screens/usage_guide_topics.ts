@@ -53,7 +53,7 @@ export const _guideTopics: readonly _GuideTopic[] = [
       'Setelah selesai bertugas, tekan "Tutup shift" di halaman "Kasir" atau "Transaksi".',
       "Hitung uang tunai fisik di laci, lalu masukkan jumlahnya.",
       "Periksa ringkasan penjualan per metode pembayaran dan selisih kas; isi alasan jika ada selisih.",
-      'Pilih "Konfirmasi & tutup shift".',
+      'Pilih "Ya, Tutup Shift".',
     ],
     notes: [
       "Satu shift mencakup semua penjualan dari shift dibuka sampai ditutup, termasuk GrabFood, GoFood dan ShopeeFood.",
@@ -131,7 +131,7 @@ export const _guideTopics: readonly _GuideTopic[] = [
     steps: [
       "Nyalakan Bluetooth HP dan printer.",
       "Pasangkan printer lebih dulu di pengaturan Bluetooth Android.",
-      'Buka "Printer", pilih printer dari daftar, lalu tekan "Hubungkan".',
+      'Buka "Printer", lalu tekan "Pilih" pada printer yang diinginkan di daftar.',
       'Tekan "Cetak struk percobaan" untuk memastikan struk keluar.',
     ],
     notes: [

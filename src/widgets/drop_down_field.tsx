@@ -38,6 +38,24 @@ export function DropDownField<T>(props: DropDownFieldProps<T>) {
     [],
   );
 
+  // The select reports a change only; choosing the entry that is already chosen is a choice too
+  // (it asks for the same data again), so a tap on the checked entry of the open list is caught.
+  useEffect(() => {
+    const onTap = (event: MouseEvent) => {
+      if (select.current?.classList.contains("select-expanded") !== true) return;
+      if (!(event.target instanceof Element)) return;
+      const radio = event.target.closest<HTMLIonRadioElement>(
+        "ion-popover.select-popover ion-radio",
+      );
+      const option = options[chosen];
+      if (radio !== null && radio.value === String(chosen) && option !== undefined) {
+        onChanged(option.value);
+      }
+    };
+    document.addEventListener("click", onTap, true);
+    return () => document.removeEventListener("click", onTap, true);
+  }, [chosen, options, onChanged]);
+
   return (
     <IonSelect
       ref={select}

@@ -25,6 +25,8 @@ export interface MainMenuDrawerProps {
   /** Under the product name: the signed-in user, or the screen's own fallback. */
   subtitle: string;
   items: readonly MainMenuItem[];
+  /** Every entry is shown but cannot be chosen, while the screen is busy. */
+  disabled?: boolean;
 }
 
 /**
@@ -32,7 +34,7 @@ export interface MainMenuDrawerProps {
  * Choosing an entry closes the drawer first, so that a screen it opens comes over the start
  * screen with the drawer already gone.
  */
-export function MainMenuDrawer({ subtitle, items }: MainMenuDrawerProps) {
+export function MainMenuDrawer({ subtitle, items, disabled = false }: MainMenuDrawerProps) {
   const drawer = useDrawerScope();
   const choose = (item: MainMenuItem) => {
     drawer?.close();
@@ -51,6 +53,7 @@ export function MainMenuDrawer({ subtitle, items }: MainMenuDrawerProps) {
             <button
               type="button"
               className="main-menu-drawer-row ion-activatable"
+              disabled={disabled}
               onClick={() => choose(item)}
             >
               <IonIcon className="main-menu-drawer-icon" icon={item.icon} aria-hidden="true" />

@@ -5,6 +5,7 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
+  IonSpinner,
   IonToolbar,
 } from "@ionic/react";
 import { cloudOutline, logOutOutline } from "ionicons/icons";
@@ -33,6 +34,8 @@ export interface MainMenuFrameState {
   readonly _drawerKey: number;
   readonly _drawerSubtitle: string;
   readonly _menu: readonly MainMenuEntry[];
+  /** While set, the menus and the app bar's actions are disabled and "Keluar" shows progress. */
+  readonly _loggingOut: boolean;
   _onDrawerChanged(open: boolean): void;
   _openApiUrlSettings(): Promise<void>;
   _logout(): Promise<void>;
@@ -60,6 +63,7 @@ export interface MainMenuFrameProps {
 export function MainMenuFrame(props: MainMenuFrameProps) {
   const { s, pageClassName, bodyClassName, bodyPadding, menuTag, welcome, contentStart } = props;
   const menu = s._menu;
+  const busy = s._loggingOut;
   const drawerItems = menu.map(
     (entry) =>
       new MainMenuItem({
@@ -85,7 +89,12 @@ export function MainMenuFrame(props: MainMenuFrameProps) {
     <IonPage className={pageClassName}>
       <SideDrawerScaffold
         drawer={
-          <MainMenuDrawer key={s._drawerKey} subtitle={s._drawerSubtitle} items={drawerItems} />
+          <MainMenuDrawer
+            key={s._drawerKey}
+            subtitle={s._drawerSubtitle}
+            items={drawerItems}
+            disabled={busy}
+          />
         }
         onDrawerChanged={(open) => s._onDrawerChanged(open)}
       >
@@ -102,12 +111,23 @@ export function MainMenuFrame(props: MainMenuFrameProps) {
               <IonButton
                 title="Pengaturan alamat API"
                 aria-label="Pengaturan alamat API"
+                disabled={busy}
                 onClick={() => void s._openApiUrlSettings()}
               >
                 <IonIcon slot="icon-only" icon={cloudOutline} />
               </IonButton>
-              <IonButton title="Keluar" aria-label="Keluar" onClick={() => void s._logout()}>
-                <IonIcon slot="icon-only" icon={logOutOutline} />
+              <IonButton
+                className="main-menu-logout"
+                title="Keluar"
+                aria-label="Keluar"
+                disabled={busy}
+                onClick={() => void s._logout()}
+              >
+                {busy ? (
+                  <IonSpinner slot="icon-only" name="crescent" />
+                ) : (
+                  <IonIcon slot="icon-only" icon={logOutOutline} />
+                )}
               </IonButton>
             </IonButtons>
           </IonToolbar>
@@ -126,7 +146,7 @@ export function MainMenuFrame(props: MainMenuFrameProps) {
               <h2>Menu utama</h2>
               <span>{menuTag}</span>
             </div>
-            <MenuShortcutGrid items={shortcuts} columns={4} />
+            <MenuShortcutGrid items={shortcuts} columns={4} disabled={busy} />
             {props.children}
           </div>
         </IonContent>

@@ -47,7 +47,7 @@ export function _tileBadgeText(count: number): string {
 }
 
 /** One tile: the pictogram in its square, the label under it, the badge over the corner. */
-function ShortcutTile({ shortcut }: { shortcut: MenuShortcut }) {
+function ShortcutTile({ shortcut, disabled }: { shortcut: MenuShortcut; disabled: boolean }) {
   const { tooltip } = shortcut;
   const [tooltipShown, setTooltipShown] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -85,6 +85,7 @@ function ShortcutTile({ shortcut }: { shortcut: MenuShortcut }) {
       <button
         type="button"
         className="menu-shortcut-tile ion-activatable"
+        disabled={disabled}
         title={tooltip ?? undefined}
         onPointerDown={startPress}
         onPointerUp={endPress}
@@ -126,18 +127,20 @@ export interface MenuShortcutGridProps {
   items: readonly MenuShortcut[];
   /** Tiles per row. */
   columns: number;
+  /** Every tile is shown but cannot be tapped, while the screen is busy. */
+  disabled?: boolean;
 }
 
 /**
  * A card of shortcut tiles, `columns` to a row, each exactly the card's width divided by
  * `columns`, so that the tiles follow the width when the phone is turned.
  */
-export function MenuShortcutGrid({ items, columns }: MenuShortcutGridProps) {
+export function MenuShortcutGrid({ items, columns, disabled = false }: MenuShortcutGridProps) {
   const style = { "--menu-shortcut-columns": String(Math.max(1, columns)) } as CSSProperties;
   return (
     <div className="menu-shortcut-grid" style={style}>
       {items.map((item, index) => (
-        <ShortcutTile key={index} shortcut={item} />
+        <ShortcutTile key={index} shortcut={item} disabled={disabled} />
       ))}
     </div>
   );

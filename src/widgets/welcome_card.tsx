@@ -34,13 +34,15 @@ export interface WelcomeCardProps {
   name: string;
   line: string;
   onStart: () => void;
+  /** While the screen is busy (a logout), "Mulai penjualan" cannot be pressed. */
+  startDisabled?: boolean;
   /** Set between the line and the start button. */
   children?: ReactNode;
 }
 
 /** The greeting card of a landing screen: today's date, the name and "Mulai penjualan". */
 export function WelcomeCard(props: WelcomeCardProps) {
-  const { classPrefix, label, dateIcon, name, line, onStart, children } = props;
+  const { classPrefix, label, dateIcon, name, line, onStart, startDisabled = false } = props;
   return (
     <section className={`welcome-card ${classPrefix}-welcome`} aria-label={label}>
       <div className={`welcome-card-date ${classPrefix}-welcome-date`}>
@@ -50,8 +52,14 @@ export function WelcomeCard(props: WelcomeCardProps) {
       <p className="welcome-card-hello">{`${label},`}</p>
       <p className={`welcome-card-name ${classPrefix}-welcome-name`}>{name}</p>
       <p className="welcome-card-line">{line}</p>
-      {children}
-      <IonButton className="welcome-card-start" expand="block" color="light" onClick={onStart}>
+      {props.children}
+      <IonButton
+        className="welcome-card-start"
+        expand="block"
+        color="light"
+        disabled={startDisabled}
+        onClick={onStart}
+      >
         <IonIcon slot="start" icon={cartOutline} />
         Mulai penjualan
       </IonButton>

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { createHash } from "node:crypto";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -24,6 +25,7 @@ setupIonicReact({ mode: "md", animated: false });
 
 const MB = 1048576;
 const inside = { versionCode: 11, versionName: "1.1.0", packageName: "id.taldo.pos" };
+const keptPackage = new Uint8Array(3000);
 
 let memory: MemoryPlatform & { http: ScriptedHttpClient };
 let navigator: StackNavigator;
@@ -55,7 +57,7 @@ function update(fields: Partial<AppUpdateInfoFields> = {}): AppUpdateInfo {
     versionName: "1.1.0",
     versionCode: 11,
     downloadUrl: "http://backend.test/download/apk",
-    sha256: "",
+    sha256: createHash("sha256").update(keptPackage).digest("hex"),
     fileSize: 0,
     mandatory: false,
     minVersionCode: 0,
@@ -191,7 +193,7 @@ describe("a mandatory update", () => {
   });
 
   it("reuses a kept package and names an installer that cannot be opened", async () => {
-    memory.files.binaries.set("/support/TALDO-update.apk", new Uint8Array(3000));
+    memory.files.binaries.set("/support/TALDO-update.apk", keptPackage);
     memory.hostApp.archives.set("/support/TALDO-update.apk", inside);
     memory.fileOpener.result = { opened: false, message: "" };
     await open(mandatory);
@@ -202,6 +204,18 @@ describe("a mandatory update", () => {
       ),
     );
     expect(memory.http.requests).toHaveLength(0);
+  });
+
+  it("says that an update without a digest cannot be verified, and fetches nothing", async () => {
+    memory.files.binaries.set("/support/TALDO-update.apk", keptPackage);
+    memory.hostApp.archives.set("/support/TALDO-update.apk", inside);
+    await open(update({ mandatory: true, minVersionCode: 11, sha256: "" }));
+    await press(mainButton());
+    await waitFor(() =>
+      expect(errorText()).toBe("Pembaruan tidak dapat diverifikasi. Hubungi admin."),
+    );
+    expect(memory.http.requests).toHaveLength(0);
+    expect(memory.fileOpener.opened).toHaveLength(0);
   });
 
   it("opens the backend-address sheet on a long press of the logo", async () => {

@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppUpdateInfo } from "../../src/app_update_info";
-import { UpdateTimeoutException, type DownloadCallbacks } from "../../src/app_update_service";
+import {
+  UnverifiableUpdateException,
+  UpdateTimeoutException,
+  type DownloadCallbacks,
+} from "../../src/app_update_service";
 import { PlainException } from "../../src/plain_exception";
 import { HttpFailure } from "../../src/platform/http";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
@@ -46,8 +50,10 @@ class FakeService {
     this.callbacks = callbacks;
     return this.download.promise;
   };
-  checkForUpdate = () => {
+  checkOptions: unknown[] = [];
+  checkForUpdate = (options?: unknown) => {
     this.checks++;
+    this.checkOptions.push(options);
     return this.check.promise;
   };
 }
@@ -181,6 +187,15 @@ describe("_start", () => {
     expect(state._error).toBe(`${message}\n\n${hint}`);
   });
 
+  it("tells that an update that cannot be verified needs the admin, without a hint", async () => {
+    const { state } = open();
+    void state._start();
+    service.download.reject(new UnverifiableUpdateException());
+    await settle();
+    expect(state._busy).toBe(false);
+    expect(state._error).toBe("Pembaruan tidak dapat diverifikasi. Hubungi admin.");
+  });
+
   it("changes nothing once the screen is gone", async () => {
     const { state, close } = open();
     void state._start();
@@ -264,6 +279,17 @@ describe("_editServer", () => {
     expect(state._update).toBe(other);
     expect(state._busy).toBe(false);
     expect(state._progressText).toBe("");
+  });
+
+  it("stays, saying so, when the new backend offers an update that cannot be verified", async () => {
+    const { state, pop } = open(mandatory);
+    service.check.reject(new UnverifiableUpdateException());
+    await saveAddress(state);
+    expect(service.checkOptions).toEqual([{ reportUnverifiable: true }]);
+    expect(pop).not.toHaveBeenCalled();
+    expect(state._update).toBe(mandatory);
+    expect(state._busy).toBe(false);
+    expect(state._error).toBe("Pembaruan tidak dapat diverifikasi. Hubungi admin.");
   });
 
   it("leaves its busy state with the failure when the re-check fails", async () => {

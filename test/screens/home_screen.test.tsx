@@ -390,6 +390,27 @@ describe("logout", () => {
     expect(login.props.notice).toBeUndefined();
   });
 
+  it("keeps the screen busy while a slow logout runs and ignores a second tap", async () => {
+    const ending = deferred<void>();
+    const logout = vi.fn(() => ending.promise);
+    const home = await openHome(cashier, { newApi: () => ({ logout }) });
+    const first = home.state._logout();
+    void home.state._logout();
+    expect(home.overlays.sheets).toHaveLength(1);
+    home.overlays.lastSheet.close(true);
+    await settle();
+    expect(home.state._loggingOut).toBe(true);
+
+    await home.state._logout();
+    expect(home.overlays.sheets).toHaveLength(1);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(home.cleared).toHaveLength(0);
+
+    ending.resolve();
+    await first;
+    expect(home.cleared).toHaveLength(1);
+  });
+
   it("stays signed in and tells why when the phone cannot drop the session", async () => {
     const home = await openHome(cashier, {
       newApi: () => ({ logout: () => Promise.reject(new PlainException("Penyimpanan penuh")) }),
@@ -399,5 +420,9 @@ describe("logout", () => {
     await leaving;
     expect(home.cleared).toHaveLength(0);
     expect(home.overlays.snackBars).toEqual([{ content: "Penyimpanan penuh" }]);
+    // The screen is usable again, and so is "Keluar".
+    expect(home.state._loggingOut).toBe(false);
+    void home.state._logout();
+    expect(home.overlays.sheets).toHaveLength(2);
   });
 });

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppUpdateInfo, AppUpdateService } from "../../src/app_update_service";
+import {
+  AppUpdateInfo,
+  AppUpdateService,
+  UnverifiableUpdateException,
+} from "../../src/app_update_service";
 import { AppConfig } from "../../src/config";
 import { HttpFailure } from "../../src/platform/http";
 import { jsonAnswer, type ScriptedAnswer } from "../../src/platform/memory/scripted_http_client";
@@ -21,6 +25,7 @@ afterEach(() => {
 });
 
 const lockKey = "app_update_lock";
+const digest = "3f".repeat(32);
 const lockUrlKey = "app_update_lock_url";
 
 function manifest(fields: Record<string, unknown> = {}): ScriptedAnswer {
@@ -28,6 +33,7 @@ function manifest(fields: Record<string, unknown> = {}): ScriptedAnswer {
     version_code: 11,
     version_name: "1.1.0",
     min_version_code: 0,
+    sha256: digest,
     ...fields,
   });
 }
@@ -39,7 +45,7 @@ function lockedInfo(fields: Partial<ConstructorParameters<typeof AppUpdateInfo>[
     versionName: "1.2.0",
     versionCode: 12,
     downloadUrl: "http://backend.test/download/apk",
-    sha256: "",
+    sha256: digest,
     fileSize: 0,
     mandatory: true,
     minVersionCode: 12,
@@ -81,7 +87,7 @@ describe("the installed version", () => {
       installed: async () => ({ versionCode: "10", versionName: "1.0.10", packageName: "p" }),
       fetch: async () => ({
         status: 200,
-        body: JSON.stringify({ version_code: 11, version_name: "x" }),
+        body: JSON.stringify({ version_code: 11, version_name: "x", sha256: digest }),
       }),
     });
     expect((await service.checkForUpdate())?.versionCode).toBe(11);
@@ -224,6 +230,47 @@ describe("what the manifest offers", () => {
   ])("reads %s", async (_case, fields, size) => {
     memory.http.answer(manifest(fields));
     expect((await check())?.fileSize).toBe(size);
+  });
+});
+
+describe("an update whose package cannot be verified", () => {
+  it.each([
+    ["no digest", undefined],
+    ["an empty digest", ""],
+    ["63 digits", "ab".repeat(31) + "a"],
+    ["65 digits", "ab".repeat(32) + "a"],
+    ["a digest that is not hexadecimal", "g1".repeat(32)],
+    ["a digest that is no text", 12345],
+  ])("%s: nothing is offered, no lock is kept", async (_case, sha256) => {
+    await storeLock(lockedInfo());
+    for (const minimum of [0, 11]) {
+      memory.http.answer(manifest({ sha256, min_version_code: minimum }));
+      expect(await check()).toBeNull();
+      expect(await lockText()).toBeNull();
+      expect(await memory.preferences.getString(lockUrlKey)).toBeNull();
+    }
+  });
+
+  it("is reported to a caller that asks, where an update screen is open", async () => {
+    memory.http.answer(manifest({ sha256: undefined, min_version_code: 11 }));
+    const failure = await new AppUpdateService()
+      .checkForUpdate({ reportUnverifiable: true })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnverifiableUpdateException);
+    expect((failure as Error).message).toBe("Pembaruan tidak dapat diverifikasi. Hubungi admin.");
+    expect(await lockText()).toBeNull();
+  });
+
+  it("a digest in upper-case hexadecimal is accepted", async () => {
+    memory.http.answer(manifest({ sha256: "AB".repeat(32), min_version_code: 11 }));
+    expect((await check())?.sha256).toBe("ab".repeat(32));
+    expect(await lockText()).not.toBeNull();
+  });
+
+  it("a stored lock without a valid digest is not offered when the manifest cannot be read", async () => {
+    await storeLock(lockedInfo({ sha256: "" }));
+    memory.http.answer(jsonAnswer(500, {}));
+    expect(await check()).toBeNull();
   });
 });
 

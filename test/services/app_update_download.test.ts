@@ -1,11 +1,14 @@
+import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AppUpdateInfo,
   AppUpdateService,
+  UnverifiableUpdateException,
   UpdateTimeoutException,
+  maxPackageBytes,
 } from "../../src/app_update_service";
 import type { AppUpdateInfoFields } from "../../src/app_update_info";
-import { HttpFailure } from "../../src/platform/http";
+import { HttpFailure, type HttpStreamResponse } from "../../src/platform/http";
 import type { AppVersionInfo } from "../../src/platform/host_app";
 import { streamedAnswer } from "../../src/platform/memory/scripted_http_client";
 import { setUpPlatform } from "../support/session_fixture";
@@ -36,6 +39,7 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
+/** The update, by default for a package of 1000 bytes (`apk(1000)`), whose digest it names. */
 function info(fields: Partial<AppUpdateInfoFields> = {}): AppUpdateInfo {
   return new AppUpdateInfo({
     installedVersionName: "1.0.10",
@@ -43,7 +47,7 @@ function info(fields: Partial<AppUpdateInfoFields> = {}): AppUpdateInfo {
     versionName: "1.1.0",
     versionCode: 11,
     downloadUrl: "http://backend.test/download/apk",
-    sha256: "",
+    sha256: createHash("sha256").update(apk(1000)).digest("hex"),
     fileSize: 0,
     mandatory: false,
     minVersionCode: 0,
@@ -123,7 +127,7 @@ describe("a download", () => {
   it("without an announced length reports -1 as the total and still checks the rest", async () => {
     serve(apk(1500), { length: null });
     packageAt(part);
-    const { done, progress } = run(info({ fileSize: 1500 }));
+    const { done, progress } = run(info({ fileSize: 1500, sha256: await sha256Hex(apk(1500)) }));
     await done;
     expect(progress).toEqual([
       [1000, -1],
@@ -301,94 +305,61 @@ describe("the time limits", () => {
 });
 
 describe("reusing a package already on the phone", () => {
+  const right = () => sha256Hex(apk(2000));
+  const record = async (fields: Record<string, unknown> = {}) => ({
+    version_code: 11,
+    file_size: 2000,
+    sha256: await right(),
+    ...fields,
+  });
+
   it.each<[string, () => Promise<Partial<AppUpdateInfoFields>>, boolean]>([
     [
-      "the manifest's digest equals the kept package's",
+      "the manifest's digest equals the kept package's, without a record",
       async () => {
         await keepPackage(apk(2000));
-        return { sha256: await sha256Hex(apk(2000)), fileSize: 2000 };
+        return { sha256: await right(), fileSize: 2000 };
       },
       true,
     ],
     [
-      "the manifest's digest differs",
+      "the manifest's digest equals the kept package's, with its record",
       async () => {
-        await keepPackage(apk(2000), {
-          version_code: 11,
-          file_size: 2000,
-          sha256: await sha256Hex(apk(2000)),
-        });
+        await keepPackage(apk(2000), await record());
+        return { sha256: await right() };
+      },
+      true,
+    ],
+    [
+      "the manifest's digest differs, though the record names the same version, length and digest",
+      async () => {
+        await keepPackage(apk(2000), await record());
         return { sha256: await sha256Hex(apk(2000, 3)) };
       },
       false,
     ],
     [
-      "no manifest digest, and the record names the same version, length and digest",
-      async () => {
-        await keepPackage(apk(2000), {
-          version_code: 11,
-          file_size: 2000,
-          sha256: await sha256Hex(apk(2000)),
-        });
-        return { sha256: "ab".repeat(31) + "a" };
-      },
-      true,
-    ],
-    [
-      "no manifest digest, and the record names another version",
-      async () => {
-        await keepPackage(apk(2000), {
-          version_code: 10,
-          file_size: 2000,
-          sha256: await sha256Hex(apk(2000)),
-        });
-        return {};
-      },
-      false,
-    ],
-    [
-      "no manifest digest, and the record's digest is not the file's",
-      async () => {
-        await keepPackage(apk(2000), {
-          version_code: 11,
-          file_size: 2000,
-          sha256: await sha256Hex(apk(2000, 9)),
-        });
-        return {};
-      },
-      false,
-    ],
-    [
-      "no manifest digest, and the record is not JSON",
+      "the manifest's digest differs, without a record",
       async () => {
         await keepPackage(apk(2000));
-        await memory.files.writeText(metadata, "{oops");
-        return {};
+        return { sha256: await sha256Hex(apk(2000, 3)), fileSize: 2000 };
       },
       false,
-    ],
-    [
-      "no manifest digest and no record: size and archive checks alone",
-      async () => {
-        await keepPackage(apk(2000));
-        return { fileSize: 2000 };
-      },
-      true,
     ],
     [
       "a kept package of another size than the manifest's",
       async () => {
         await keepPackage(apk(2000));
-        return { fileSize: 2001 };
+        return { sha256: await right(), fileSize: 2001 };
       },
       false,
     ],
     [
       "a kept package of an older version",
       async () => {
-        await keepPackage(apk(2000));
+        await keepPackage(apk(2000), await record());
         packageAt(kept, { versionCode: 10 });
-        return {};
+        return { sha256: await right() };
       },
       false,
     ],
@@ -396,7 +367,7 @@ describe("reusing a package already on the phone", () => {
       "an empty kept package",
       async () => {
         await keepPackage(new Uint8Array());
-        return {};
+        return { sha256: await sha256Hex(new Uint8Array()) };
       },
       false,
     ],
@@ -415,13 +386,14 @@ describe("reusing a package already on the phone", () => {
   it("moves a verified package left in the temporary directory into place", async () => {
     const bytes = apk(1800);
     memory.files.binaries.set(leftInTemp, bytes);
-    packageAt(leftInTemp);
-    const { done, cached } = run(info({ fileSize: 1800 }));
+    packageAt(part);
+    const { done, cached } = run(info({ fileSize: 1800, sha256: await sha256Hex(bytes) }));
     await done;
     expect(memory.http.requests).toHaveLength(0);
     expect(cached).toHaveBeenCalledTimes(1);
     expect(memory.files.binaries.get(kept)).toEqual(bytes);
     expect(await memory.files.exists(leftInTemp)).toBe(false);
+    expect(await memory.files.exists(part)).toBe(false);
     expect(JSON.parse((await memory.files.readText(metadata)) ?? "null")).toEqual({
       version_code: 11,
       file_size: 1800,
@@ -429,6 +401,160 @@ describe("reusing a package already on the phone", () => {
     });
     expect(memory.fileOpener.opened).toEqual([{ path: kept, type: apkType }]);
   });
+
+  it.each<[string, () => void]>([
+    [
+      "its copy does not come out whole",
+      () => {
+        vi.spyOn(memory.files, "copy").mockImplementation(async (_from, to) => {
+          memory.files.binaries.set(to, apk(1800, 9));
+        });
+      },
+    ],
+    [
+      "copying it fails",
+      () => {
+        vi.spyOn(memory.files, "copy").mockRejectedValue(new Error("No space left on device"));
+      },
+    ],
+  ])(
+    "keeps the earlier package while a package from the temporary directory is checked: %s",
+    async (_case, arrange) => {
+      const earlier = apk(900, 5);
+      await keepPackage(earlier);
+      packageAt(kept, { versionCode: 10 });
+      const left = apk(1800);
+      memory.files.binaries.set(leftInTemp, left);
+      packageAt(leftInTemp);
+      packageAt(part);
+      arrange();
+      // The download that follows a failed check fails too, so only the adoption is seen.
+      memory.http.answer({ status: 503, body: "" });
+      await run(info({ fileSize: 1800, sha256: await sha256Hex(left) })).done.catch(
+        () => undefined,
+      );
+      expect(memory.files.binaries.get(kept)).toEqual(earlier);
+      expect(await memory.files.exists(part)).toBe(false);
+      expect(memory.fileOpener.opened).toHaveLength(0);
+    },
+  );
+});
+
+describe("an update without a valid digest", () => {
+  it.each([
+    ["no digest", ""],
+    ["63 digits", "ab".repeat(31) + "a"],
+    ["a digest that is not hexadecimal", "xy".repeat(32)],
+  ])(
+    "%s: nothing is reused, downloaded or installed, even with a kept package and its record",
+    async (_case, sha256) => {
+      const bytes = apk(1000);
+      await keepPackage(bytes, {
+        version_code: 11,
+        file_size: 1000,
+        sha256: await sha256Hex(bytes),
+      });
+      memory.files.binaries.set(leftInTemp, bytes);
+      packageAt(leftInTemp);
+      serve(bytes);
+      const { done, cached } = run(info({ sha256, fileSize: 1000 }));
+      const failure = await done.catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(UnverifiableUpdateException);
+      expect(String(failure)).toBe("Exception: Pembaruan tidak dapat diverifikasi. Hubungi admin.");
+      expect(memory.http.requests).toHaveLength(0);
+      expect(cached).not.toHaveBeenCalled();
+      expect(memory.fileOpener.opened).toHaveLength(0);
+      expect(memory.files.binaries.get(kept)).toEqual(bytes);
+      expect(await memory.files.exists(leftInTemp)).toBe(true);
+    },
+  );
+});
+
+describe("the download is bounded while it runs", () => {
+  const megabyte = new Uint8Array(1048576);
+
+  /**
+   * A body without a length that does not end before `pieces` pieces (the app must stop long
+   * before); `pulled` counts the pieces read from it.
+   */
+  function endlessBody(pieces: number) {
+    const counter = { pulled: 0, closed: false };
+    const body = (async function* () {
+      try {
+        while (counter.pulled < pieces) {
+          counter.pulled += 1;
+          // Lets timers run, as a network would.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          yield megabyte;
+        }
+      } finally {
+        counter.closed = true;
+      }
+    })();
+    memory.http.answer((): HttpStreamResponse => ({
+      status: 200,
+      headers: {},
+      contentLength: null,
+      body,
+    }));
+    return counter;
+  }
+
+  /** Counts what reaches the part file instead of keeping it. */
+  function countWrites() {
+    const written = { bytes: 0 };
+    vi.spyOn(memory.files, "openWrite").mockImplementation(async () => ({
+      write: async (piece) => {
+        written.bytes += piece.length;
+      },
+      flush: async () => undefined,
+      close: async () => undefined,
+    }));
+    return written;
+  }
+
+  it.each([
+    ["the manifest's size", 3 * 1048576 + 5, "Ukuran APK tidak sesuai dengan file di server."],
+    ["200 MB when the manifest gives no size", 0, "Ukuran APK melebihi batas 200 MB."],
+  ])("an endless body stops once it passes %s", async (_case, fileSize, message) => {
+    const limit = fileSize > 0 ? fileSize : maxPackageBytes;
+    const body = endlessBody(limit / megabyte.length + 50);
+    const written = countWrites();
+    await expect(run(info({ fileSize })).done).rejects.toThrow(message);
+    expect(written.bytes).toBeLessThanOrEqual(limit);
+    expect(body.pulled).toBe(Math.floor(limit / megabyte.length) + 1);
+    expect(body.closed).toBe(true);
+    expect(memory.http.requests[0]?.signal?.aborted).toBe(true);
+    expect(await memory.files.exists(part)).toBe(false);
+    expect(memory.fileOpener.opened).toHaveLength(0);
+  });
+
+  it("a body longer than its announced length stops at that length", async () => {
+    const { answer, body } = streamedAnswer(200, { contentLength: 1500 });
+    memory.http.answer(answer);
+    body.push(apk(1000));
+    body.push(apk(1000));
+    packageAt(part);
+    await expect(run(info()).done).rejects.toThrow("Unduhan APK belum lengkap.");
+    expect(await memory.files.exists(part)).toBe(false);
+    expect(memory.http.requests[0]?.signal?.aborted).toBe(true);
+  });
+
+  it.each([
+    ["the manifest's size", 5000, 5001, "Ukuran APK tidak sesuai dengan file di server."],
+    ["200 MB", 0, maxPackageBytes + 1, "Ukuran APK melebihi batas 200 MB."],
+  ])(
+    "an announced length over %s is refused before the body is read",
+    async (_case, fileSize, length, message) => {
+      const { answer, body } = streamedAnswer(200, { contentLength: length });
+      memory.http.answer(answer);
+      const opened = vi.spyOn(memory.files, "openWrite");
+      await expect(run(info({ fileSize })).done).rejects.toThrow(message);
+      expect(opened).not.toHaveBeenCalled();
+      expect(memory.http.requests[0]?.signal?.aborted).toBe(true);
+      body.end();
+    },
+  );
 });
 
 describe("opening the installer", () => {

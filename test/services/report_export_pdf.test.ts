@@ -1,4 +1,3 @@
-import { inflateSync } from "node:zlib";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../src/json_readers";
 import type { PdfTable } from "../../src/pdf_document_writer";
@@ -7,6 +6,7 @@ import {
   type MemoryPlatform,
 } from "../../src/platform/memory/memory_platform";
 import { ReportExportService, type ReportPdfRequest } from "../../src/report_export_service";
+import { readPdf, type ReadPdf } from "../support/pdf_text";
 
 let memory: MemoryPlatform;
 
@@ -15,36 +15,12 @@ beforeEach(() => {
   memory.clock.set(new Date(2026, 4, 31, 23, 59, 59, 999));
 });
 
-const latin1 = new TextDecoder("latin1");
-
-/** The saved PDF's bytes and the texts its pages draw, in drawing order. */
-function savedPdf(path: string): { head: string; texts: string[]; pages: number } {
+/** The saved PDF as a reader sees it: its head, its pages and the texts they show. */
+function savedPdf(path: string): Promise<ReadPdf> {
   const name = path.slice(path.lastIndexOf("/") + 1);
   const bytes = memory.downloadFolder.saved.get(name);
   if (bytes === undefined) throw new Error(`Nothing saved as ${name}.`);
-  const raw = latin1.decode(bytes);
-  const contents: string[] = [];
-  const streams = /stream\r?\n([\s\S]*?)\r?\nendstream/g;
-  for (let match = streams.exec(raw); match !== null; match = streams.exec(raw)) {
-    const data = Buffer.from(match[1]!, "latin1");
-    try {
-      contents.push(inflateSync(data).toString("latin1"));
-    } catch {
-      contents.push(match[1]!);
-    }
-  }
-  const texts: string[] = [];
-  const shown = /\(((?:\\.|[^\\)])*)\)\s*Tj/g;
-  for (const content of contents) {
-    for (let match = shown.exec(content); match !== null; match = shown.exec(content)) {
-      texts.push(match[1]!.replace(/\\(.)/g, "$1"));
-    }
-  }
-  return {
-    head: raw.slice(0, 5),
-    texts,
-    pages: (raw.match(/\/Type \/Page\b/g) ?? []).length,
-  };
+  return readPdf(bytes);
 }
 
 const sale: JsonMap = {
@@ -78,7 +54,7 @@ describe("downloadPdf", () => {
     expect(path).toBe(
       "/storage/emulated/0/Download/laporan-penjualan-20260501-20260531-235959999.pdf",
     );
-    const pdf = savedPdf(path);
+    const pdf = await savedPdf(path);
     expect(pdf.head).toBe("%PDF-");
     expect(pdf.texts).toEqual([
       "Laporan Penjualan",
@@ -95,13 +71,13 @@ describe("downloadPdf", () => {
       ...["Rp 0", "Rp 0", "Rp 30.000", "Rp 0", "Rp 30.000"],
       // Only the active sale is summed.
       // The first column wraps the long label.
-      ...["TOTAL NILAI AKHIR", "(TRANSAKSI", "AKTIF)"],
+      ...["TOTAL NILAI", "AKHIR", "(TRANSAKSI", "AKTIF)"],
       ...["Rp 1.200.000", "Rp 240.000", "Rp 960.000"],
     ]);
   });
 
   it("writes an empty period as the placeholder row and a total of zero", async () => {
-    const pdf = savedPdf(await ReportExportService.downloadPdf(request()));
+    const pdf = await savedPdf(await ReportExportService.downloadPdf(request()));
     expect(pdf.texts.slice(0, 3)).toEqual([
       "Laporan Penjualan",
       "Periode 01-05-2026 sampai 31-05-2026",
@@ -113,9 +89,53 @@ describe("downloadPdf", () => {
 
   it("flows a long list over further pages", async () => {
     const rows = Array.from({ length: 120 }, (_, index) => ({ ...sale, receipt_no: `R-${index}` }));
-    const pdf = savedPdf(await ReportExportService.downloadPdf(request({ rows })));
+    const pdf = await savedPdf(await ReportExportService.downloadPdf(request({ rows })));
     expect(pdf.pages).toBeGreaterThan(1);
     expect(pdf.texts.filter((text) => text.startsWith("R-"))).toHaveLength(120);
+  });
+});
+
+describe("names in every script", () => {
+  const names = [
+    "Ani Łukasz",
+    "Nguyễn Văn Đức",
+    "Trần Thị Ngọc",
+    "Ærø Ça ñ ő ű ß",
+    "Σωκράτης Ωμέγα",
+    "Дмитрий Щукин",
+  ];
+
+  it("prints every name exactly as written", async () => {
+    const rows = names.map((name, index) => ({
+      receipt_no: `N-${index}`,
+      user: { name },
+      branch: { name: names.at(-1 - index) },
+      status: "active",
+    }));
+    const pdf = await savedPdf(
+      await ReportExportService.downloadPdf(request({ rows, branchName: "Chi nhánh Hà Nội" })),
+    );
+    expect(pdf.texts).toContain("Cabang: Chi nhánh Hà Nội");
+    for (const [index, name] of names.entries()) {
+      const row = pdf.texts.indexOf(`N-${index}`);
+      expect(pdf.texts.slice(row, row + 4)).toEqual([
+        `N-${index}`,
+        "-",
+        names.at(-1 - index),
+        name,
+      ]);
+    }
+  });
+
+  it.each([
+    ["a script the font lacks", "Li 漢字 ok", "Li □□ ok"],
+    ["a character beyond its plane", "Ani 😀 B", "Ani □ B"],
+    ["a control character", "A\u0001B C", "A□B C"],
+  ])("prints %s as the missing-glyph box, never as other letters", async (_case, name, shown) => {
+    const row = { receipt_no: "N-1", user: { name }, status: "active" };
+    const pdf = await savedPdf(await ReportExportService.downloadPdf(request({ rows: [row] })));
+    const at = pdf.texts.indexOf("N-1");
+    expect(pdf.texts.slice(at, at + 5)).toEqual(["N-1", "-", "-", shown, "ACTIVE"]);
   });
 });
 

@@ -60,6 +60,21 @@ describe("GET /api/app/version", () => {
       download_url: `${client.root}/api/app/package.apk`,
     });
   });
+
+  it("leaves out what the manifest sets to null", async () => {
+    await offer({
+      manifest: { version_code: 3, version_name: "1.3", sha256: null },
+      package: { size: 10 },
+      describe_package: true,
+    });
+    const answer = await client.call("GET", "/api/app/version");
+    expect(answer.body).toEqual({
+      version_code: 3,
+      version_name: "1.3",
+      file_size: 10,
+      download_url: `${client.root}/api/app/package.apk`,
+    });
+  });
 });
 
 describe("GET /api/app/package.apk", () => {
@@ -76,12 +91,8 @@ describe("GET /api/app/package.apk", () => {
 });
 
 describe("the self-update against the test backend", () => {
-  it("finds the update, streams the package through fetch, verifies and opens it", async () => {
-    await offer({
-      manifest: { version_code: 11, version_name: "1.1.0", min_version_code: 11 },
-      package: { size: 300_000 },
-      describe_package: true,
-    });
+  /** The app's update service over real HTTP, installed at 1.0.10 with 1.1.0 in the package. */
+  async function appAtVersion10() {
     const memory = installMemoryPlatform({ http: new FetchHttpClient() });
     await AppConfig.setApiBaseUrl(`${client.root}/api`);
     memory.hostApp.installed = {
@@ -94,6 +105,21 @@ describe("the self-update against the test backend", () => {
       versionName: "1.1.0",
       packageName: "id.taldo.pos",
     });
+    return memory;
+  }
+
+  async function requestsSeen() {
+    const logged = await client.call("GET", "/__test/requests");
+    return (logged.body as { requests: Array<{ path: string; headers: object }> }).requests;
+  }
+
+  it("finds the update, streams the package through fetch, verifies and opens it", async () => {
+    await offer({
+      manifest: { version_code: 11, version_name: "1.1.0", min_version_code: 11 },
+      package: { size: 300_000 },
+      describe_package: true,
+    });
+    const memory = await appAtVersion10();
 
     const service = new AppUpdateService();
     const update = await service.checkForUpdate();
@@ -110,10 +136,41 @@ describe("the self-update against the test backend", () => {
     expect(memory.fileOpener.opened).toEqual([
       { path: "/support/TALDO-update.apk", type: "application/vnd.android.package-archive" },
     ]);
-    const logged = await client.call("GET", "/__test/requests");
-    const requests = (logged.body as { requests: Array<{ path: string; headers: object }> })
-      .requests;
+    const requests = await requestsSeen();
     expect(requests.map((request) => request.path)).toEqual(["/app/version", "/app/package.apk"]);
     expect(requests.every((request) => !("authorization" in request.headers))).toBe(true);
   });
+
+  it.each([
+    ["an optional", 0],
+    ["a mandatory", 11],
+  ])(
+    "%s update whose manifest has no digest is not offered and nothing is fetched",
+    async (_case, minimum) => {
+      await offer({
+        manifest: {
+          version_code: 11,
+          version_name: "1.1.0",
+          min_version_code: minimum,
+          sha256: null,
+        },
+        package: { size: 300_000 },
+        describe_package: true,
+      });
+      const memory = await appAtVersion10();
+
+      expect(await new AppUpdateService().checkForUpdate()).toBeNull();
+      await expect(
+        new AppUpdateService().checkForUpdate({ reportUnverifiable: true }),
+      ).rejects.toThrow("Pembaruan tidak dapat diverifikasi. Hubungi admin.");
+
+      expect((await requestsSeen()).map((request) => request.path)).toEqual([
+        "/app/version",
+        "/app/version",
+      ]);
+      expect(await memory.preferences.getString("app_update_lock")).toBeNull();
+      expect(await memory.files.exists("/support/TALDO-update.apk")).toBe(false);
+      expect(memory.fileOpener.opened).toHaveLength(0);
+    },
+  );
 });

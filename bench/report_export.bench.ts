@@ -3,6 +3,8 @@
 // against the library alone writing the same cells. Each of the 8 rounds runs both side by
 // side; each figure is the median of the rounds' ratios.
 import ExcelJS from "exceljs";
+import { jsPDF } from "jspdf";
+import { loadPdfFonts } from "../src/pdf_fonts";
 import { installMemoryPlatform } from "../src/platform/memory/memory_platform";
 import { ReportExportService } from "../src/report_export_service";
 import { median, printFigure } from "./bench_figures";
@@ -35,6 +37,71 @@ async function libraryWorkbook(): Promise<number> {
   return bytes.byteLength;
 }
 
+// The document's cells, worked out once, and the font the project embeds, loaded once.
+const pdfRequest = { ...request, branchName: null };
+const pdfDocument = ReportExportService._pdfDocument(pdfRequest);
+const fonts = await loadPdfFonts();
+
+/** The same title lines and table, cell by cell, each cell one line high. */
+async function libraryPdf(): Promise<number> {
+  const [pageWidth, pageHeight, margin] = [841.89, 595.28, 56.69];
+  const pdf = new jsPDF({
+    unit: "pt",
+    format: [pageWidth, pageHeight],
+    orientation: "landscape",
+    compress: true,
+  });
+  for (const style of ["normal", "bold"] as const) {
+    pdf.addFileToVFS(fonts[style].fileName, fonts[style].base64);
+    pdf.addFont(fonts[style].fileName, "DejaVuSans", style, undefined, "Identity-H");
+  }
+  let y = margin;
+  for (const block of pdfDocument.blocks) {
+    if (block.kind === "gap") {
+      y += block.height;
+    } else if (block.kind === "text") {
+      pdf.setFont("DejaVuSans", block.bold ? "bold" : "normal");
+      pdf.setFontSize(block.size);
+      pdf.text(block.text, margin, y, { baseline: "top" });
+      y += block.size * pdf.getLineHeightFactor();
+    } else {
+      const total = block.widths.reduce((sum, width) => sum + width, 0);
+      const widths = block.widths.map((width) => (width / total) * (pageWidth - 2 * margin));
+      const height = block.fontSize * pdf.getLineHeightFactor() + 2 * block.cellPadding;
+      pdf.setLineWidth(block.lineWidth);
+      pdf.setDrawColor(...block.lineColour);
+      for (const row of block.rows) {
+        if (y + height > pageHeight - margin) {
+          pdf.addPage();
+          y = margin;
+        }
+        pdf.setFont("DejaVuSans", row.bold ? "bold" : "normal");
+        pdf.setFontSize(block.fontSize);
+        let x = margin;
+        widths.forEach((width, column) => {
+          if (row.background !== null) {
+            pdf.setFillColor(...row.background);
+            pdf.rect(x, y, width, height, "F");
+          }
+          pdf.rect(x, y, width, height, "S");
+          const text = row.cells[column] ?? "";
+          if (text !== "") {
+            const right = column > 0;
+            const left = right ? x + width - block.cellPadding : x + block.cellPadding;
+            pdf.text(text, left, y + block.cellPadding, {
+              baseline: "top",
+              align: right ? "right" : "left",
+            });
+          }
+          x += width;
+        });
+        y += height;
+      }
+    }
+  }
+  return pdf.output("arraybuffer").byteLength;
+}
+
 async function compare(
   name: string,
   project: () => Promise<unknown>,
@@ -62,3 +129,4 @@ async function compare(
 }
 
 await compare("xlsx", () => ReportExportService.downloadExcel(request), libraryWorkbook);
+await compare("pdf", () => ReportExportService.downloadPdf(pdfRequest), libraryPdf);

@@ -384,7 +384,6 @@ function Tile({ s, product, columns }: { s: State; product: JsonMap; columns: nu
 
 /** A row of the catalogue list: a note, a heading, a cart line or products. */
 interface CatalogueRow {
-  key: string;
   /** A first guess of its height, in pixels. */
   height: number;
   render: () => ReactNode;
@@ -395,77 +394,71 @@ const noteHeight = 44;
 
 function leadingRows(s: State, manual: JsonMap[], missing: JsonMap[]): CatalogueRow[] {
   const rows: CatalogueRow[] = [];
-  const note = (key: string, className: string, text: string) =>
+  const note = (className: string, text: string) =>
     rows.push({
-      key,
       height: noteHeight,
       render: () => <p className={`new-sale-note ${className}`}>{text}</p>,
     });
-  const lines = (prefix: string, products: JsonMap[]) => {
+  const lines = (products: JsonMap[]) => {
     for (const product of products) {
       rows.push({
-        key: `${prefix}-${textOf(product.id)}`,
         height: listTileHeight,
         render: () => <Tile s={s} product={product} columns={null} />,
       });
     }
   };
   if (s._activeDraftId !== null) {
-    note(
-      "draft-note",
-      "",
-      "Barang dan harga tersimpan akan divalidasi ulang oleh server saat pembayaran.",
-    );
+    note("", "Barang dan harga tersimpan akan divalidasi ulang oleh server saat pembayaran.");
   }
   if (manual.length > 0) {
     rows.push({
-      key: "manual-heading",
       height: noteHeight,
       render: () => <h3 className="new-sale-heading">Barang manual dalam keranjang</h3>,
     });
-    lines("m", manual);
+    lines(manual);
   }
   if (missing.length > 0) {
     note(
-      "missing-note",
       "new-sale-note-warning",
       "Sebagian barang draft tidak ditemukan di katalog terbaru. Hapus barang ini atau coba pembayaran untuk validasi server.",
     );
-    lines("x", missing);
+    lines(missing);
   }
   return rows;
 }
 
-function productRows(s: State): CatalogueRow[] {
+/** The shown products in rows: one a row in the list, `_gridColumns` a row in the grid. */
+function productRows(s: State): { count: number; row: (index: number) => CatalogueRow } {
   const positions = s._visiblePositions;
   if (!s._gridView) {
-    return positions.map((position) => ({
-      key: `p-${position}`,
-      height: listTileHeight,
-      render: () => <Tile s={s} product={s._visibleProductAt(position)} columns={null} />,
-    }));
+    return {
+      count: positions.length,
+      row: (index) => ({
+        height: listTileHeight,
+        render: () => (
+          <Tile s={s} product={s._visibleProductAt(positions[index]!)} columns={null} />
+        ),
+      }),
+    };
   }
   const columns = s._gridColumns;
   const height = (columns === 4 ? 92 : 96) + 8;
-  const rows: CatalogueRow[] = [];
-  for (let first = 0; first < positions.length; first += columns) {
-    const row = positions.slice(first, first + columns);
-    rows.push({
-      key: `g${columns}-${row[0]}`,
+  return {
+    count: Math.ceil(positions.length / columns),
+    row: (index) => ({
       height,
       render: () => (
         <div
           className="new-sale-grid"
           style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
         >
-          {row.map((position) => (
-            <Tile key={position} s={s} product={s._visibleProductAt(position)} columns={columns} />
+          {positions.slice(index * columns, (index + 1) * columns).map((position, column) => (
+            <Tile key={column} s={s} product={s._visibleProductAt(position)} columns={columns} />
           ))}
         </div>
       ),
-    });
-  }
-  return rows;
+    }),
+  };
 }
 
 function CatalogueArea({ s }: { s: State }) {
@@ -496,15 +489,17 @@ function CatalogueArea({ s }: { s: State }) {
       </div>
     );
   }
-  const rows = [...leadingRows(s, manual, missing), ...productRows(s)];
+  const leading = leadingRows(s, manual, missing);
+  const products = productRows(s);
+  const row = (index: number) =>
+    index < leading.length ? leading[index]! : products.row(index - leading.length);
   return (
     <WindowedList
       className="new-sale-catalogue"
       role="list"
-      count={rows.length}
-      estimateSize={(index) => rows[index]!.height}
-      rowKey={(index) => rows[index]!.key}
-      renderRow={(index) => rows[index]!.render()}
+      count={leading.length + products.count}
+      estimateSize={(index) => row(index).height}
+      renderRow={(index) => row(index).render()}
       resetKey={JSON.stringify([s._searchQuery, s._selectedCategoryId, s._gridView])}
     />
   );

@@ -8,8 +8,6 @@ export interface WindowedListProps {
   count: number;
   /** A first guess of a row's height; rows are measured once drawn. */
   estimateSize: (index: number) => number;
-  /** Stable per row, so that a measured height follows its row when the rows change. */
-  rowKey: (index: number) => string;
   renderRow: (index: number) => ReactNode;
   /** A change of it brings the list back to its top (a new search, another category). */
   resetKey?: string;
@@ -33,10 +31,12 @@ function measuredHeight(
 
 /**
  * A scrolling column of rows that keeps only the rows in and near its viewport in the page, so
- * that a list of ten thousand products costs what a screenful costs.
+ * that a list of ten thousand products costs what a screenful costs. Rows are known by their
+ * place: when the rows change (a new search), the drawn ones are filled anew rather than
+ * replaced, which keeps their elements; a row whose height changes with it is measured again.
  */
 export function WindowedList(props: WindowedListProps) {
-  const { className, role, count, estimateSize, rowKey, renderRow, resetKey } = props;
+  const { className, role, count, estimateSize, renderRow, resetKey } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   // Its answers are read afresh on every render here and never memoized.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -44,7 +44,6 @@ export function WindowedList(props: WindowedListProps) {
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize,
-    getItemKey: rowKey,
     overscan,
     measureElement: measuredHeight,
   });

@@ -51,3 +51,16 @@ export class PaymentMethod {
 export function storePaymentMethods(methods: readonly PaymentMethod[]): PaymentMethod[] {
   return methods.filter((method) => method.salesChannelId === null);
 }
+
+// A Map, not an object literal: a code from the backend such as "constructor" or "__proto__"
+// must show as itself, not as what a plain object inherits under that name.
+const methodCodeLabels = new Map([
+  ["cash", "Tunai"],
+  ["qris", "QRIS"],
+  ["transfer", "Transfer"],
+]);
+
+/** How a payment method code is shown when no name comes with it: "cash" is "Tunai", others themselves. */
+export function paymentMethodCodeLabel(code: string): string {
+  return methodCodeLabels.get(code) ?? code;
+}

@@ -1,6 +1,7 @@
 import { EscPosBuilder, withoutControlCharacters, type LineStyle } from "./escpos_builder";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "./json_readers";
 import { formatWholeAmount } from "./money";
+import { paymentMethodCodeLabel } from "./payment_method";
 import type { PaperWidth } from "./printer_preferences";
 import type { ReceiptIdentity } from "./receipt_identity";
 import { saleAdjustment } from "./sale_amounts";
@@ -64,8 +65,6 @@ export function _truncateProductName(name: unknown, width: number): string {
 export function _bottomFeed(builder: EscPosBuilder, lines: number): void {
   if (lines >= 1) builder.feed(lines);
 }
-
-const methodLabels: Record<string, string> = { cash: "Tunai", qris: "QRIS", transfer: "Transfer" };
 
 /** What a printed line is, so that a view of the receipt can draw each kind its own way. */
 export type ReceiptLineKind =
@@ -140,7 +139,7 @@ export function paymentLines(sale: JsonMap): ReceiptLine[] {
       const method = isPresent(payment.payment_method) ? textOf(payment.payment_method) : "-";
       const label = isPresent(payment.payment_method_name)
         ? textOf(payment.payment_method_name)
-        : (methodLabels[method] ?? method);
+        : paymentMethodCodeLabel(method);
       lines.push(line("payment", `${label}: Rp ${formatWholeAmount(_number(payment.amount))}`));
     }
     return lines;

@@ -1,5 +1,6 @@
-import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
+import { copyJson, isJsonMap, isPresent, type JsonMap } from "../json_readers";
 import { formatRupiah } from "../money";
+import { productNameForMessages } from "../product_naming";
 import { decimalNumber } from "../record_fields";
 import { lenientNumber } from "../sale_discounts";
 import { productAtChannel } from "../sales_channel";
@@ -53,7 +54,7 @@ export function add(state: _NewSaleScreenState, product: unknown): void {
   if (product.channel_price_missing === true) {
     const channelName = state._deliveryChannel?.name ?? "saluran";
     state._showSnackBar(
-      `Harga ${channelName} untuk ${textOf(product.name)} belum tersedia. Sinkronkan daftar barang saat internet tersedia.`,
+      `Harga ${channelName} untuk ${productNameForMessages(product)} belum tersedia. Sinkronkan daftar barang saat internet tersedia.`,
     );
     void state.syncProducts();
     return;

@@ -1,6 +1,7 @@
 import { shownText } from "../api_feedback";
-import { copyJson, isPresent, textOf, type JsonMap } from "../json_readers";
+import { copyJson, isPresent, type JsonMap } from "../json_readers";
 import { roundHalfAwayFromZero } from "../money";
+import { productNameForMessages } from "../product_naming";
 import { lenientNumber } from "../sale_discounts";
 import { productAtChannel, type SalesChannel } from "../sales_channel";
 import { applyProductFilters } from "./new_sale_catalog";
@@ -60,7 +61,7 @@ export function cartAt(
         return {
           droppedOverrides,
           repricedProducts,
-          missingName: isPresent(old.name) ? textOf(old.name) : "null",
+          missingName: productNameForMessages(old),
         };
       }
       continue;

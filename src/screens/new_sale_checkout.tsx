@@ -5,6 +5,7 @@ import { copyJson, isJsonMap, type JsonMap } from "../json_readers";
 import { storePaymentMethods } from "../payment_method";
 import { PaymentResult } from "../payment_result";
 import { failureTextForm } from "../plain_exception";
+import { productNameForMessages } from "../product_naming";
 import { buildSaleRecords, saleAmounts, type SaleCart } from "../sale_payload";
 import { ShiftQueueException } from "../shift_queue_exception";
 import type { SalesChannel } from "../sales_channel";
@@ -199,7 +200,7 @@ export async function runCheckout(state: _NewSaleScreenState): Promise<void> {
     const unsigned = unsignedDeliveryLine(state, delivery.id);
     if (unsigned !== null) {
       state._showSnackBar(
-        `Harga ${delivery.name} untuk ${String(unsigned.name)} belum tersedia. Sinkronkan daftar barang saat internet tersedia.`,
+        `Harga ${delivery.name} untuk ${productNameForMessages(unsigned)} belum tersedia. Sinkronkan daftar barang saat internet tersedia.`,
       );
       void state.syncProducts();
       return;

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
+import { paymentMethodCodeLabel } from "../payment_method";
 import { decimalNumber } from "../record_fields";
 import { amountOf } from "./sale_detail_items";
 
@@ -82,13 +83,11 @@ export function SummaryMetrics(props: { report: JsonMap | null; discount: number
   );
 }
 
-const methodNames: Record<string, string> = { cash: "Tunai", qris: "QRIS", transfer: "Transfer" };
-
 export function breakdownLabel(row: JsonMap): string {
   if (isPresent(row.payment_method_name)) return textOf(row.payment_method_name);
   if (!isPresent(row.payment_method)) return "-";
   const code = textOf(row.payment_method);
-  return methodNames[code] ?? code;
+  return paymentMethodCodeLabel(code);
 }
 
 /** Turnover per payment method, with the fee and net of a method that carries a fee. */

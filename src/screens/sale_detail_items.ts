@@ -1,5 +1,6 @@
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
 import { roundHalfAwayFromZero } from "../money";
+import { paymentMethodCodeLabel } from "../payment_method";
 import { decimalNumber } from "../record_fields";
 import { priceDiffersFromCatalog } from "../sale_price_override";
 
@@ -58,20 +59,13 @@ export function mergeFromBackend(shown: JsonMap, answer: JsonMap): JsonMap {
   return { ...structuredClone(shown), ...structuredClone(answer) };
 }
 
-const methodLabels: Record<string, string> = {
-  cash: "Tunai",
-  qris: "QRIS",
-  transfer: "Transfer",
-  split: "Split",
-};
-
 /** A payment method as the screen names it: its own name, else the label of its code. */
 export function paymentMethodLabel(method: unknown, name: unknown): string {
   const trimmed = isPresent(name) ? textOf(name).trim() : "";
   if (trimmed !== "") return trimmed;
   if (!isPresent(method)) return "-";
   const code = textOf(method);
-  return methodLabels[code] ?? code;
+  return code === "split" ? "Split" : paymentMethodCodeLabel(code);
 }
 
 /** A quantity: whole ones without decimals, others with two (1.5 as "1.50"). */

@@ -11,6 +11,7 @@ import { ApiService } from "../api_service";
 import { businessNow, toBusinessTime, type BusinessTime } from "../business_timezone";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
 import { formatRupiah, formatWholeAmount } from "../money";
+import { paymentMethodCodeLabel } from "../payment_method";
 import { PrinterService } from "../printer_service";
 import { decimalNumber } from "../record_fields";
 import { saleAdjustment } from "../sale_amounts";
@@ -103,8 +104,7 @@ export function _paymentLabel(payment: JsonMap): string {
   if (isPresent(payment.payment_method_name)) return textOf(payment.payment_method_name);
   const code = payment.payment_method;
   if (!isPresent(code)) return "-";
-  const known: Record<string, string> = { cash: "Tunai", qris: "QRIS", transfer: "Transfer" };
-  return known[textOf(code)] ?? textOf(code);
+  return paymentMethodCodeLabel(textOf(code));
 }
 
 export function _paymentLines(sale: JsonMap): string[] {

@@ -313,6 +313,33 @@ describe("channels", () => {
   });
 });
 
+describe("a product without a name, in messages", () => {
+  it.each<[string, JsonMap, string]>([
+    ["no name: its code", { name: undefined, code: "KP-9" }, "KP-9"],
+    ["a blank name: its code", { name: "  ", code: "KP-9" }, "KP-9"],
+    ["a null name and no code", { name: null, code: undefined }, "Barang tanpa nama"],
+    ["an empty name and an empty code", { name: "", code: "" }, "Barang tanpa nama"],
+    ["a name that is an object key", { name: "constructor" }, "constructor"],
+  ])("names %s", async (_case, naming, named) => {
+    const state = await open([product(1), product(2, { ...naming, channel_prices: [] })]);
+    state._selectChannel(channel(goFood));
+    state.add(shown(2));
+    expect(screen.snackTexts()).toEqual([
+      `Harga GoFood untuk ${named} belum tersedia. Sinkronkan daftar barang saat internet tersedia.`,
+    ]);
+  });
+
+  it("names a line that blocks a channel switch by its code", async () => {
+    const state = await open();
+    state._cartQuantities.set(77, 1);
+    state._cartProducts.set(77, { id: 77, code: "LM-1", price: 5000 });
+    state._selectChannel(channel(goFood));
+    expect(screen.snackTexts().at(-1)).toBe(
+      "Harga GoFood untuk LM-1 belum tersedia. Sinkronkan daftar barang saat internet tersedia.",
+    );
+  });
+});
+
 describe("payment methods", () => {
   it.each<[string, (b: FakeBackend) => void, string]>([
     [

@@ -43,12 +43,27 @@ export default tseslint.config(
           patterns: [
             { group: ["@capacitor/*"], message: "Device access goes through src/platform/." },
           ],
+          paths: [
+            {
+              name: "@ionic/react",
+              allowImportNames: [
+                "IonApp",
+                "IonIcon",
+                "IonModal",
+                "IonPage",
+                "IonPopover",
+                "setupIonicReact",
+              ],
+              message:
+                "Ionic's elements come from src/toolkit/ionic/, one module each, so that a lazy screen's elements stay out of the entry chunk.",
+            },
+          ],
         },
       ],
     },
   },
   {
-    files: ["src/platform/**"],
+    files: ["src/platform/**", "src/toolkit/ionic/**"],
     rules: { "no-restricted-imports": "off" },
   },
   {

@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumExecutable } from "./scripts/chromium_path";
+import { chromiumExecutable } from "./e2e/support/chromium_executable";
 import { e2eAppUrl } from "./e2e/support/e2e_servers";
 
 export default defineConfig({

@@ -1,8 +1,23 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { precompress } from "./scripts/precompress_plugin.ts";
+
+// Ionic's custom elements declare themselves free of side effects in a package.json of their own
+// folder, which the bundler does not read; without this every element that @ionic/react names
+// would be kept, drawn or not.
+const sideEffectFreeFolders = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   base: "./",
-  build: { outDir: "dist", chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: "dist",
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !sideEffectFreeFolders.test(id) },
+      // Icons are constants of one large module: inlined where they are drawn, each chunk
+      // carries its own icons and the module itself drops out.
+      optimization: { inlineConst: { mode: "all", pass: 1 } },
+    },
+  },
 });

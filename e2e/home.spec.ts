@@ -154,10 +154,10 @@ test.describe("home screen", () => {
     await expect(
       shown.locator("ion-title").getByText("Tutup Shift", { exact: true }),
     ).toBeVisible();
-    await shown.getByRole("button", { name: "Back" }).click();
+    await shown.getByRole("button", { name: "Kembali" }).click();
     await expect(shown.getByText("Kasir", { exact: true })).toBeVisible();
     const before = (await backend.requests({ path: "/sales-shifts/current" })).length;
-    await shown.getByRole("button", { name: "Back" }).click();
+    await shown.getByRole("button", { name: "Kembali" }).click();
     await home.expectShown();
     await expect
       .poll(async () => (await backend.requests({ path: "/sales-shifts/current" })).length)

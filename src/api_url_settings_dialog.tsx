@@ -1,4 +1,7 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonButton } from "./toolkit/ionic/ion_button";
+import { IonInput } from "./toolkit/ionic/ion_input";
+import { IonSpinner } from "./toolkit/ionic/ion_spinner";
 import {
   alertCircleOutline,
   cellularSharp,

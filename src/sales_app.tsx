@@ -1,8 +1,20 @@
 import { IonApp } from "@ionic/react";
-import { lazy, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import { _updatePrompter, type AppUpdatePrompter } from "./app_update_prompter";
 import { copyJson, isJsonMap } from "./json_readers";
 import { platform } from "./platform/platform";
+import {
+  CatalogManagementScreen,
+  GeneralSettingsScreen,
+  NewSaleScreen,
+  PaperSettingsScreen,
+  PrinterSettingsScreen,
+  ReceiptProposalApprovalScreen,
+  ReportScreen,
+  SalesShiftHistoryScreen,
+  SavedSalesScreen,
+  UsageInformationScreen,
+} from "./screens/main_menu_screens";
 import { SessionGate } from "./screens/session_gate";
 import type { AppContext, PageRoute } from "./toolkit/app_context";
 import { _navigatorKey, StackNavigator, type RouteSettings } from "./toolkit/navigator";
@@ -10,44 +22,6 @@ import { NavigatorHost } from "./toolkit/navigator_host";
 import { appOverlays, OverlayHost } from "./toolkit/overlays";
 import { AppContextScope } from "./toolkit/scopes";
 import { ScreenState, useScreenState } from "./toolkit/screen_state";
-
-// Every screen of the route table is loaded only when it is first opened.
-const NewSaleScreen = lazy(() =>
-  import("./screens/new_sale_screen").then((m) => ({ default: m.NewSaleScreen })),
-);
-const SavedSalesScreen = lazy(() =>
-  import("./screens/saved_sales_screen").then((m) => ({ default: m.SavedSalesScreen })),
-);
-const UsageInformationScreen = lazy(() =>
-  import("./screens/usage_information_screen").then((m) => ({ default: m.UsageInformationScreen })),
-);
-const ReportScreen = lazy(() =>
-  import("./screens/report_screen").then((m) => ({ default: m.ReportScreen })),
-);
-const SalesShiftHistoryScreen = lazy(() =>
-  import("./screens/sales_shift_history_screen").then((m) => ({
-    default: m.SalesShiftHistoryScreen,
-  })),
-);
-const PrinterSettingsScreen = lazy(() =>
-  import("./screens/printer_settings_screen").then((m) => ({ default: m.PrinterSettingsScreen })),
-);
-const PaperSettingsScreen = lazy(() =>
-  import("./screens/paper_settings_screen").then((m) => ({ default: m.PaperSettingsScreen })),
-);
-const GeneralSettingsScreen = lazy(() =>
-  import("./screens/general_settings_screen").then((m) => ({ default: m.GeneralSettingsScreen })),
-);
-const CatalogManagementScreen = lazy(() =>
-  import("./screens/catalog_management_screen").then((m) => ({
-    default: m.CatalogManagementScreen,
-  })),
-);
-const ReceiptProposalApprovalScreen = lazy(() =>
-  import("./screens/receipt_proposal_approval_screen").then((m) => ({
-    default: m.ReceiptProposalApprovalScreen,
-  })),
-);
 
 /** The named routes of the app; names are compared exactly, and any other name has no route. */
 export function _generateMenuRoute(settings: RouteSettings): PageRoute | null {

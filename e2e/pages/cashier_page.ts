@@ -132,7 +132,7 @@ export class CashierPage {
 
   /** Leaves the screen by its back arrow. */
   async back(): Promise<void> {
-    await this.root.getByRole("button", { name: "Back" }).click();
+    await this.root.getByRole("button", { name: "Kembali" }).click();
     await expect(this.root).toHaveCount(0);
   }
 }

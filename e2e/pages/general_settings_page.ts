@@ -16,7 +16,7 @@ export class GeneralSettingsPage {
       "2 kolom: kartu besar. 3 kolom: lebih padat. 4 kolom: paling padat, cocok untuk tablet.",
       { exact: true },
     );
-    this.backButton = page.locator(".general-settings").getByRole("button", { name: "Back" });
+    this.backButton = page.locator(".general-settings").getByRole("button", { name: "Kembali" });
   }
 
   async expectShown(): Promise<this> {

@@ -25,8 +25,8 @@ export class HomePage {
     this.name = this.welcome.locator(".home-welcome-name");
     this.shiftNotice = this.welcome.locator(".home-shift-notice");
     this.startButton = this.welcome.getByRole("button", { name: "Mulai penjualan" });
-    this.menuButton = page.getByRole("button", { name: "Open navigation menu" });
-    this.drawer = page.getByRole("dialog", { name: "Navigation menu" });
+    this.menuButton = page.getByRole("button", { name: "Buka menu" });
+    this.drawer = page.getByRole("dialog", { name: "Menu navigasi" });
     this.drawerSubtitle = this.drawer.locator(".main-menu-drawer-subtitle");
     this.grid = page.locator(".home-screen .menu-shortcut-grid");
     this.body = page.locator(".home-screen .home-body");

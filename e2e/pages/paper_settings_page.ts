@@ -13,7 +13,7 @@ export class PaperSettingsPage {
     this.preview = this.root.getByTestId("receipt-preview");
     this.previewHeading = this.root.getByRole("heading", { name: /^Preview struk/ });
     this.storeName = this.root.getByLabel("Nama toko", { exact: true });
-    this.backButton = this.root.getByRole("button", { name: "Back" });
+    this.backButton = this.root.getByRole("button", { name: "Kembali" });
   }
 
   async expectShown(): Promise<this> {

@@ -21,7 +21,7 @@ export class PrinterSettingsPage {
     this.releaseButton = this.root.getByRole("button", { name: "Lepaskan printer" });
     this.findButton = this.root.getByRole("button", { name: "Cari printer" });
     this.refreshButton = this.root.getByRole("button", { name: "Muat ulang perangkat" });
-    this.backButton = this.root.getByRole("button", { name: "Back" });
+    this.backButton = this.root.getByRole("button", { name: "Kembali" });
   }
 
   async expectShown(): Promise<this> {

@@ -11,7 +11,7 @@ export class UsageInformationPage {
     this.heading = page.getByRole("heading", { name: "Panduan penggunaan TALDO" });
     this.cashierCards = page.getByRole("region", { name: "UNTUK KASIR" }).locator("details");
     this.adminCards = page.getByRole("region", { name: "KHUSUS ADMIN" }).locator("details");
-    this.backButton = page.locator(".usage-information").getByRole("button", { name: "Back" });
+    this.backButton = page.locator(".usage-information").getByRole("button", { name: "Kembali" });
   }
 
   async expectShown(): Promise<this> {

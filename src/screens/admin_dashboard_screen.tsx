@@ -1,4 +1,5 @@
-import { IonRefresher, IonRefresherContent } from "@ionic/react";
+import { IonRefresher } from "../toolkit/ionic/ion_refresher";
+import { IonRefresherContent } from "../toolkit/ionic/ion_refresher_content";
 import {
   analyticsOutline,
   calculatorOutline,
@@ -12,7 +13,6 @@ import {
   receiptOutline,
   timeOutline,
 } from "ionicons/icons";
-import { lazy } from "react";
 import { showCenterSnackBar, shownText, showRequestFailure } from "../api_feedback";
 import { ApiConnectionException } from "../api_exceptions";
 import type { DashboardSummary } from "../api_report_calls";
@@ -40,21 +40,11 @@ import {
   ReportScreen,
   SavedSalesScreen,
   UsageInformationScreen,
+  CatalogManagementScreen,
+  SalesShiftHistoryScreen,
+  ReceiptProposalApprovalScreen,
 } from "./main_menu_screens";
 import "./admin_dashboard_screen.css";
-
-// The screens only the dashboard opens are loaded only when first opened.
-const CatalogManagementScreen = lazy(() =>
-  import("./catalog_management_screen").then((m) => ({ default: m.CatalogManagementScreen })),
-);
-const SalesShiftHistoryScreen = lazy(() =>
-  import("./sales_shift_history_screen").then((m) => ({ default: m.SalesShiftHistoryScreen })),
-);
-const ReceiptProposalApprovalScreen = lazy(() =>
-  import("./receipt_proposal_approval_screen").then((m) => ({
-    default: m.ReceiptProposalApprovalScreen,
-  })),
-);
 
 /** The screens the dashboard opens; named so that a test can tell which one was opened. */
 export const _adminDashboardScreens = {

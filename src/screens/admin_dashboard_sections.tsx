@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import {
   calendarOutline,
   chevronDownOutline,

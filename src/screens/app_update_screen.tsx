@@ -1,4 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonProgressBar } from "../toolkit/ionic/ion_progress_bar";
 import {
   alertCircleOutline,
   cloudDownloadOutline,

@@ -1,13 +1,10 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-} from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonFooter } from "../toolkit/ionic/ion_footer";
+import { IonInput } from "../toolkit/ionic/ion_input";
+import { IonSelect } from "../toolkit/ionic/ion_select";
+import { IonSelectOption } from "../toolkit/ionic/ion_select_option";
 import { add, arrowForward, pricetagOutline, remove, trashOutline } from "ionicons/icons";
 import { asMap, asText } from "../json_readers";
 import { parseMoneyInput, readDiscountInput } from "../money_input";

@@ -1,4 +1,7 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from "@ionic/react";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonRefresher } from "../toolkit/ionic/ion_refresher";
+import { IonRefresherContent } from "../toolkit/ionic/ion_refresher_content";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import { Fragment, type ReactNode } from "react";
 import { textOf, type JsonMap } from "../json_readers";
 import { withSystemBottom } from "../widgets/system_padding";

@@ -1,12 +1,9 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonPage,
-  IonSpinner,
-  IonToggle,
-} from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonItem } from "../toolkit/ionic/ion_item";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
+import { IonToggle } from "../toolkit/ionic/ion_toggle";
 import { cloudOfflineOutline, refreshOutline, saveOutline } from "ionicons/icons";
 import { useEffect, useRef, type ReactNode, type RefObject } from "react";
 import { shownText } from "../api_feedback";

@@ -1,4 +1,8 @@
-import { IonLabel, IonPage, IonSegment, IonSegmentButton, IonToolbar } from "@ionic/react";
+import { IonPage } from "@ionic/react";
+import { IonLabel } from "../toolkit/ionic/ion_label";
+import { IonSegment } from "../toolkit/ionic/ion_segment";
+import { IonSegmentButton } from "../toolkit/ionic/ion_segment_button";
+import { IonToolbar } from "../toolkit/ionic/ion_toolbar";
 import {} from "ionicons/icons";
 import { useRef, useState } from "react";
 import { AppBar } from "../widgets/app_bar";

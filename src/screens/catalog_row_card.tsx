@@ -1,4 +1,7 @@
-import { IonButton, IonIcon, IonItem, IonList, IonPopover } from "@ionic/react";
+import { IonIcon, IonPopover } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonItem } from "../toolkit/ionic/ion_item";
+import { IonList } from "../toolkit/ionic/ion_list";
 import { cubeOutline, ellipsisVertical, pricetagsOutline } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { registerOverlayBackHandler } from "../toolkit/back_button";

@@ -1,4 +1,4 @@
-import { IonInput } from "@ionic/react";
+import { IonInput } from "../toolkit/ionic/ion_input";
 import { adminCategoryInput } from "../api_admin_catalog_calls";
 import { isPresent, type JsonMap } from "../json_readers";
 import { TextFieldController } from "../toolkit/field_handles";

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
 import { addOutline } from "ionicons/icons";
 import type { ReactElement } from "react";
 import { adminCategoryInput } from "../api_admin_catalog_calls";

@@ -1,12 +1,9 @@
-import {
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-} from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonLabel } from "../toolkit/ionic/ion_label";
+import { IonSegment } from "../toolkit/ionic/ion_segment";
+import { IonSegmentButton } from "../toolkit/ionic/ion_segment_button";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import { gridOutline, listOutline } from "ionicons/icons";
 import { posGridColumnChoices, PosViewSettings } from "../pos_view_settings";
 import { ScreenState, useScreenState } from "../toolkit/screen_state";

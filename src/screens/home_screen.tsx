@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import {
   analyticsOutline,
   calculatorOutline,

@@ -1,4 +1,6 @@
-import { IonInput, IonSelect, IonSelectOption } from "@ionic/react";
+import { IonInput } from "../toolkit/ionic/ion_input";
+import { IonSelect } from "../toolkit/ionic/ion_select";
+import { IonSelectOption } from "../toolkit/ionic/ion_select_option";
 import { useEffect, useState } from "react";
 import { readDiscountInput } from "../money_input";
 import {

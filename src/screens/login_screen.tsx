@@ -1,13 +1,10 @@
-import {
-  IonBadge,
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-} from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonBadge } from "../toolkit/ionic/ion_badge";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonCheckbox } from "../toolkit/ionic/ion_checkbox";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonInput } from "../toolkit/ionic/ion_input";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import {
   alertCircleOutline,
   arrowForward,
@@ -17,7 +14,7 @@ import {
   peopleCircleOutline,
   personOutline,
 } from "ionicons/icons";
-import { lazy, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { shownText, showRequestFailure } from "../api_feedback";
 import { ApiConnectionException, ApiService, type UserProfile } from "../api_service";
 import { showApiUrlSettings } from "../api_url_settings_dialog";
@@ -36,12 +33,8 @@ import { FocusHandle, TextFieldController, type Focusable } from "../toolkit/fie
 import { ScreenState, useScreenState } from "../toolkit/screen_state";
 import { LoginFooter, LoginHeader } from "../widgets/login_frame";
 import { SavedAccountsSheet, type SavedAccountsSource } from "../widgets/saved_accounts_sheet";
+import { AdminDashboardScreen, HomeScreen } from "./main_menu_screens";
 import "./login_screen.css";
-
-const HomeScreen = lazy(() => import("./home_screen").then((m) => ({ default: m.HomeScreen })));
-const AdminDashboardScreen = lazy(() =>
-  import("./admin_dashboard_screen").then((m) => ({ default: m.AdminDashboardScreen })),
-);
 
 /** The screens a login opens; named so that a test can tell which one was opened. */
 export const _signedInScreens = { admin: AdminDashboardScreen, home: HomeScreen } as const;

@@ -1,25 +1,40 @@
-import { lazy } from "react";
+import { lazyScreen } from "../widgets/lazy_screen";
 
-// The screens the landing screens' menus open are loaded only when first opened.
+// Every screen behind the session gate is loaded only when it is first shown.
 
-export const NewSaleScreen = lazy(() =>
-  import("./new_sale_screen").then((m) => ({ default: m.NewSaleScreen })),
+export const HomeScreen = lazyScreen("TALDO", () =>
+  import("./home_screen").then((m) => m.HomeScreen),
 );
-export const SavedSalesScreen = lazy(() =>
-  import("./saved_sales_screen").then((m) => ({ default: m.SavedSalesScreen })),
+export const AdminDashboardScreen = lazyScreen("TALDO", () =>
+  import("./admin_dashboard_screen").then((m) => m.AdminDashboardScreen),
 );
-export const ReportScreen = lazy(() =>
-  import("./report_screen").then((m) => ({ default: m.ReportScreen })),
+export const NewSaleScreen = lazyScreen("Kasir", () =>
+  import("./new_sale_screen").then((m) => m.NewSaleScreen),
 );
-export const PrinterSettingsScreen = lazy(() =>
-  import("./printer_settings_screen").then((m) => ({ default: m.PrinterSettingsScreen })),
+export const SavedSalesScreen = lazyScreen("Transaksi Tersimpan", () =>
+  import("./saved_sales_screen").then((m) => m.SavedSalesScreen),
 );
-export const PaperSettingsScreen = lazy(() =>
-  import("./paper_settings_screen").then((m) => ({ default: m.PaperSettingsScreen })),
+export const ReportScreen = lazyScreen("Transaksi", () =>
+  import("./report_screen").then((m) => m.ReportScreen),
 );
-export const GeneralSettingsScreen = lazy(() =>
-  import("./general_settings_screen").then((m) => ({ default: m.GeneralSettingsScreen })),
+export const PrinterSettingsScreen = lazyScreen("Pengaturan Printer", () =>
+  import("./printer_settings_screen").then((m) => m.PrinterSettingsScreen),
 );
-export const UsageInformationScreen = lazy(() =>
-  import("./usage_information_screen").then((m) => ({ default: m.UsageInformationScreen })),
+export const PaperSettingsScreen = lazyScreen("Pengaturan Kertas & Struk", () =>
+  import("./paper_settings_screen").then((m) => m.PaperSettingsScreen),
+);
+export const GeneralSettingsScreen = lazyScreen("Pengaturan Umum", () =>
+  import("./general_settings_screen").then((m) => m.GeneralSettingsScreen),
+);
+export const UsageInformationScreen = lazyScreen("Informasi", () =>
+  import("./usage_information_screen").then((m) => m.UsageInformationScreen),
+);
+export const SalesShiftHistoryScreen = lazyScreen("Riwayat Shift", () =>
+  import("./sales_shift_history_screen").then((m) => m.SalesShiftHistoryScreen),
+);
+export const CatalogManagementScreen = lazyScreen("Barang & kategori", () =>
+  import("./catalog_management_screen").then((m) => m.CatalogManagementScreen),
+);
+export const ReceiptProposalApprovalScreen = lazyScreen("Approval Usulan Struk", () =>
+  import("./receipt_proposal_approval_screen").then((m) => m.ReceiptProposalApprovalScreen),
 );

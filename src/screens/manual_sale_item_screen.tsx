@@ -1,4 +1,8 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonPage } from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonFooter } from "../toolkit/ionic/ion_footer";
+import { IonInput } from "../toolkit/ionic/ion_input";
 import { cartOutline } from "ionicons/icons";
 import { useEffect, useRef } from "react";
 import { AppBar } from "../widgets/app_bar";

@@ -1,18 +1,15 @@
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonToolbar,
-} from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonBadge } from "../toolkit/ionic/ion_badge";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonButtons } from "../toolkit/ionic/ion_buttons";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonFooter } from "../toolkit/ionic/ion_footer";
+import { IonHeader } from "../toolkit/ionic/ion_header";
+import { IonInput } from "../toolkit/ionic/ion_input";
+import { IonSelect } from "../toolkit/ionic/ion_select";
+import { IonSelectOption } from "../toolkit/ionic/ion_select_option";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
+import { IonToolbar } from "../toolkit/ionic/ion_toolbar";
 import {
   addCircleOutline,
   arrowBackSharp,
@@ -74,72 +71,75 @@ function TitleBar({ s }: { s: State }) {
   const cartFilled = s._cartQuantities.size > 0;
   return (
     <IonToolbar>
-      {page !== null && !page.isFirst && (
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={() => page.pop()}>
-            <IonIcon slot="icon-only" icon={arrowBackSharp} />
-          </IonButton>
+      {/* The actions move to a second row when they leave the shift line too little room. */}
+      <div className="new-sale-bar">
+        {page !== null && !page.isFirst && (
+          <IonButtons>
+            <IonButton aria-label="Kembali" title="Kembali" onClick={() => page.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBackSharp} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <div className="new-sale-title">
+          <div className="new-sale-title-main">Kasir</div>
+          <div className="new-sale-title-sub">{s._shiftSubtitle}</div>
+        </div>
+        <IonButtons className="new-sale-actions">
+          {s._isCashier && s._currentShift !== null && (
+            <ActionButton
+              label={s._shiftOffline ? "Tutup shift (offline)" : "Tutup shift"}
+              icon={timerOutline}
+              busy={s._closingShift}
+              disabled={busy || s._closingShift}
+              onClick={() => void s._manualCloseShiftFromBar()}
+            />
+          )}
+          <ActionButton
+            label="Transaksi tersimpan"
+            icon={folderOpenOutline}
+            disabled={busy}
+            onClick={() => void s._openSavedDrafts()}
+          />
+          <ActionButton
+            label="Laporan penjualan"
+            icon={barChartOutline}
+            onClick={() => void s.context.navigator.pushNamed("/menu/reports")}
+          />
+          {cartFilled && (
+            <ActionButton
+              label="Simpan transaksi sementara"
+              icon={saveOutline}
+              disabled={busy}
+              onClick={() => void s._saveCurrentDraft()}
+            />
+          )}
+          {s._pendingSaleCount > 0 && (
+            <ActionButton
+              label={`Sinkronkan ${s._pendingSaleCount} transaksi tertunda`}
+              icon={cloudUploadOutline}
+              badge={s._pendingSaleCount}
+              busy={s._syncingSales}
+              disabled={s._syncingSales}
+              onClick={() => void s._syncQueuedSales({ retryBlocked: true })}
+            />
+          )}
+          <ActionButton
+            label="Sinkronkan barang"
+            icon={syncOutline}
+            busy={s._syncingProducts}
+            disabled={s._syncingProducts || (s._canChooseBranch && s._branchId === null)}
+            onClick={() => void s.syncProducts({ showSuccess: true })}
+          />
+          {cartFilled && (
+            <ActionButton
+              label="Kosongkan keranjang"
+              icon={trashOutline}
+              disabled={busy}
+              onClick={() => void s._emptyCart()}
+            />
+          )}
         </IonButtons>
-      )}
-      <div className="new-sale-title">
-        <div className="new-sale-title-main">Kasir</div>
-        <div className="new-sale-title-sub">{s._shiftSubtitle}</div>
       </div>
-      <IonButtons slot="end" className="new-sale-actions">
-        {s._isCashier && s._currentShift !== null && (
-          <ActionButton
-            label={s._shiftOffline ? "Tutup shift (offline)" : "Tutup shift"}
-            icon={timerOutline}
-            busy={s._closingShift}
-            disabled={busy || s._closingShift}
-            onClick={() => void s._manualCloseShiftFromBar()}
-          />
-        )}
-        <ActionButton
-          label="Transaksi tersimpan"
-          icon={folderOpenOutline}
-          disabled={busy}
-          onClick={() => void s._openSavedDrafts()}
-        />
-        <ActionButton
-          label="Laporan penjualan"
-          icon={barChartOutline}
-          onClick={() => void s.context.navigator.pushNamed("/menu/reports")}
-        />
-        {cartFilled && (
-          <ActionButton
-            label="Simpan transaksi sementara"
-            icon={saveOutline}
-            disabled={busy}
-            onClick={() => void s._saveCurrentDraft()}
-          />
-        )}
-        {s._pendingSaleCount > 0 && (
-          <ActionButton
-            label={`Sinkronkan ${s._pendingSaleCount} transaksi tertunda`}
-            icon={cloudUploadOutline}
-            badge={s._pendingSaleCount}
-            busy={s._syncingSales}
-            disabled={s._syncingSales}
-            onClick={() => void s._syncQueuedSales({ retryBlocked: true })}
-          />
-        )}
-        <ActionButton
-          label="Sinkronkan barang"
-          icon={syncOutline}
-          busy={s._syncingProducts}
-          disabled={s._syncingProducts || (s._canChooseBranch && s._branchId === null)}
-          onClick={() => void s.syncProducts({ showSuccess: true })}
-        />
-        {cartFilled && (
-          <ActionButton
-            label="Kosongkan keranjang"
-            icon={trashOutline}
-            disabled={busy}
-            onClick={() => void s._emptyCart()}
-          />
-        )}
-      </IonButtons>
     </IonToolbar>
   );
 }

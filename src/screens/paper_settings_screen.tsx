@@ -1,4 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import { hourglassOutline, refreshOutline } from "ionicons/icons";
 import { shownText, showCenterSnackBar } from "../api_feedback";
 import { ApiConnectionException } from "../api_exceptions";

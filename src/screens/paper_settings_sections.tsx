@@ -1,12 +1,10 @@
-import {
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonTextarea,
-  IonToggle,
-} from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonInput } from "../toolkit/ionic/ion_input";
+import { IonItem } from "../toolkit/ionic/ion_item";
+import { IonLabel } from "../toolkit/ionic/ion_label";
+import { IonTextarea } from "../toolkit/ionic/ion_textarea";
+import { IonToggle } from "../toolkit/ionic/ion_toggle";
 import {
   checkmarkCircleOutline,
   closeCircleOutline,

@@ -1,17 +1,14 @@
-import {
-  IonButton,
-  IonChip,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-} from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonChip } from "../toolkit/ionic/ion_chip";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonFooter } from "../toolkit/ionic/ion_footer";
+import { IonLabel } from "../toolkit/ionic/ion_label";
+import { IonSegment } from "../toolkit/ionic/ion_segment";
+import { IonSegmentButton } from "../toolkit/ionic/ion_segment_button";
+import { IonSelect } from "../toolkit/ionic/ion_select";
+import { IonSelectOption } from "../toolkit/ionic/ion_select_option";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import { checkmark, checkmarkCircle, closeCircle, informationCircle } from "ionicons/icons";
 import { InvalidArgumentError } from "../app_errors";
 import { formatWholeAmount, roundUpToWhole, withoutBinaryNoise } from "../money";

@@ -1,18 +1,15 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonPage,
-  IonSpinner,
-} from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonCard } from "../toolkit/ionic/ion_card";
+import { IonCardContent } from "../toolkit/ionic/ion_card_content";
+import { IonCardHeader } from "../toolkit/ionic/ion_card_header";
+import { IonCardTitle } from "../toolkit/ionic/ion_card_title";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonItem } from "../toolkit/ionic/ion_item";
+import { IonLabel } from "../toolkit/ionic/ion_label";
+import { IonList } from "../toolkit/ionic/ion_list";
+import { IonListHeader } from "../toolkit/ionic/ion_list_header";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import {
   alertCircle,
   bluetoothOutline,

@@ -1,4 +1,6 @@
-import { IonInput, IonLabel, IonSpinner } from "@ionic/react";
+import { IonInput } from "../toolkit/ionic/ion_input";
+import { IonLabel } from "../toolkit/ionic/ion_label";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import { adminProductInput } from "../api_admin_catalog_calls";
 import { isJsonMap, isPresent, type JsonMap } from "../json_readers";
 import { decimalNumber } from "../record_fields";

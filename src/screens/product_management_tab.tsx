@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonInput } from "../toolkit/ionic/ion_input";
 import { addOutline, closeCircle, searchOutline } from "ionicons/icons";
 import type { ReactElement } from "react";
 import { adminProductInput, type AdminProductInput } from "../api_admin_catalog_calls";

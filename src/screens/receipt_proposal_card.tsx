@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import { storefrontOutline } from "ionicons/icons";
 import { asInt, isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
 import type { _ReceiptProposalApprovalScreenState } from "./receipt_proposal_approval_screen";

@@ -1,12 +1,10 @@
-import {
-  IonButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-} from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonRefresher } from "../toolkit/ionic/ion_refresher";
+import { IonRefresherContent } from "../toolkit/ionic/ion_refresher_content";
+import { IonSelect } from "../toolkit/ionic/ion_select";
+import { IonSelectOption } from "../toolkit/ionic/ion_select_option";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import { arrowDownOutline } from "ionicons/icons";
 import { isPresent, textOf, type JsonMap } from "../json_readers";
 import { withSystemBottom } from "../widgets/system_padding";

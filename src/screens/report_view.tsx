@@ -1,14 +1,10 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonPage,
-  IonPopover,
-  IonSpinner,
-} from "@ionic/react";
+import { IonIcon, IonPage, IonPopover } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonInput } from "../toolkit/ionic/ion_input";
+import { IonItem } from "../toolkit/ionic/ion_item";
+import { IonList } from "../toolkit/ionic/ion_list";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import {
   calendarOutline,
   closeCircle,

@@ -1,4 +1,4 @@
-import { IonTextarea } from "@ionic/react";
+import { IonTextarea } from "../toolkit/ionic/ion_textarea";
 import { banOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import {

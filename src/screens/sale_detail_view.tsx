@@ -1,4 +1,8 @@
-import { IonButton, IonChip, IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonChip } from "../toolkit/ionic/ion_chip";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import { banOutline, printOutline } from "ionicons/icons";
 import { AppBar } from "../widgets/app_bar";
 import { formatBusinessDateTime } from "../business_timezone";

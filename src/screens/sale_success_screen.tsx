@@ -1,4 +1,8 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonFooter } from "../toolkit/ionic/ion_footer";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import {
   checkmarkCircle,
   checkmarkSharp,

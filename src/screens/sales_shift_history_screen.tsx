@@ -1,4 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import { calendarOutline, refresh } from "ionicons/icons";
 import { shownText } from "../api_feedback";
 import { ApiService } from "../api_service";

@@ -1,11 +1,8 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonRefresher } from "../toolkit/ionic/ion_refresher";
+import { IonRefresherContent } from "../toolkit/ionic/ion_refresher_content";
 import {
   bagHandleOutline,
   fileTrayOutline,

@@ -1,6 +1,9 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonText } from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
+import { IonText } from "../toolkit/ionic/ion_text";
 import { refresh } from "ionicons/icons";
-import { lazy } from "react";
 import { removeSessionKeys } from "../api_core";
 import { ApiService } from "../api_service";
 import { _updatePrompter, type AppUpdatePrompter } from "../app_update_prompter";
@@ -11,11 +14,7 @@ import { platform } from "../platform/platform";
 import { afterNextFrame } from "../toolkit/frames";
 import { ScreenState, useScreenState } from "../toolkit/screen_state";
 import { LoginScreen } from "./login_screen";
-
-const HomeScreen = lazy(() => import("./home_screen").then((m) => ({ default: m.HomeScreen })));
-const AdminDashboardScreen = lazy(() =>
-  import("./admin_dashboard_screen").then((m) => ({ default: m.AdminDashboardScreen })),
-);
+import { AdminDashboardScreen, HomeScreen } from "./main_menu_screens";
 
 /** What the gate works with, replaceable in a test. */
 export interface SessionGateServices {

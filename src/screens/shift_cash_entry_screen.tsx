@@ -1,4 +1,7 @@
-import { IonButton, IonContent, IonFooter, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonFooter } from "../toolkit/ionic/ion_footer";
 import { businessNow } from "../business_timezone";
 import { isJsonMap, type JsonMap } from "../json_readers";
 import { formatWholeAmount } from "../money";

@@ -1,4 +1,4 @@
-import { IonButton } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
 import { formatRupiah } from "../money";
 import { confirmVarianceNoteText, hasVariance, signedDifferenceText } from "./shift_closing_rules";
 

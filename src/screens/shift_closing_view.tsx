@@ -1,4 +1,5 @@
-import { IonIcon, IonTextarea } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonTextarea } from "../toolkit/ionic/ion_textarea";
 import { warningOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { formatRupiah } from "../money";

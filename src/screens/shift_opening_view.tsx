@@ -1,4 +1,5 @@
-import { IonIcon, IonTextarea } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonTextarea } from "../toolkit/ionic/ion_textarea";
 import { informationCircleOutline } from "ionicons/icons";
 import { ShiftCashAmountField } from "./shift_cash_amount_field";
 import { openingNoteMaxLength } from "./shift_cash_entry_rules";

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonContent } from "../toolkit/ionic/ion_content";
 import { bulbOutline, chevronDownOutline } from "ionicons/icons";
 import { usePageScope } from "../toolkit/scopes";
 import { withSystemBottom } from "../widgets/system_padding";

@@ -1,6 +1,8 @@
 import { IonPage } from "@ionic/react";
 import { Suspense, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from "react";
 import { platform } from "../platform/platform";
+import { IonContent } from "./ionic/ion_content";
+import { IonSpinner } from "./ionic/ion_spinner";
 import { handleBackButton } from "./back_button";
 import type { NavigatorKey, StackEntry, StackNavigator } from "./navigator";
 import { PageScopeContext, type PageScope } from "./scopes";
@@ -45,6 +47,19 @@ export function NavigatorHost({ navigator, navigatorKey }: NavigatorHostProps) {
   );
 }
 
+/** Stands in for a page whose code is still loading and that brings no loading page of its own. */
+function PageLoading() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="taldo-centered">
+          <IonSpinner name="circular" aria-label="Memuat" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
 interface PageSlotProps {
   entry: StackEntry;
   navigator: StackNavigator;
@@ -64,7 +79,7 @@ function PageSlot({ entry, navigator, isFirst, isTop }: PageSlotProps) {
   return (
     <div className="taldo-page-slot" hidden={!isTop}>
       <PageScopeContext.Provider value={scope}>
-        <Suspense fallback={<IonPage />}>{entry.element}</Suspense>
+        <Suspense fallback={<PageLoading />}>{entry.element}</Suspense>
       </PageScopeContext.Provider>
     </div>
   );

@@ -1,4 +1,9 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonButtons } from "../toolkit/ionic/ion_buttons";
+import { IonHeader } from "../toolkit/ionic/ion_header";
+import { IonTitle } from "../toolkit/ionic/ion_title";
+import { IonToolbar } from "../toolkit/ionic/ion_toolbar";
 import { arrowBackSharp } from "ionicons/icons";
 import type { ReactNode } from "react";
 
@@ -19,7 +24,7 @@ export function AppBar({ title, onBack, actions, children }: AppBarProps) {
       <IonToolbar>
         {onBack && (
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={onBack}>
+            <IonButton aria-label="Kembali" title="Kembali" onClick={onBack}>
               <IonIcon slot="icon-only" icon={arrowBackSharp} />
             </IonButton>
           </IonButtons>

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
 import type { ReactElement, ReactNode } from "react";
 import type { AppContext, SheetCloser } from "../toolkit/app_context";
 import "./app_sheet.css";

@@ -1,4 +1,4 @@
-import { IonDatetime } from "@ionic/react";
+import { IonDatetime } from "../toolkit/ionic/ion_datetime";
 import { useReducer, useState } from "react";
 import {
   AppSheetContent,

@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonInput } from "../toolkit/ionic/ion_input";
 import { closeCircle } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { AppSheetContent, appSheetPrimaryButton, appSheetSecondaryButton } from "./app_sheet";

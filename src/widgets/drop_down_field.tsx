@@ -1,4 +1,5 @@
-import { IonSelect, IonSelectOption } from "@ionic/react";
+import { IonSelect } from "../toolkit/ionic/ion_select";
+import { IonSelectOption } from "../toolkit/ionic/ion_select_option";
 import { useEffect, useRef } from "react";
 import { registerOverlayBackHandler } from "../toolkit/back_button";
 

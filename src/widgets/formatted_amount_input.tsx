@@ -1,4 +1,4 @@
-import { IonInput } from "@ionic/react";
+import { IonInput } from "../toolkit/ionic/ion_input";
 import type { InputInputEventDetail, IonInputCustomEvent } from "@ionic/core";
 import { useEffect, useRef, useState, type ComponentProps } from "react";
 import {

@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonRippleEffect } from "../toolkit/ionic/ion_ripple_effect";
 import { Fragment } from "react";
 import logoUrl from "../assets/branding/taldo-icon.png";
 import { useDrawerScope } from "./side_drawer";

@@ -1,13 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonButtons } from "../toolkit/ionic/ion_buttons";
+import { IonContent } from "../toolkit/ionic/ion_content";
+import { IonHeader } from "../toolkit/ionic/ion_header";
+import { IonSpinner } from "../toolkit/ionic/ion_spinner";
+import { IonToolbar } from "../toolkit/ionic/ion_toolbar";
 import { cloudOutline, logOutOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import logoUrl from "../assets/branding/taldo-icon.png";

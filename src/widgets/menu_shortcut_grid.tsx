@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonRippleEffect } from "../toolkit/ionic/ion_ripple_effect";
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import "./menu_shortcut_grid.css";
 

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
 import { addOutline, pencilOutline, removeOutline } from "ionicons/icons";
 import type { MouseEvent } from "react";
 import { isPresent, textOf, type JsonMap } from "../json_readers";

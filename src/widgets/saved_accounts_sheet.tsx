@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
 import { closeOutline } from "ionicons/icons";
 import { useEffect, useReducer } from "react";
 import { normalLoginName } from "../quick_login";

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
 import { checkmark } from "ionicons/icons";
 import "./segmented_choice.css";
 

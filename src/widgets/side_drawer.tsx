@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonButton } from "../toolkit/ionic/ion_button";
 import { menuSharp } from "ionicons/icons";
 import {
   createContext,
@@ -101,7 +102,7 @@ export function SideDrawerScaffold({ drawer, onDrawerChanged, children }: SideDr
           className="side-drawer-panel"
           role="dialog"
           aria-modal="true"
-          aria-label="Navigation menu"
+          aria-label="Menu navigasi"
           tabIndex={-1}
           onPointerDown={(event) => {
             dragStartRef.current = event.clientX;
@@ -126,11 +127,7 @@ export function SideDrawerScaffold({ drawer, onDrawerChanged, children }: SideDr
 export function DrawerMenuButton() {
   const drawer = useDrawerScope();
   return (
-    <IonButton
-      aria-label="Open navigation menu"
-      title="Open navigation menu"
-      onClick={() => drawer?.open()}
-    >
+    <IonButton aria-label="Buka menu" title="Buka menu" onClick={() => drawer?.open()}>
       <IonIcon slot="icon-only" icon={menuSharp} />
     </IonButton>
   );

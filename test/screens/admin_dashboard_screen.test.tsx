@@ -85,7 +85,7 @@ describe("the dashboard", () => {
     );
     const square = tile("Approval").querySelector<HTMLElement>(".menu-shortcut-square")!;
     expect(square.style.color).toBe("rgb(184, 59, 53)");
-    const drawer = screen.getByRole("dialog", { name: "Navigation menu", hidden: true });
+    const drawer = screen.getByRole("dialog", { name: "Menu navigasi", hidden: true });
     const entry = within(drawer).getByText("Approval usulan struk", { selector: "span" });
     expect(entry.parentElement?.querySelector(".main-menu-drawer-badge")?.textContent).toBe("150");
     expect(tile("Shift").querySelector(".menu-shortcut-badge")).toBeNull();

@@ -143,7 +143,7 @@ describe("printer settings view", () => {
     expect(button("Cetak struk percobaan").disabled).toBe(true);
     expect(button("Pilih").disabled).toBe(true);
     expect(document.querySelector(".printer-status-progress")).not.toBeNull();
-    expect(screen.queryByLabelText("Lepaskan printer")).toBeNull();
+    expect(screen.queryByTitle("Lepaskan printer")).toBeNull();
 
     await act(async () => {
       hold.resolve(true);

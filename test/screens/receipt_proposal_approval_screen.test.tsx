@@ -165,6 +165,6 @@ describe("reviewing", () => {
       ...other.querySelectorAll<HTMLIonButtonElement>("ion-button"),
     ];
     expect(buttons.map((button) => button.disabled)).toEqual([true, true, true, true]);
-    expect(screen.getByLabelText<HTMLIonButtonElement>("Muat ulang").disabled).toBe(true);
+    expect(screen.getByTitle<HTMLIonButtonElement>("Muat ulang").disabled).toBe(true);
   });
 });

@@ -214,7 +214,7 @@ describe("body", () => {
       selector: "ion-button",
     });
     expect(rangeButton.disabled).toBe(true);
-    expect(screen.getByLabelText<HTMLIonButtonElement>("Muat ulang").disabled).toBe(true);
+    expect(screen.getByTitle<HTMLIonButtonElement>("Muat ulang").disabled).toBe(true);
   });
 });
 

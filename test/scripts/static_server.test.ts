@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startStaticServer, type RunningStaticServer } from "../../scripts/static_server";
 
@@ -14,6 +15,10 @@ beforeAll(async () => {
   await writeFile(join(root, "index.html"), "<!doctype html><title>TALDO</title>");
   await writeFile(join(root, "assets", "main-1a2b.js"), "console.log(1);");
   await writeFile(join(root, "assets", "taldo-icon.png"), "png");
+  // Each copy says which file it is, so the test sees which one was sent.
+  await writeFile(join(root, "assets", "main-1a2b.js.gz"), gzipSync("gzip copy"));
+  await writeFile(join(root, "assets", "main-1a2b.js.br"), brotliCompressSync("brotli copy"));
+  await writeFile(join(root, "index.html.br"), brotliCompressSync("brotli index"));
   await writeFile(join(base, "secret.txt"), "outside the build");
   server = await startStaticServer({ root, port: 0 });
 });
@@ -32,11 +37,36 @@ it.each([
   ["/..%2fsecret.txt", 404, "text/plain; charset=utf-8", "Not Found"],
   ["/assets/%E0%A4%A.js", 404, "text/plain; charset=utf-8", "Not Found"],
 ])("GET %s answers %i as %s", async (path, status, contentType, body) => {
-  const response = await fetch(`${server.url.replace(/\/$/, "")}${path}`);
+  const response = await fetch(`${server.url.replace(/\/$/, "")}${path}`, {
+    headers: { "Accept-Encoding": "identity" },
+  });
   expect(response.status).toBe(status);
   expect(response.headers.get("content-type")).toBe(contentType);
   expect(await response.text()).toBe(body);
 });
+
+const immutable = "public, max-age=31536000, immutable";
+
+it.each([
+  ["/assets/main-1a2b.js", "br, gzip", "br", "brotli copy", immutable],
+  ["/assets/main-1a2b.js", "gzip, deflate", "gzip", "gzip copy", immutable],
+  ["/assets/main-1a2b.js", "identity", null, "console.log(1);", immutable],
+  ["/assets/taldo-icon.png", "br, gzip", null, "png", immutable],
+  ["/", "gzip, br", "br", "brotli index", "no-cache"],
+  ["/menu/new-sale", "br", "br", "brotli index", "no-cache"],
+  ["/menu/new-sale", "gzip", null, "<!doctype html><title>TALDO</title>", "no-cache"],
+])(
+  "GET %s accepting %s is sent with encoding %s, as %s, cached as %s",
+  async (path, accepted, encoding, body, cacheControl) => {
+    const response = await fetch(`${server.url.replace(/\/$/, "")}${path}`, {
+      headers: { "Accept-Encoding": accepted },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-encoding")).toBe(encoding);
+    expect(response.headers.get("cache-control")).toBe(cacheControl);
+    expect(await response.text()).toBe(body);
+  },
+);
 
 it("refuses methods other than GET and HEAD", async () => {
   const response = await fetch(server.url, { method: "POST", body: "x" });

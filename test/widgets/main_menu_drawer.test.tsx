@@ -25,7 +25,7 @@ function renderPage(items: MainMenuItem[], onDrawerChanged = vi.fn()) {
     </SideDrawerScaffold>,
   );
   const layer = () => document.querySelector(".side-drawer-layer") as HTMLElement;
-  const open = () => fireEvent.click(screen.getByLabelText("Open navigation menu"));
+  const open = () => fireEvent.click(screen.getByTitle("Buka menu"));
   return { onDrawerChanged, layer, open };
 }
 

@@ -65,7 +65,35 @@ function ActionButton(props: {
   );
 }
 
-function TitleBar({ s }: { s: State }) {
+/**
+ * A part of the screen drawn again only when `view` changes: a text of everything the part
+ * shows. A keystroke in the search field redraws the screen's state, and the parts it leaves as
+ * they were (the title bar, the status card, the bottom bar) need not be drawn again.
+ */
+interface StaticPartProps {
+  s: State;
+  view: string;
+}
+const sameView = (before: StaticPartProps, after: StaticPartProps) =>
+  before.s === after.s && before.view === after.view;
+
+function titleBarView(s: State): string {
+  return JSON.stringify([
+    s._checkoutBusy,
+    s._cartQuantities.size > 0,
+    s._isCashier,
+    s._currentShift !== null,
+    s._shiftOffline,
+    s._closingShift,
+    s._pendingSaleCount,
+    s._syncingSales,
+    s._syncingProducts,
+    s._canChooseBranch && s._branchId === null,
+    s._shiftSubtitle,
+  ]);
+}
+
+const TitleBar = memo(function TitleBar({ s }: StaticPartProps) {
   const page = usePageScope();
   const busy = s._checkoutBusy;
   const cartFilled = s._cartQuantities.size > 0;
@@ -142,9 +170,23 @@ function TitleBar({ s }: { s: State }) {
       </div>
     </IonToolbar>
   );
+}, sameView);
+
+function syncCardView(s: State): string {
+  return JSON.stringify([
+    s._pendingSaleCount,
+    s._queueUnreadable,
+    s._pendingShiftSummaries.length,
+    s._shiftQueueError,
+    s._blockedSaleCount,
+    s._syncingSales,
+    s._pendingSaleCount > 0 || s._queueUnreadable ? queuedSaleAction(s) : null,
+    s._pendingSyncTitle,
+    s._pendingSyncSubtitle,
+  ]);
 }
 
-function SyncCard({ s }: { s: State }) {
+const SyncCard = memo(function SyncCard({ s }: StaticPartProps) {
   const shown =
     s._pendingSaleCount > 0 ||
     s._queueUnreadable ||
@@ -187,7 +229,7 @@ function SyncCard({ s }: { s: State }) {
       <IonIcon icon={chevronForward} />
     </div>
   );
-}
+}, sameView);
 
 function ChannelRow({ s }: { s: State }) {
   if (!s._hasDeliveryChannels) return <div className="new-sale-gap" />;
@@ -505,7 +547,16 @@ function CatalogueArea({ s }: { s: State }) {
   );
 }
 
-function BottomBar({ s }: { s: State }) {
+function bottomBarView(s: State): string {
+  return JSON.stringify([
+    s._cartCount,
+    s._currency(s.subtotal),
+    s._cartQuantities.size,
+    s._checkoutBusy,
+  ]);
+}
+
+const BottomBar = memo(function BottomBar({ s }: StaticPartProps) {
   return (
     <IonFooter className="new-sale-footer">
       <div className="new-sale-bottom">
@@ -535,7 +586,7 @@ function BottomBar({ s }: { s: State }) {
       </div>
     </IonFooter>
   );
-}
+}, sameView);
 
 export function NewSaleView({ state: s }: { state: State }) {
   const showOfflineBanner =
@@ -543,11 +594,11 @@ export function NewSaleView({ state: s }: { state: State }) {
   return (
     <IonPage className="new-sale">
       <IonHeader>
-        <TitleBar s={s} />
+        <TitleBar s={s} view={titleBarView(s)} />
       </IonHeader>
       <IonContent className="new-sale-content" scrollY={false}>
         <div className="new-sale-body">
-          <SyncCard s={s} />
+          <SyncCard s={s} view={syncCardView(s)} />
           {showOfflineBanner && (
             <div className="new-sale-banner">
               Mode offline belum siap. Sinkronkan daftar barang saat internet tersedia.
@@ -560,7 +611,7 @@ export function NewSaleView({ state: s }: { state: State }) {
           <CatalogueArea s={s} />
         </div>
       </IonContent>
-      <BottomBar s={s} />
+      <BottomBar s={s} view={bottomBarView(s)} />
     </IonPage>
   );
 }

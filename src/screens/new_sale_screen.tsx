@@ -184,7 +184,10 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
     this._catalog = catalog;
     this._catalogIndex = new CatalogSearchIndex(catalog);
   }
-  /** The shown products, priced at the current channel (the view draws them one by one). */
+  /**
+   * The shown products, priced at the current channel. Pricing copies each product: the view
+   * draws the shown products one by one (`_visibleProductAt`) and counts `_visiblePositions`.
+   */
   get _visibleProducts(): JsonMap[] {
     return this._visiblePositions.map((position) => this._visibleProductAt(position));
   }

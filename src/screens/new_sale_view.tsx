@@ -331,7 +331,7 @@ function SearchRow({ s }: { s: State }) {
         aria-label="Cari barang"
         fill="solid"
         enterkeyhint="search"
-        placeholder={`Cari di ${s._visibleProducts.length} barang`}
+        placeholder={`Cari di ${s._visiblePositions.length} barang`}
         value={text}
         onIonInput={(event) => s._searchChanged(event.detail.value ?? "")}
       >

@@ -7,7 +7,9 @@ import {
   deleteJsonFile,
   readJsonFile,
   recoverJsonFile,
+  setAsideFile,
   temporarySuffix,
+  unreadableFolderName,
   writeJsonFile,
 } from "./safe_json_file";
 
@@ -60,7 +62,9 @@ interface QueuedEntry {
 
 const queueFolder = "offline_sales";
 const recordExtension = ".json";
-const invalidRecord = "Data antrean transaksi offline tidak valid.";
+
+/** What a record file gave that holds no record: it could not be read, or not decoded. */
+const unreadable = Symbol("unreadable");
 
 /** Every character other than an ASCII letter, a digit, "_" or "-" becomes "_". */
 export function _safe(text: string): string {
@@ -160,6 +164,17 @@ export class OfflineSaleQueueService {
     return this._locked(account, async () => records(await this._readState(account, "blocked")));
   }
 
+  /**
+   * How many record files of the account could not be read and were set aside (see
+   * `_setAside`); they wait there, untouched, for someone to look at them.
+   */
+  unreadableCount(account: OfflineSaleAccount): Promise<number> {
+    return this._locked(account, async () => {
+      const names = await platform().files.list(await this._unreadableDirectory(account));
+      return names.filter((name) => name.endsWith(recordExtension)).length;
+    });
+  }
+
   /** Pending and blocked sales, oldest first; a sale caught in both (a move cut short) once. */
   all(account: OfflineSaleAccount): Promise<OfflineSaleRecord[]> {
     return this._locked(account, async () => {
@@ -175,7 +190,7 @@ export class OfflineSaleQueueService {
   markAttempt(request: OfflineSaleAccount & { id: string }): Promise<void> {
     return this._locked(request, async () => {
       const file = await this._recordFile(request, "pending", request.id);
-      const record = await this._readPendingFile(file);
+      const record = await this._readPendingFile(request, file);
       if (record === undefined) return;
       const previous = isPresent(record.attempt_count) ? textOf(record.attempt_count) : null;
       record.attempt_count = (asInt(previous) ?? 0) + 1;
@@ -187,7 +202,7 @@ export class OfflineSaleQueueService {
   markPendingFailure(request: OfflineSaleAccount & { error: string; id: string }): Promise<void> {
     return this._locked(request, async () => {
       const file = await this._recordFile(request, "pending", request.id);
-      const record = await this._readPendingFile(file);
+      const record = await this._readPendingFile(request, file);
       if (record === undefined) return;
       record.last_error = request.error;
       await this._writeRecord(file, record);
@@ -198,7 +213,7 @@ export class OfflineSaleQueueService {
   block(request: OfflineSaleAccount & { error: string; id: string }): Promise<void> {
     return this._locked(request, async () => {
       const pendingFile = await this._recordFile(request, "pending", request.id);
-      const record = await this._readPendingFile(pendingFile);
+      const record = await this._readPendingFile(request, pendingFile);
       if (record === undefined) return;
       record.last_error = request.error;
       await this._writeRecord(await this._recordFile(request, "blocked", request.id), record);
@@ -333,12 +348,42 @@ export class OfflineSaleQueueService {
     await deleteJsonFile(await this._recordFile(account, "blocked", id));
   }
 
-  /** The pending record of a file (or of its lone ".tmp", see `wasQueuedBefore`), or none. */
-  async _readPendingFile(path: string): Promise<OfflineSaleRecord | undefined> {
-    const value = await readJsonFile(path, wasQueuedBefore);
+  /**
+   * The pending record of a file (or of its lone ".tmp", see `wasQueuedBefore`), or none; a file
+   * that holds no record is set aside and counts as none.
+   */
+  async _readPendingFile(
+    account: OfflineSaleAccount,
+    path: string,
+  ): Promise<OfflineSaleRecord | undefined> {
+    let value: unknown;
+    try {
+      value = await readJsonFile(path, wasQueuedBefore);
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      value = unreadable;
+    }
     if (value === undefined) return undefined;
-    if (!isRecord(value)) throw new FormatError(invalidRecord);
+    if (value === unreadable || !isRecord(value)) {
+      await this._setAside(account, "pending", path);
+      return undefined;
+    }
     return value;
+  }
+
+  async _unreadableDirectory(account: OfflineSaleAccount): Promise<string> {
+    return `${await this._queueDirectory()}/${this._accountPrefix(account)}${unreadableFolderName}`;
+  }
+
+  /**
+   * Moves a record file that cannot be read, or holds no record, into the account's
+   * "unreadable" folder as it is, named by the folder it came from ("pending-t1.json"). One such
+   * file must not keep every other sale of the account from being listed and sent; and since it
+   * may still be the only copy of a sale, it is kept, never deleted.
+   */
+  async _setAside(account: OfflineSaleAccount, state: QueuedState, path: string): Promise<void> {
+    const name = path.slice(path.lastIndexOf("/") + 1);
+    await setAsideFile(path, await this._unreadableDirectory(account), `${state}-${name}`);
   }
 
   /** Whether the backend's sale of `id` is kept in completed (a lone complete ".tmp" counts). */
@@ -364,6 +409,10 @@ export class OfflineSaleQueueService {
       if (name.endsWith(recordExtension)) {
         path = `${folder}/${name}`;
         value = await this._readListedFile(path);
+        if (value === unreadable || (value !== undefined && !isRecord(value))) {
+          await this._setAside(account, state, path);
+          continue;
+        }
       } else if (
         name.endsWith(`${recordExtension}${temporarySuffix}`) &&
         !listed.has(name.slice(0, -temporarySuffix.length))
@@ -373,8 +422,7 @@ export class OfflineSaleQueueService {
       } else {
         continue;
       }
-      if (value === undefined) continue;
-      if (!isRecord(value)) throw new FormatError(invalidRecord);
+      if (value === undefined || !isRecord(value)) continue;
       const id = path.slice(folder.length + 1, -recordExtension.length);
       if (/^[A-Za-z0-9_-]+$/.test(id) && (await this._isCompleted(account, id))) {
         await deleteJsonFile(path);
@@ -385,17 +433,24 @@ export class OfflineSaleQueueService {
     return entries.sort(byCreatedAt);
   }
 
-  /** A listed file's JSON value; undefined when it was moved away since the listing. */
+  /**
+   * A listed file's JSON value; undefined when it was moved away since the listing, `unreadable`
+   * when it is there but cannot be read or decoded.
+   */
   async _readListedFile(path: string): Promise<unknown> {
     const files = platform().files;
     let text: string | null;
     try {
       text = await files.readText(path);
-    } catch (error) {
-      if (!(await files.exists(path))) return undefined;
-      throw error;
+    } catch {
+      return (await files.exists(path)) ? unreadable : undefined;
     }
-    return text === null ? undefined : decodeJsonText(text);
+    if (text === null) return undefined;
+    try {
+      return decodeJsonText(text);
+    } catch {
+      return unreadable;
+    }
   }
 }
 

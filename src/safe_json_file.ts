@@ -82,3 +82,26 @@ export async function readJsonFile(
   if (text !== null) return decodeJsonText(text);
   return recoverJsonFile(path, accept);
 }
+
+/** The folder, beside the files of a queue, that holds the files it could not use. */
+export const unreadableFolderName = "unreadable";
+
+/**
+ * Moves a file that cannot be read or decoded out of the way, into `folder` as `name` (as
+ * "name-2", "name-3", ... when that is taken), bytes untouched, so that the files beside it can
+ * be used again while it waits for someone to look at it. Gives the name it was kept under.
+ */
+export async function setAsideFile(path: string, folder: string, name: string): Promise<string> {
+  const files = platform().files;
+  await files.mkdirs(folder);
+  const dot = name.lastIndexOf(".");
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const extension = dot > 0 ? name.slice(dot) : "";
+  for (let copy = 1; ; copy++) {
+    const kept = copy === 1 ? name : `${stem}-${copy}${extension}`;
+    if (!(await files.exists(`${folder}/${kept}`))) {
+      await files.rename(path, `${folder}/${kept}`);
+      return kept;
+    }
+  }
+}

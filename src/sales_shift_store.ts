@@ -2,7 +2,13 @@ import { FormatError, InvalidArgumentError, StateError } from "./app_errors";
 import { KeyedAsyncLock } from "./async_lock";
 import { isJsonMap, isPresent, sameId, textOf, type JsonMap } from "./json_readers";
 import { platform } from "./platform/platform";
-import { deleteJsonFile, readJsonFile, writeJsonFile } from "./safe_json_file";
+import {
+  deleteJsonFile,
+  readJsonFile,
+  setAsideFile,
+  unreadableFolderName,
+  writeJsonFile,
+} from "./safe_json_file";
 
 /** A cashier's sales shift as the phone knows it (local, as the backend sent it, or both laid over). */
 export type SalesShift = JsonMap;
@@ -17,6 +23,13 @@ export interface ShiftAccount {
 }
 
 const shiftsFolder = "sales_shifts";
+
+/** What a file gave that could not be read or decoded. */
+const unreadable = Symbol("unreadable");
+
+function isOperationList(value: unknown): value is ShiftOperation[] {
+  return Array.isArray(value) && value.every(isJsonMap);
+}
 
 /** Every character other than an ASCII letter, a digit, "_" or "-" becomes "_". */
 export function _safe(text: string): string {
@@ -115,6 +128,16 @@ export class SalesShiftStore {
       if (stored === null || !sameId(stored.client_shift_id, account.clientShiftId)) return false;
       await this._saveCurrent(folder, null);
       return true;
+    });
+  }
+
+  /**
+   * How many files of the account could not be read and were set aside (see `_readOrSetAside`);
+   * they wait in its "unreadable" folder, untouched, for someone to look at them.
+   */
+  unreadableCount(account: ShiftAccount): Promise<number> {
+    return this._locked(account, async (folder) => {
+      return (await platform().files.list(`${folder}/${unreadableFolderName}`)).length;
     });
   }
 
@@ -262,19 +285,38 @@ export class SalesShiftStore {
   }
 
   async _current(folder: string): Promise<SalesShift | null> {
-    const value = await readJsonFile(await this._file(folder, "current"));
-    if (value === undefined) return null;
-    if (!isJsonMap(value)) throw new FormatError("Cache shift tidak valid.");
-    return structuredClone(value);
+    const value = await this._readOrSetAside(folder, "current", isJsonMap);
+    return value === undefined ? null : structuredClone(value);
   }
 
   async _pendingOperations(folder: string): Promise<ShiftOperation[]> {
-    const value = await readJsonFile(await this._file(folder, "operations"));
-    if (value === undefined) return [];
-    if (!Array.isArray(value) || !value.every(isJsonMap)) {
-      throw new FormatError("Antrean operasi shift tidak valid.");
+    const value = await this._readOrSetAside(folder, "operations", isOperationList);
+    return value === undefined ? [] : value.map((operation) => ({ ...operation }));
+  }
+
+  /**
+   * The file's value, or none when there is no file. A file that cannot be read or decoded, or
+   * holds something else, is moved as it is into the account's "unreadable" folder and counts as
+   * missing: one damaged file must not stop every shift and every sale of the account, and it is
+   * kept, since it may hold the only copy of what the cashier did.
+   */
+  async _readOrSetAside<T>(
+    folder: string,
+    baseName: "current" | "operations",
+    valid: (value: unknown) => value is T,
+  ): Promise<T | undefined> {
+    const path = await this._file(folder, baseName);
+    let value: unknown;
+    try {
+      value = await readJsonFile(path);
+    } catch (error) {
+      if (!(error instanceof FormatError) && !(await platform().files.exists(path))) throw error;
+      value = unreadable;
     }
-    return value.map((operation) => ({ ...operation }));
+    if (value === undefined) return undefined;
+    if (value !== unreadable && valid(value)) return value;
+    await setAsideFile(path, `${folder}/${unreadableFolderName}`, `${baseName}.json`);
+    return undefined;
   }
 
   async _saveCurrent(folder: string, shift: SalesShift | null): Promise<void> {

@@ -118,6 +118,8 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   _lastSyncAttemptAt: string | null = null;
   _lastSuccessfulSyncAt: string | null = null;
   _queueUnreadable = false;
+  /** Files of the sale and shift queues that could not be read and were set aside. */
+  _unreadableRecordCount = 0;
   _shiftQueueError: string | null = null;
   _pendingShiftSummaries: PendingShiftSyncSummary[] = [];
   _pendingRefreshTimer: ReturnType<typeof setInterval> | null = null;

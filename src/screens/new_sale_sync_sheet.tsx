@@ -117,6 +117,26 @@ function QueuedSaleCard({ state, close }: { state: _NewSaleScreenState; close: (
   );
 }
 
+/** What the sheet says about queue files that could not be read and were set aside. */
+export function unreadableRecordsHeading(count: number): string {
+  return `${count} data antrean tidak dapat dibaca`;
+}
+
+export const unreadableRecordsBody =
+  "Data ini disimpan terpisah di perangkat dan tidak dikirim ke server. Hubungi admin untuk memeriksanya. Transaksi dan shift lainnya tetap dikirim seperti biasa.";
+
+function UnreadableRecordsCard({ count }: { count: number }) {
+  return (
+    <div className="sync-sheet-card" data-testid="unreadable-records-card">
+      <IonIcon className="sync-sheet-card-icon" icon={alertCircleOutline} />
+      <div className="sync-sheet-card-text">
+        <strong>{unreadableRecordsHeading(count)}</strong>
+        <p>{unreadableRecordsBody}</p>
+      </div>
+    </div>
+  );
+}
+
 function shiftClock(summary: PendingShiftSyncSummary): string | null {
   const time = summary.clientTimestamp === null ? null : toBusinessTime(summary.clientTimestamp);
   if (time === null) return null;
@@ -231,6 +251,9 @@ export function PendingSyncSheet({
       <div className="sync-sheet-list">
         {showsSales && <QueuedSaleCard state={state} close={close} />}
         {showsShifts && <PendingShiftCard state={state} close={close} />}
+        {state._unreadableRecordCount > 0 && (
+          <UnreadableRecordsCard count={state._unreadableRecordCount} />
+        )}
       </div>
     </div>
   );

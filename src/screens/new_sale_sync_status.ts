@@ -28,9 +28,11 @@ export async function refreshPendingSales(state: _NewSaleScreenState): Promise<v
   const queue = state._syncService.queue;
   let records: JsonMap[];
   let status: JsonMap;
+  let unreadableSales: number;
   try {
     records = await queue.all(account);
     status = await queue.syncStatus(account);
+    unreadableSales = await queue.unreadableCount(account);
   } catch (error) {
     if (!state.mounted) return;
     state.setState(() => {
@@ -41,8 +43,11 @@ export async function refreshPendingSales(state: _NewSaleScreenState): Promise<v
   }
   let summaries: PendingShiftSyncSummary[] = [];
   let shiftQueueError: string | null = null;
+  let unreadableShiftFiles = 0;
   try {
-    const operations = await state._shiftService.shiftStore.pendingOperations(account);
+    const store = state._shiftService.shiftStore;
+    const operations = await store.pendingOperations(account);
+    unreadableShiftFiles = await store.unreadableCount(account);
     summaries = summarizePendingShiftOperations(operations);
   } catch (error) {
     shiftQueueError = `Antrean shift tidak dapat dibaca: ${shownText(error)}`;
@@ -63,6 +68,7 @@ export async function refreshPendingSales(state: _NewSaleScreenState): Promise<v
     state._lastSyncAttemptAt = textOrNone(status.last_attempt_at);
     state._lastSuccessfulSyncAt = textOrNone(status.last_successful_sync_at);
     state._queueUnreadable = false;
+    state._unreadableRecordCount = unreadableSales + unreadableShiftFiles;
     state._pendingShiftSummaries = summaries;
     state._shiftQueueError = shiftQueueError;
   });
@@ -124,6 +130,9 @@ export function pendingSyncTitle(state: _NewSaleScreenState): string {
   if (state._pendingSaleCount > 0) parts.push(`${state._pendingSaleCount} transaksi offline`);
   if (rejected > 0) parts.push(`${rejected} shift ditolak server`);
   if (waiting > 0) parts.push(`${waiting} shift tertunda`);
+  if (state._unreadableRecordCount > 0) {
+    parts.push(`${state._unreadableRecordCount} data antrean disisihkan`);
+  }
   if (parts.length > 0) return parts.join(" · ");
   if (state._queueUnreadable) return "Status antrean tidak tersedia";
   if (state._shiftQueueError !== null) return "Status shift tidak tersedia";
@@ -138,6 +147,7 @@ export function pendingSyncSubtitle(state: _NewSaleScreenState): string {
   if (state._blockedSaleCount > 0) {
     return `${state._blockedSaleCount} transaksi perlu pemeriksaan · Ketuk untuk detail`;
   }
+  if (state._unreadableRecordCount > 0) return "Data antrean tidak terbaca · Hubungi admin";
   if (state._queueUnreadable || state._shiftQueueError !== null) {
     return "Status sinkronisasi bermasalah · Ketuk untuk melihat alasan";
   }

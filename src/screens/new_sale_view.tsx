@@ -191,9 +191,14 @@ const SyncCard = memo(function SyncCard({ s }: StaticPartProps) {
     s._pendingSaleCount > 0 ||
     s._queueUnreadable ||
     s._pendingShiftSummaries.length > 0 ||
-    s._shiftQueueError !== null;
+    s._shiftQueueError !== null ||
+    s._unreadableRecordCount > 0;
   if (!shown) return null;
-  const alarming = s._blockedSaleCount > 0 || s._queueUnreadable || s._shiftQueueError !== null;
+  const alarming =
+    s._blockedSaleCount > 0 ||
+    s._queueUnreadable ||
+    s._shiftQueueError !== null ||
+    s._unreadableRecordCount > 0;
   const action = queuedSaleAction(s);
   return (
     <div

@@ -79,7 +79,8 @@ function ReportRows({ s }: { s: State }) {
   const noMatch = s._search !== "" && sales.length === 0;
   const offline = shownOfflineSales(s);
   const blocked = offline.filter((sale) => sale.offline_sync_state === "blocked").length;
-  const offlineShown = offline.length > 0 || s._offlineQueueError !== null;
+  const offlineShown =
+    offline.length > 0 || s._offlineQueueError !== null || s._unreadableOfflineSaleCount > 0;
   const breakdown = Array.isArray(report?.payment_breakdown) ? report.payment_breakdown : [];
   return (
     <div className="report-rows">

@@ -161,9 +161,11 @@ export async function loadPendingOfflineSales(state: State): Promise<void> {
   let sales: JsonMap[];
   let status: JsonMap;
   let saleLeft: boolean;
+  let unreadable: number;
   try {
     const records = await queue.all(account);
     status = await queue.syncStatus(account);
+    unreadable = await queue.unreadableCount(account);
     sales = records.map((record) => offlineSaleFromRecord(state, record));
     const remaining = clientIds(sales);
     saleLeft = [...clientIds(state._pendingOfflineSales)].some((id) => !remaining.has(id));
@@ -180,6 +182,7 @@ export async function loadPendingOfflineSales(state: State): Promise<void> {
     state._pendingOfflineSales = sales;
     state._offlineSyncStatus = status;
     state._offlineQueueError = null;
+    state._unreadableOfflineSaleCount = unreadable;
   });
   if (saleLeft) void state.load();
 }

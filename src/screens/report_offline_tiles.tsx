@@ -26,6 +26,9 @@ export function queueTitle(s: State, { pending, blocked }: QueueCounts): string 
   if (s._offlineQueueError !== null && pending === 0 && blocked === 0) {
     return "Status antrean offline tidak tersedia";
   }
+  if (s._unreadableOfflineSaleCount > 0 && pending === 0 && blocked === 0) {
+    return "Transaksi offline tidak terbaca";
+  }
   if (blocked === 0) return `${pending} transaksi menunggu dikirim`;
   return `${blocked} transaksi perlu pemeriksaan`;
 }
@@ -41,6 +44,11 @@ export function queueExplanation(s: State, { blocked }: QueueCounts): string {
     s._offlineQueueError ??
     "Transaksi sudah tersimpan di perangkat, tetapi belum masuk ke omzet server. Pengiriman akan dicoba otomatis saat server dapat dijangkau."
   );
+}
+
+/** What the queue box says about queued sale files that could not be read and were set aside. */
+export function unreadableSalesNotice(count: number): string {
+  return `${count} data transaksi offline tidak dapat dibaca dan disimpan terpisah di perangkat. Hubungi admin untuk memeriksanya.`;
 }
 
 /** The box above the queued sales: how many wait or were refused, and the send button. */
@@ -91,6 +99,9 @@ export function OfflineQueueHeader(props: {
       )}
       {counts.blocked > 0 && counts.pending > 0 && (
         <p className="report-queue-text">{counts.pending} transaksi lainnya menunggu dikirim.</p>
+      )}
+      {s._unreadableOfflineSaleCount > 0 && (
+        <p className="report-queue-text">{unreadableSalesNotice(s._unreadableOfflineSaleCount)}</p>
       )}
     </div>
   );

@@ -74,6 +74,8 @@ export class _ReportScreenState extends ScreenState {
   _userBranchId: number | null = null;
   _userBranch: JsonMap | null = null;
   _offlineQueueError: string | null = null;
+  /** Queued sale files that could not be read and were set aside. */
+  _unreadableOfflineSaleCount = 0;
   _offlineSyncStatus: JsonMap = {};
   _shiftMessage: string | null = null;
   _pendingOfflineSales: JsonMap[] = [];

@@ -81,15 +81,35 @@ describe("the status texts", () => {
     );
   });
 
+  it("counts the queue files set aside, sale and shift, and says to contact the administrator", async () => {
+    const state = await openLoaded();
+    backend.online = false;
+    await queueSale("a1");
+    const documents = await platform().files.documentsDirectory();
+    const files = platform().files;
+    await files.writeText(`${documents}/offline_sales/sale_cashier_12_pending/t9.json`, '{"id":');
+    await files.mkdirs(`${documents}/sales_shifts/cashier_12`);
+    await files.writeText(`${documents}/sales_shifts/cashier_12/operations.json`, "[1]");
+
+    await state._refreshPendingSales();
+
+    expect(state._queueUnreadable).toBe(false);
+    expect(state._shiftQueueError).toBeNull();
+    expect(state._pendingSaleCount).toBe(1);
+    expect(state._unreadableRecordCount).toBe(2);
+    expect(state._pendingSyncTitle).toBe("1 transaksi offline · 2 data antrean disisihkan");
+    expect(state._pendingSyncSubtitle).toBe("Data antrean tidak terbaca · Hubungi admin");
+  });
+
   it("reads an unreadable queue as such and offers to read it again", async () => {
     const state = await openLoaded();
-    const folder = `${await platform().files.documentsDirectory()}/offline_sales/sale_cashier_12_pending`;
+    const folder = `${await platform().files.documentsDirectory()}/offline_sales`;
     await platform().files.mkdirs(folder);
-    await platform().files.writeText(`${folder}/bad.json`, "[1]");
+    await platform().files.writeText(`${folder}/sale_cashier_12_sync-status.json`, "[1]");
     await state._refreshPendingSales();
     expect(state._queueUnreadable).toBe(true);
     expect(state._lastSyncError).toBe(
-      "Status antrean tidak dapat dibaca: Data antrean transaksi offline tidak valid.",
+      "Status antrean tidak dapat dibaca: Status sinkronisasi tidak valid.",
     );
     expect(state._pendingSyncTitle).toBe("Status antrean tidak tersedia");
     expect(queuedSaleAction(state)).toBe("reload");

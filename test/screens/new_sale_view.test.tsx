@@ -2,7 +2,9 @@
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { platform } from "../../src/platform/platform";
 import type { _NewSaleScreenState } from "../../src/screens/new_sale_screen";
+import { PendingSyncSheet } from "../../src/screens/new_sale_sync_sheet";
 import { NewSaleView } from "../../src/screens/new_sale_view";
 import type { AppContext } from "../../src/toolkit/app_context";
 import { useScreenState } from "../../src/toolkit/screen_state";
@@ -71,6 +73,25 @@ describe("NewSaleView", () => {
     const review = screen.getByText("Review & bayar").closest("ion-button");
     expect(review?.disabled).toBe(true);
     expect(placeholderOf(".new-sale-search ion-input")).toBe("Cari di 12 barang");
+  });
+
+  it("shows queue files set aside on the status card and in the sheet, with whom to contact", async () => {
+    const state = await show();
+    await screen.findByText("Produk 1");
+    const pending = `${await platform().files.documentsDirectory()}/offline_sales/sale_cashier_12_pending`;
+    await platform().files.mkdirs(pending);
+    await platform().files.writeText(`${pending}/t9.json`, "{");
+    await act(() => state._refreshPendingSales());
+
+    const card = await screen.findByTestId("sync-card");
+    expect(card.textContent).toContain("1 data antrean disisihkan");
+    expect(card.textContent).toContain("Data antrean tidak terbaca · Hubungi admin");
+    cleanup();
+    render(<PendingSyncSheet state={state} close={() => undefined} />);
+    expect(screen.getByTestId("unreadable-records-card").textContent).toBe(
+      "1 data antrean tidak dapat dibaca" +
+        "Data ini disimpan terpisah di perangkat dan tidak dikirim ke server. Hubungi admin untuk memeriksanya. Transaksi dan shift lainnya tetap dikirim seperti biasa.",
+    );
   });
 
   it("locks the cart's actions while a checkout runs", async () => {

@@ -224,12 +224,22 @@ describe("_loadPendingOfflineSales", () => {
     }
   });
 
+  it("lists the healthy sale beside a torn record and counts the one set aside", async () => {
+    await enqueue("a1");
+    const { state } = await open();
+    const folder = (await world.memory.files.documentsDirectory()) + "/offline_sales";
+    await world.memory.files.writeText(`${folder}/sale_cashier_5_blocked/b2.json`, '{"id":"b2",');
+    await state._loadPendingOfflineSales();
+    expect(state._pendingOfflineSales.map((sale) => sale.client_transaction_id)).toEqual(["a1"]);
+    expect(state._offlineQueueError).toBeNull();
+    expect(state._unreadableOfflineSaleCount).toBe(1);
+  });
+
   it("keeps the last list and tells why when the queue cannot be read", async () => {
     await enqueue("a1");
     const { state } = await open();
-    const folder =
-      (await world.memory.files.documentsDirectory()) + "/offline_sales/sale_cashier_5_pending";
-    await world.memory.files.writeText(`${folder}/b2.json`, "{not json");
+    const folder = (await world.memory.files.documentsDirectory()) + "/offline_sales";
+    await world.memory.files.writeText(`${folder}/sale_cashier_5_sync-status.json`, "{not json");
     await state._loadPendingOfflineSales();
     expect(state._pendingOfflineSales).toHaveLength(1);
     expect(state._offlineQueueError).not.toBeNull();

@@ -162,6 +162,33 @@ describe("the report view", () => {
     expect(screen.getByText("Tidak ada transaksi yang cocok dengan pencarian.")).toBeTruthy();
   });
 
+  it.each([
+    [
+      "beside a queued sale",
+      [{ receipt_no: "OFF-1", offline_sync_pending: true }],
+      "1 transaksi menunggu dikirim",
+    ],
+    ["alone", [], "Transaksi offline tidak terbaca"],
+  ])(
+    "tells how many queued sales were set aside %s, and whom to contact",
+    (_case, queued, title) => {
+      showReport(
+        reportState({
+          _loading: false,
+          _report: reportAnswer([], { sales_total: 0 }),
+          _pendingOfflineSales: queued,
+          _unreadableOfflineSaleCount: 2,
+        }),
+      );
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(
+        screen.getByText(
+          "2 data transaksi offline tidak dapat dibaca dan disimpan terpisah di perangkat. Hubungi admin untuk memeriksanya.",
+        ),
+      ).toBeTruthy();
+    },
+  );
+
   it("offers the shift close to a cashier with an open shift, and the variance banner", () => {
     showReport(
       reportState({

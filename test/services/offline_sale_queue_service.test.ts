@@ -153,22 +153,6 @@ describe("records", () => {
   });
 
   it.each([
-    ["a list", "[]", new FormatError("Data antrean transaksi offline tidak valid.")],
-    [
-      "without payload",
-      '{"id":"t9"}',
-      new FormatError("Data antrean transaksi offline tidak valid."),
-    ],
-    ["not JSON", "{", FormatError],
-  ])("fails every read of a folder holding a record that is %s", async (_case, text, failure) => {
-    await enqueue("t1");
-    files.files.set(`${pendingFolder}/t9.json`, text);
-    await expect(queue.pending(cashier)).rejects.toThrow(failure);
-    await expect(queue.all(cashier)).rejects.toThrow(failure);
-    await expect(queue.blocked(cashier)).resolves.toEqual([]);
-  });
-
-  it.each([
     ["absent", undefined, 1],
     ["a number", 2, 3],
     ["numeric text", "4", 5],
@@ -384,5 +368,74 @@ describe("synchronisation status", () => {
     await expect(queue.syncStatus(cashier)).rejects.toThrow(failure);
     await expect(queue.updateSyncStatus({ ...cashier, clearError: true })).rejects.toThrow(failure);
     expect(files.files.get(statusFile)).toBe(text);
+  });
+});
+
+describe("record files that cannot be read", () => {
+  const unreadableFolder = `${root}/sale_cashier_7_unreadable`;
+  const torn = '{"id":"t9","created_at":"2026-01-15T01:00:00.000Z","payload":{"client_tr';
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ["a torn record beside a healthy one", { "t9.json": torn }, ["t1"]],
+    [
+      "a record that is JSON but not a record",
+      { "t8.json": "[]", "t9.json": '{"id":"t9"}' },
+      ["t1"],
+    ],
+    ["a folder of only torn records", { "t8.json": "{", "t9.json": torn }, []],
+  ])(
+    "sets %s aside, bytes intact, and lists and counts the others",
+    async (_case, broken, listed) => {
+      if (listed.length > 0) await enqueue("t1");
+      for (const [name, text] of Object.entries(broken)) {
+        files.files.set(`${pendingFolder}/${name}`, text);
+        files.files.set(`${blockedFolder}/${name}`, text);
+      }
+
+      expect(ids(await queue.pending(cashier))).toEqual(listed);
+      expect(ids(await queue.all(cashier))).toEqual(listed);
+
+      for (const [name, text] of Object.entries(broken)) {
+        expect(files.files.has(`${pendingFolder}/${name}`)).toBe(false);
+        expect(files.files.get(`${unreadableFolder}/pending-${name}`)).toBe(text);
+        expect(files.files.get(`${unreadableFolder}/blocked-${name}`)).toBe(text);
+      }
+      expect(await queue.unreadableCount(cashier)).toBe(2 * Object.keys(broken).length);
+    },
+  );
+
+  it("keeps an earlier file set aside under the same name", async () => {
+    files.files.set(`${pendingFolder}/t9.json`, "{");
+    await queue.pending(cashier);
+    files.files.set(`${pendingFolder}/t9.json`, torn);
+    await queue.pending(cashier);
+    expect(files.files.get(`${unreadableFolder}/pending-t9.json`)).toBe("{");
+    expect(files.files.get(`${unreadableFolder}/pending-t9-2.json`)).toBe(torn);
+    expect(await queue.unreadableCount(cashier)).toBe(2);
+  });
+
+  it("sets aside a file the platform cannot read, and a torn record met while marking it", async () => {
+    await enqueue("t1");
+    files.files.set(`${pendingFolder}/t2.json`, "{}");
+    const readText = files.readText.bind(files);
+    const failing = vi
+      .spyOn(files, "readText")
+      .mockImplementation((path) =>
+        path.endsWith("/t2.json") ? Promise.reject(new Error("I/O error")) : readText(path),
+      );
+    expect(ids(await queue.pending(cashier))).toEqual(["t1"]);
+    failing.mockRestore();
+
+    files.files.set(`${pendingFolder}/t1.json`, torn);
+    await queue.markAttempt({ ...cashier, id: "t1" });
+    await queue.block({ ...cashier, error: "Ditolak", id: "t1" });
+    expect(await queue.all(cashier)).toEqual([]);
+    expect(files.files.get(`${unreadableFolder}/pending-t1.json`)).toBe(torn);
+    expect(await queue.unreadableCount(cashier)).toBe(2);
+  });
+
+  it("counts nothing for an account with no such file, creating no folder", async () => {
+    expect(await queue.unreadableCount(cashier)).toBe(0);
+    expect(await files.list(root)).toEqual([]);
   });
 });

@@ -401,6 +401,19 @@ describe("syncPending", () => {
     expect(sync._syncing).toBe(false);
   });
 
+  it("sends the healthy sales beside a torn record and a torn shift queue, keeping both aside", async () => {
+    await sell("t1", "1");
+    await memory.files.writeText("/documents/offline_sales/sale_cashier_7_pending/t0.json", "{");
+    await memory.files.mkdirs("/documents/sales_shifts/cashier_7");
+    await memory.files.writeText("/documents/sales_shifts/cashier_7/operations.json", "[{");
+
+    expect(await sync.syncPending(account)).toEqual(result(1, 0, false));
+
+    expect(api.log).toEqual(["sale t1"]);
+    expect(await queue.unreadableCount(account)).toBe(1);
+    expect(await store.unreadableCount(account)).toBe(1);
+  });
+
   it("moves every blocked sale back first when asked to", async () => {
     await sellBlocked("t1", "1", "s1");
     await sellBlocked("t2", "2", "s9");

@@ -133,39 +133,51 @@ describe("files of an account", () => {
 });
 
 describe("damaged files", () => {
+  const unreadableFolder = `${folder}/unreadable`;
+
   it.each([
+    ["torn", '[{"id":"s1_start","type":"sta'],
     ["an object", "{}"],
     ["an array holding a number", "[1]"],
     ["an array holding null", "[null]"],
-  ])("refuses a queue that is %s in every queue operation", async (_case, text) => {
-    await files.mkdirs(folder);
-    files.files.set(queueFile, text);
-    const message = "Antrean operasi shift tidak valid.";
-    await expect(store.pendingOperations(cashier)).rejects.toThrow(new FormatError(message));
-    await expect(store.enqueueOperation({ ...cashier, operation: start("s1") })).rejects.toThrow(
-      message,
-    );
-    await expect(store.removeOperation({ ...cashier, operationId: "x" })).rejects.toThrow(message);
-    await expect(
-      store.saveRemoteCurrent({ ...cashier, shift: { id: 1 }, stillValid: () => true }),
-    ).rejects.toThrow(message);
-    expect(files.files.get(queueFile)).toBe(text);
-  });
+  ])(
+    "sets a queue that is %s aside, bytes intact, and goes on with an empty one",
+    async (_case, text) => {
+      await files.mkdirs(folder);
+      files.files.set(queueFile, text);
+
+      expect(await store.pendingOperations(cashier)).toEqual([]);
+      expect(files.files.get(`${unreadableFolder}/operations.json`)).toBe(text);
+      await store.enqueueOperation({ ...cashier, operation: start("s2") });
+      expect(storedQueue()).toEqual([start("s2")]);
+      expect(await store.unreadableCount(cashier)).toBe(1);
+    },
+  );
 
   it.each([
-    ["an array", "[]", "Cache shift tidak valid."],
-    ["a number", "5", "Cache shift tidak valid."],
-  ])("refuses a current shift that is %s", async (_case, text, message) => {
+    ["torn", "{oops"],
+    ["an array", "[]"],
+    ["a number", "5"],
+  ])("sets a current shift that is %s aside and knows no open shift", async (_case, text) => {
     await files.mkdirs(folder);
     files.files.set(currentFile, text);
-    await expect(store.current(cashier)).rejects.toThrow(new FormatError(message));
+    expect(await store.current(cashier)).toBeNull();
+    expect(files.files.has(currentFile)).toBe(false);
+    expect(files.files.get(`${unreadableFolder}/current.json`)).toBe(text);
   });
 
-  it("passes the decoder's failure on for text that is not JSON, as a format error", async () => {
-    await files.mkdirs(folder);
-    files.files.set(currentFile, "{oops");
-    await expect(store.current(cashier)).rejects.toBeInstanceOf(FormatError);
-    expect(files.files.get(currentFile)).toBe("{oops");
+  it("keeps every file set aside, the healthy one beside it in use, and counts them", async () => {
+    await store.saveCurrent({ ...cashier, shift: { client_shift_id: "s1" } });
+    files.files.set(queueFile, "[");
+    await store.pendingOperations(cashier);
+    files.files.set(queueFile, "{");
+    await store.pendingOperations(cashier);
+
+    expect(await store.current(cashier)).toEqual({ client_shift_id: "s1" });
+    expect(files.files.get(`${unreadableFolder}/operations.json`)).toBe("[");
+    expect(files.files.get(`${unreadableFolder}/operations-2.json`)).toBe("{");
+    expect(await store.unreadableCount(cashier)).toBe(2);
+    expect(await store.unreadableCount({ role: "cashier", userId: "13" })).toBe(0);
   });
 });
 

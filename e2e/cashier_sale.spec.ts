@@ -5,16 +5,7 @@ import { HomePage } from "./pages/home_page";
 import { SavedSalesPage } from "./pages/saved_sales_page";
 import { SessionGatePage } from "./pages/session_gate_page";
 import type { BackendControl } from "./support/backend_control";
-
-/** The browser's simulated printer, chosen as the receipt printer before the app starts. */
-async function chooseSimulatedPrinter(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const setText = (name: string, value: string) =>
-      localStorage.setItem(`CapacitorStorage.${name}`, JSON.stringify({ t: "s", v: value }));
-    setText("receipt_printer_name", "Printer Simulasi");
-    setText("receipt_printer_address", "66:00:00:00:00:01");
-  });
-}
+import { chooseSimulatedPrinter } from "./support/simulated_printer";
 
 /** Logs in as the demo cashier, opens "Kasir" and opens the shift with 100.000. */
 async function openCashierWithShift(page: Page, appUrl: string): Promise<CashierPage> {

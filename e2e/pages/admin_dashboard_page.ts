@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { CatalogManagementPage } from "./catalog_management_page";
+import { ShiftHistoryPage } from "./shift_history_page";
 
 /** The administrators' dashboard: greeting, shortcut grid, today's figures and the branches. */
 export class AdminDashboardPage {
@@ -44,6 +45,11 @@ export class AdminDashboardPage {
   async openToday(): Promise<void> {
     await this.todayToggle.click();
     await expect(this.todayToggle).toHaveAttribute("aria-expanded", "true");
+  }
+
+  async openShiftHistoryFromGrid(): Promise<ShiftHistoryPage> {
+    await this.tile("Shift").click();
+    return new ShiftHistoryPage(this.page).expectShown();
   }
 
   async openCatalogFromGrid(): Promise<CatalogManagementPage> {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { figureRows } from "./figure_rows";
 import { SavedSalesPage } from "./saved_sales_page";
 
 /** The sheet on top, once it has slid in. */
@@ -25,6 +26,11 @@ export class ShiftCashEntryPage {
   async open(amount: string): Promise<void> {
     await this.amount.fill(amount);
     await this.root.getByRole("button", { name: "Mulai Shift" }).click();
+  }
+
+  /** The label-and-value lines of a panel of the closing view ("Kas menurut sistem", "Non-tunai"). */
+  panelLines(heading: string): Promise<string[][]> {
+    return figureRows(this.root.getByRole("region", { name: heading }).locator(".shift-cash-line"));
   }
 
   /** Closes with the counted cash as prefilled (the expected cash), confirming the sheet. */
@@ -59,6 +65,36 @@ export class SaleSuccessPage {
     await this.root.getByRole("button", { name: "Transaksi Baru" }).click();
     await expect(this.root).toHaveCount(0);
     return new CashierPage(this.page);
+  }
+}
+
+/** The payment page of a sale in the shop. */
+export class PaymentPage {
+  readonly root: Locator;
+  /** The box under the cash field: the change, or what is still short. */
+  readonly statusLabel: Locator;
+  readonly statusAmount: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator(".ion-page", { hasText: "TOTAL TAGIHAN" }).last();
+    this.statusLabel = this.root.locator(".payment-status-label");
+    this.statusAmount = this.root.locator(".payment-status-amount");
+  }
+
+  /** Taps a quick amount under the cash field ("Uang pas", "50.000", "100.000"). */
+  async handOver(chip: string): Promise<void> {
+    await this.root.locator("ion-chip", { hasText: chip }).click();
+  }
+
+  /** Splits the bill: `amount` (digits) by the first non-cash method, the rest in cash. */
+  async splitWith(method: string, amount: string): Promise<void> {
+    await this.root.locator("ion-segment-button", { hasText: "Tunai + lainnya" }).click();
+    await this.root.getByLabel(`Nominal ${method} untuk tagihan`).fill(amount);
+  }
+
+  async save(): Promise<SaleSuccessPage> {
+    await this.root.getByRole("button", { name: "Simpan" }).click();
+    return new SaleSuccessPage(this.page);
   }
 }
 
@@ -101,14 +137,35 @@ export class CashierPage {
     }
   }
 
-  /** Reviews the cart and pays the whole total in cash. */
-  async payInCash(): Promise<SaleSuccessPage> {
+  /** Sells on a channel's prices: "Toko", or a delivery channel such as "GoFood". */
+  async chooseChannel(code: string): Promise<void> {
+    const chip = this.root.getByTestId(`channel-${code}`);
+    await chip.click();
+    await expect(chip).toHaveAttribute("aria-pressed", "true");
+  }
+
+  /** Reviews the cart and goes on to pay. */
+  private async review(): Promise<void> {
     await this.checkoutButton.click();
     const review = this.page.locator(".ion-page", { hasText: "Review keranjang" }).last();
     await review.getByRole("button", { name: "Lanjut ke pembayaran" }).click();
-    const payment = this.page.locator(".ion-page", { hasText: "TOTAL TAGIHAN" }).last();
-    await payment.getByRole("button", { name: "Simpan" }).click();
+  }
+
+  /** A sale in the shop: the review, then the payment page. */
+  async checkout(): Promise<PaymentPage> {
+    await this.review();
+    return new PaymentPage(this.page);
+  }
+
+  /** A sale on a delivery channel, which its own method pays: the review, then the sale. */
+  async checkoutOnChannel(): Promise<SaleSuccessPage> {
+    await this.review();
     return new SaleSuccessPage(this.page);
+  }
+
+  /** Reviews the cart and pays the whole total in cash. */
+  async payInCash(): Promise<SaleSuccessPage> {
+    return (await this.checkout()).save();
   }
 
   async closeShift(): Promise<ShiftCashEntryPage> {

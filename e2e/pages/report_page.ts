@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { ShiftCashEntryPage } from "./cashier_page";
+import { figureRows } from "./figure_rows";
 
 /** The transactions report ("Transaksi"), while it is the top page. */
 export class ReportPage {
@@ -45,6 +47,25 @@ export class ReportPage {
       .locator(".report-figure")
       .filter({ has: this.page.getByText(label, { exact: true }) })
       .locator(".report-figure-value");
+  }
+
+  /** "Pembayaran menurut metode": per method its label and total, and its fee line if any. */
+  paymentBreakdown(): Promise<string[][]> {
+    return figureRows(
+      this.root.locator(".report-breakdown-entry"),
+      ".report-breakdown-row > span, .report-breakdown-fee",
+    );
+  }
+
+  /** The top bar's shift closing, which opens the closing view. */
+  async closeShift(): Promise<ShiftCashEntryPage> {
+    await this.root.getByRole("button", { name: "Tutup shift" }).click();
+    return new ShiftCashEntryPage(this.page).expectShown("Tutup Shift");
+  }
+
+  async back(): Promise<void> {
+    await this.root.getByRole("button", { name: "Kembali" }).click();
+    await expect(this.title).toHaveCount(0);
   }
 
   saleTile(receiptNo: string): Locator {

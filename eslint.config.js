@@ -43,19 +43,27 @@ export default tseslint.config(
           patterns: [
             { group: ["@capacitor/*"], message: "Device access goes through src/platform/." },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // @ionic/react is one module: whatever the app takes from it lands in the entry chunk with
+    // all its elements. Only the two inline overlays, drawn by lazily loaded code, come from it.
+    files: ["src/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["@capacitor/*"], message: "Device access goes through src/platform/." },
+          ],
           paths: [
             {
               name: "@ionic/react",
-              allowImportNames: [
-                "IonApp",
-                "IonIcon",
-                "IonModal",
-                "IonPage",
-                "IonPopover",
-                "setupIonicReact",
-              ],
+              allowImportNames: ["IonModal", "IonPopover"],
               message:
-                "Ionic's elements come from src/toolkit/ionic/, one module each, so that a lazy screen's elements stay out of the entry chunk.",
+                "Ionic's elements come from src/toolkit/ionic/, one module each, so that a screen's chunk carries only the elements it draws.",
             },
           ],
         },

@@ -12,7 +12,6 @@ export default defineConfig({
   base: "./",
   build: {
     outDir: "dist",
-    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !sideEffectFreeFolders.test(id) },
       // Icons are constants of one large module: inlined where they are drawn, each chunk

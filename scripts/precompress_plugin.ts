@@ -46,7 +46,8 @@ export function precompress(): Plugin {
   let config: ResolvedConfig;
   return {
     name: "taldo-precompress",
-    apply: "build",
+    // The Android package reads its files from disk: compressed copies would only make it larger.
+    apply: (_config, env) => env.command === "build" && env.mode !== "android",
     configResolved(resolved) {
       config = resolved;
     },

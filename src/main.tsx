@@ -1,4 +1,4 @@
-import { setupIonicReact } from "@ionic/react";
+import { setupIonic } from "./toolkit/ionic/setup_ionic";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/padding.css";
@@ -26,7 +26,7 @@ const buildSettings: BuildSettings = {
 installPlatform(runsNatively() ? nativeAdapters(buildSettings) : browserAdapters(buildSettings));
 
 // The back button is the navigator's and the overlay host's alone, so that it is handled once.
-setupIonicReact({ mode: "md", hardwareBackButton: false });
+setupIonic({ mode: "md", hardwareBackButton: false });
 
 ApiService.onSessionRejected = sessionEndedHandler;
 

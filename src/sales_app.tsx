@@ -1,4 +1,4 @@
-import { IonApp } from "@ionic/react";
+import { IonApp } from "./toolkit/ionic/ion_app";
 import { useMemo, useState } from "react";
 import { _updatePrompter, type AppUpdatePrompter } from "./app_update_prompter";
 import { copyJson, isJsonMap } from "./json_readers";

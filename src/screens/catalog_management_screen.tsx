@@ -1,4 +1,4 @@
-import { IonPage } from "@ionic/react";
+import { IonPage } from "../toolkit/ionic/ion_page";
 import { IonLabel } from "../toolkit/ionic/ion_label";
 import { IonSegment } from "../toolkit/ionic/ion_segment";
 import { IonSegmentButton } from "../toolkit/ionic/ion_segment_button";

@@ -1,4 +1,5 @@
-import { IonIcon, IonPopover } from "@ionic/react";
+import { IonPopover } from "@ionic/react";
+import { IonIcon } from "../toolkit/ionic/ion_icon";
 import { IonButton } from "../toolkit/ionic/ion_button";
 import { IonItem } from "../toolkit/ionic/ion_item";
 import { IonList } from "../toolkit/ionic/ion_list";

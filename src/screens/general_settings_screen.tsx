@@ -1,4 +1,5 @@
-import { IonIcon, IonPage } from "@ionic/react";
+import { IonIcon } from "../toolkit/ionic/ion_icon";
+import { IonPage } from "../toolkit/ionic/ion_page";
 import { IonContent } from "../toolkit/ionic/ion_content";
 import { IonLabel } from "../toolkit/ionic/ion_label";
 import { IonSegment } from "../toolkit/ionic/ion_segment";

@@ -1,4 +1,5 @@
-import { IonIcon, IonPage } from "@ionic/react";
+import { IonIcon } from "../toolkit/ionic/ion_icon";
+import { IonPage } from "../toolkit/ionic/ion_page";
 import { IonBadge } from "../toolkit/ionic/ion_badge";
 import { IonButton } from "../toolkit/ionic/ion_button";
 import { IonButtons } from "../toolkit/ionic/ion_buttons";

@@ -1,4 +1,6 @@
-import { IonIcon, IonPage, IonPopover } from "@ionic/react";
+import { IonPopover } from "@ionic/react";
+import { IonIcon } from "../toolkit/ionic/ion_icon";
+import { IonPage } from "../toolkit/ionic/ion_page";
 import { IonButton } from "../toolkit/ionic/ion_button";
 import { IonContent } from "../toolkit/ionic/ion_content";
 import { IonInput } from "../toolkit/ionic/ion_input";

@@ -1,4 +1,5 @@
-import { IonIcon, IonPage } from "@ionic/react";
+import { IonIcon } from "../toolkit/ionic/ion_icon";
+import { IonPage } from "../toolkit/ionic/ion_page";
 import { IonButton } from "../toolkit/ionic/ion_button";
 import { IonChip } from "../toolkit/ionic/ion_chip";
 import { IonContent } from "../toolkit/ionic/ion_content";

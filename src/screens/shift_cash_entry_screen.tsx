@@ -1,4 +1,4 @@
-import { IonPage } from "@ionic/react";
+import { IonPage } from "../toolkit/ionic/ion_page";
 import { IonButton } from "../toolkit/ionic/ion_button";
 import { IonContent } from "../toolkit/ionic/ion_content";
 import { IonFooter } from "../toolkit/ionic/ion_footer";

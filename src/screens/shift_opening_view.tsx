@@ -1,4 +1,4 @@
-import { IonIcon } from "@ionic/react";
+import { IonIcon } from "../toolkit/ionic/ion_icon";
 import { IonTextarea } from "../toolkit/ionic/ion_textarea";
 import { informationCircleOutline } from "ionicons/icons";
 import { ShiftCashAmountField } from "./shift_cash_amount_field";

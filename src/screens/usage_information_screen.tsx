@@ -1,4 +1,5 @@
-import { IonIcon, IonPage } from "@ionic/react";
+import { IonIcon } from "../toolkit/ionic/ion_icon";
+import { IonPage } from "../toolkit/ionic/ion_page";
 import { IonContent } from "../toolkit/ionic/ion_content";
 import { bulbOutline, chevronDownOutline } from "ionicons/icons";
 import { usePageScope } from "../toolkit/scopes";

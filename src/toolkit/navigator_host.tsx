@@ -1,4 +1,4 @@
-import { IonPage } from "@ionic/react";
+import { IonPage } from "./ionic/ion_page";
 import { Suspense, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from "react";
 import { platform } from "../platform/platform";
 import { IonContent } from "./ionic/ion_content";

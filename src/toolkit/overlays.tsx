@@ -1,6 +1,4 @@
-import { IonModal } from "@ionic/react";
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { withSystemBottom } from "../widgets/system_padding";
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import type { Overlays, SheetCloser, SheetOptions, SnackBar } from "./app_context";
 import { registerOverlayBackHandler } from "./back_button";
 import "./overlays.css";
@@ -8,7 +6,7 @@ import "./overlays.css";
 /** How long a snack bar without an action stays. */
 export const snackBarDurationMs = 4_000;
 
-interface SheetEntry {
+export interface SheetEntry {
   readonly key: number;
   readonly content: ReactNode;
   readonly dismissible: boolean;
@@ -159,6 +157,9 @@ export function closeTopOverlay(): boolean {
 }
 
 /** Renders the sheets and the snack bar of `store`; shown once, inside the app. */
+// Sheets need Ionic's modal, which no screen draws before the first sheet is asked for.
+const SheetModal = lazy(() => import("./sheet_modal").then((m) => ({ default: m.SheetModal })));
+
 export function OverlayHost({ store = appOverlays }: { store?: OverlayStore }) {
   const view = useSyncExternalStore(
     (listener) => store.subscribe(listener),
@@ -167,61 +168,15 @@ export function OverlayHost({ store = appOverlays }: { store?: OverlayStore }) {
   useEffect(() => registerOverlayBackHandler(() => store.closeTopOverlay()), [store]);
   return (
     <>
-      {view.sheets.map((sheet) => (
-        <SheetModal key={sheet.key} sheet={sheet} store={store} />
-      ))}
+      <Suspense fallback={null}>
+        {view.sheets.map((sheet) => (
+          <SheetModal key={sheet.key} sheet={sheet} store={store} />
+        ))}
+      </Suspense>
       {view.snackBar !== null && (
         <SnackBarView key={view.snackBar.key} shown={view.snackBar} store={store} />
       )}
     </>
-  );
-}
-
-const dismissibleBreakpoints = [0, 1];
-const fixedBreakpoints = [1];
-
-function SheetModal({ sheet, store }: { sheet: SheetEntry; store: OverlayStore }) {
-  const { key, dismissible } = sheet;
-  const modal = useRef<HTMLIonModalElement>(null);
-  // A sheet closed before it was first drawn is never presented, so no dismissal will end it.
-  const [closedBeforeShown] = useState(sheet.closing);
-  useEffect(() => {
-    if (closedBeforeShown) store._removeSheet(key);
-  }, [closedBeforeShown, store, key]);
-  const removeOnceGone = () => {
-    const element = modal.current;
-    // Ionic takes the dismissed modal out of the document right after this event; React's
-    // unmount needs it back where the portal put it, so the entry goes a task later.
-    setTimeout(() => {
-      if (element !== null && !element.isConnected) {
-        (document.querySelector("ion-app") ?? document.body).appendChild(element);
-      }
-      store._removeSheet(key);
-    }, 0);
-  };
-  return (
-    <IonModal
-      ref={modal}
-      className="app-sheet"
-      isOpen={!sheet.closing}
-      // Without the 0 breakpoint a drag cannot close the sheet.
-      breakpoints={dismissible ? dismissibleBreakpoints : fixedBreakpoints}
-      initialBreakpoint={1}
-      handle={dismissible}
-      handleBehavior="none"
-      backdropDismiss={dismissible}
-      canDismiss={dismissible ? true : () => Promise.resolve(store._mayDismiss(key))}
-      onWillDismiss={() => store._dismiss(key)}
-      onDidDismiss={removeOnceGone}
-    >
-      <div
-        // Ionic's drag leaves a scrolled body to scroll and moves the sheet only from its top.
-        className={`app-sheet-body ion-content-scroll-host${dismissible ? " app-sheet-body-dismissible" : ""}`}
-        style={withSystemBottom({ top: dismissible ? 0 : 20, right: 20, bottom: 20, left: 20 })}
-      >
-        {sheet.content}
-      </div>
-    </IonModal>
   );
 }
 

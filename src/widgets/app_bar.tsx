@@ -1,4 +1,4 @@
-import { IonIcon } from "@ionic/react";
+import { IonIcon } from "../toolkit/ionic/ion_icon";
 import { IonButton } from "../toolkit/ionic/ion_button";
 import { IonButtons } from "../toolkit/ionic/ion_buttons";
 import { IonHeader } from "../toolkit/ionic/ion_header";

@@ -1,4 +1,4 @@
-import { IonIcon } from "@ionic/react";
+import { IonIcon } from "../toolkit/ionic/ion_icon";
 import { IonButton } from "../toolkit/ionic/ion_button";
 import type { ReactElement, ReactNode } from "react";
 import type { AppContext, SheetCloser } from "../toolkit/app_context";

@@ -1,4 +1,4 @@
-import { IonPage } from "@ionic/react";
+import { IonPage } from "../toolkit/ionic/ion_page";
 import { lazy, Suspense, type ComponentType } from "react";
 import { IonContent } from "../toolkit/ionic/ion_content";
 import { IonSpinner } from "../toolkit/ionic/ion_spinner";

@@ -1,4 +1,4 @@
-import { IonIcon } from "@ionic/react";
+import { IonIcon } from "../toolkit/ionic/ion_icon";
 import { IonRippleEffect } from "../toolkit/ionic/ion_ripple_effect";
 import { Fragment } from "react";
 import logoUrl from "../assets/branding/taldo-icon.png";

@@ -1,4 +1,4 @@
-import { IonIcon } from "@ionic/react";
+import { IonIcon } from "../toolkit/ionic/ion_icon";
 import { IonRippleEffect } from "../toolkit/ionic/ion_ripple_effect";
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import "./menu_shortcut_grid.css";

@@ -1,4 +1,4 @@
-import { IonIcon } from "@ionic/react";
+import { IonIcon } from "../toolkit/ionic/ion_icon";
 import { IonButton } from "../toolkit/ionic/ion_button";
 import { menuSharp } from "ionicons/icons";
 import {

@@ -1,7 +1,9 @@
 // Exporting 10,000 report rows with the project's export code (rows read from the backend's
 // sales, the workbook or document written, saved through the platform's Download folder),
-// against the library alone writing the same cells. Each of the 8 rounds runs both side by
-// side; each figure is the median of the rounds' ratios.
+// against a library alone writing the same cells: for the workbook ExcelJS (the project writes
+// its workbook itself over a zip library; ExcelJS stays as a development dependency), for the
+// PDF jsPDF with the font the project embeds. Each of the 8 rounds runs both side by side; each
+// figure is the median of the rounds' ratios.
 import ExcelJS from "exceljs";
 import { jsPDF } from "jspdf";
 import { loadPdfFonts } from "../src/pdf_fonts";

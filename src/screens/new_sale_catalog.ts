@@ -1,14 +1,14 @@
 import { ApiConnectionException } from "../api_exceptions";
 import { shownText } from "../api_feedback";
+import { readCatalogCache, writeCatalogCache } from "../catalog_cache";
 import { isPresent, textOf } from "../json_readers";
 import { catalogMaps, intFromText } from "./catalog_products";
-import { platform } from "../platform/platform";
-import { PlainException } from "../plain_exception";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 
-export const catalogNotStored = "Katalog terbaru gagal disimpan untuk penggunaan offline.";
+export const catalogNotStored =
+  "Katalog terbaru gagal disimpan untuk penggunaan offline. Barang tetap dapat dijual dari daftar yang tampil.";
 
-/** The preference key of an account's catalogue of one branch. */
+/** The cache key of an account's catalogue of one branch. */
 export function catalogCacheKey(
   userId: string | null,
   role: string | null,
@@ -53,21 +53,9 @@ export function categoryChips(state: _NewSaleScreenState): CategoryChip[] {
 export async function loadCachedProducts(state: _NewSaleScreenState): Promise<void> {
   const key = state._catalogCacheKey;
   if (key === null) return;
-  const preferences = platform().preferences;
-  const text = await preferences.getString(key);
-  if (text === null) return;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    await preferences.remove(key);
-    return;
-  }
-  if (!Array.isArray(decoded)) {
-    await preferences.remove(key);
-    return;
-  }
-  state._catalogProducts = catalogMaps(decoded);
+  const stored = await readCatalogCache(key);
+  if (stored === null) return;
+  state._catalogProducts = catalogMaps(stored);
   applyProductFilters(state);
 }
 
@@ -86,17 +74,23 @@ export async function syncProducts(
   });
   try {
     const list = await state._api.products(branchId);
-    try {
-      await platform().preferences.setString(key, JSON.stringify(list));
-    } catch {
-      throw new PlainException(catalogNotStored);
-    }
+    // A catalogue that cannot be stored is still the current one: it is shown and sold from,
+    // while the stored one stays as it was for the next start without a network.
+    const stored = await writeCatalogCache(key, list).then(
+      () => true,
+      () => false,
+    );
     if (state.mounted && state._catalogCacheKey === key) {
       state.setState(() => {
         state._catalogProducts = [...list];
         applyProductFilters(state);
       });
-      if (showSuccess) state._showSnackBar("Daftar barang berhasil disinkronkan.");
+      if (!stored && (showSuccess || !state._catalogNotStoredShown)) {
+        state._catalogNotStoredShown = true;
+        state._showSnackBar(catalogNotStored);
+      } else if (showSuccess) {
+        state._showSnackBar("Daftar barang berhasil disinkronkan.");
+      }
     }
   } catch (error) {
     if (state.mounted && state._catalogCacheKey === key) {

@@ -20,19 +20,22 @@ function lowerField(value: unknown): string {
 
 /**
  * A catalogue prepared for searching while the cashier types: the lower-case name and code of
- * each product, its category and its id are worked out once, when the catalogue is loaded, so
- * that a keystroke only compares texts and collects positions. Products priced at a channel are
- * made when first shown and kept until the channel changes.
+ * each product and its id are worked out once per catalogue, so that a keystroke only compares
+ * texts and collects positions. They are worked out on the first search or lookup, or earlier
+ * through `prepare` once the screen has been drawn, so that opening a big catalogue draws its
+ * first tiles without waiting for them. Products priced at a channel are made when first shown
+ * and kept until the channel changes.
  */
 export class CatalogSearchIndex {
   /** The map entries of the catalogue, in its order. */
   readonly products: readonly JsonMap[];
   /** Whether every entry carries what a sale of it needs without a network. */
   readonly offlineReady: boolean;
-  private readonly keys: string[];
-  private readonly nameLengths: number[];
+  /** Every product's category, needed by the first drawing's category chips already. */
   private readonly categoryIds: (number | null)[];
-  private readonly firstPositionOfId = new Map<number, number>();
+  private keys: string[] | null = null;
+  private nameLengths: number[] = [];
+  private positionsById: Map<number, number> | null = null;
   private pricedChannel: SalesChannel | null = null;
   private priced: (JsonMap | undefined)[] = [];
 
@@ -40,17 +43,40 @@ export class CatalogSearchIndex {
     const products = catalog.filter(isJsonMap);
     this.products = products;
     this.offlineReady = offlineCatalogReady(catalog);
-    this.keys = new Array<string>(products.length);
-    this.nameLengths = new Array<number>(products.length);
-    this.categoryIds = new Array<number | null>(products.length);
-    products.forEach((product, position) => {
-      const name = lowerField(product.name);
-      this.keys[position] = name + fieldSeparator + lowerField(product.code);
-      this.nameLengths[position] = name.length;
-      this.categoryIds[position] = categoryIdOf(product);
-      const id = intFromText(product.id);
-      if (id !== null && !this.firstPositionOfId.has(id)) this.firstPositionOfId.set(id, position);
-    });
+    this.categoryIds = products.map(categoryIdOf);
+  }
+
+  /** Works out the search keys and the ids now, if no search or lookup has yet. */
+  prepare(): void {
+    this.searchKeys();
+    this.firstPositionOfId();
+  }
+
+  private searchKeys(): string[] {
+    if (this.keys === null) {
+      const keys = new Array<string>(this.products.length);
+      const nameLengths = new Array<number>(this.products.length);
+      this.products.forEach((product, position) => {
+        const name = lowerField(product.name);
+        keys[position] = name + fieldSeparator + lowerField(product.code);
+        nameLengths[position] = name.length;
+      });
+      this.keys = keys;
+      this.nameLengths = nameLengths;
+    }
+    return this.keys;
+  }
+
+  private firstPositionOfId(): Map<number, number> {
+    if (this.positionsById === null) {
+      const positions = new Map<number, number>();
+      this.products.forEach((product, position) => {
+        const id = intFromText(product.id);
+        if (id !== null && !positions.has(id)) positions.set(id, position);
+      });
+      this.positionsById = positions;
+    }
+    return this.positionsById;
   }
 
   /**
@@ -58,14 +84,15 @@ export class CatalogSearchIndex {
    * query matches all), limited to `categoryId` unless it is none.
    */
   search(query: string, categoryId: number | null): CatalogMatches {
-    const { keys, categoryIds } = this;
+    const { categoryIds } = this;
     const positions: number[] = [];
     const matchedCategoryIds = new Set<number>();
+    const every = query === "";
+    const keys = every ? [] : this.searchKeys();
     const matches = query.includes(fieldSeparator)
       ? (position: number) => this.fieldsHold(position, query)
       : (position: number) => keys[position]!.includes(query);
-    const every = query === "";
-    for (let position = 0; position < keys.length; position++) {
+    for (let position = 0; position < categoryIds.length; position++) {
       if (!every && !matches(position)) continue;
       const category = categoryIds[position]!;
       if (category !== null) matchedCategoryIds.add(category);
@@ -90,16 +117,16 @@ export class CatalogSearchIndex {
 
   /** The first product whose id reads as `productId`. */
   productWithId(productId: number): JsonMap | undefined {
-    const position = this.firstPositionOfId.get(productId);
+    const position = this.firstPositionOfId().get(productId);
     return position === undefined ? undefined : this.products[position];
   }
 
   hasProductWithId(productId: number): boolean {
-    return this.firstPositionOfId.has(productId);
+    return this.firstPositionOfId().has(productId);
   }
 
   private fieldsHold(position: number, query: string): boolean {
-    const key = this.keys[position]!;
+    const key = this.searchKeys()[position]!;
     const nameLength = this.nameLengths[position]!;
     return (
       key.slice(0, nameLength).includes(query) ||

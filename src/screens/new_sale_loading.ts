@@ -39,7 +39,14 @@ async function loadCatalogue(state: _NewSaleScreenState): Promise<void> {
     if (state._catalogProducts.length > 0) state._loading = false;
     state._initialLoadDone = true;
   });
-  void state.syncProducts();
+  // A stored catalogue is drawn first: a download answering early would otherwise hold up its
+  // first frame with the decoding of its own copy.
+  if (state._catalogProducts.length === 0) void state.syncProducts();
+  else {
+    state._afterNextFrame(() => {
+      if (state.mounted) void state.syncProducts();
+    });
+  }
 }
 
 async function loadSteps(state: _NewSaleScreenState): Promise<void> {

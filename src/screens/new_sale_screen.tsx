@@ -186,7 +186,10 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   }
   set _catalogProducts(catalog: unknown[]) {
     this._catalog = catalog;
-    this._catalogIndex = new CatalogSearchIndex(catalog);
+    const index = new CatalogSearchIndex(catalog);
+    this._catalogIndex = index;
+    // Ready before the first keystroke, yet after the tiles of the new catalogue are drawn.
+    if (catalog.length > 0) this._afterNextFrame(() => index.prepare());
   }
   /**
    * The shown products, priced at the current channel. Pricing copies each product: the view

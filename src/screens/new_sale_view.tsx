@@ -432,12 +432,14 @@ function Tile({ s, product, columns }: { s: State; product: JsonMap; columns: nu
 
 /** A row of the catalogue list: a note, a heading, a cart line or products. */
 interface CatalogueRow {
-  /** A first guess of its height, in pixels. */
+  /** Its height in pixels as drawn, for the tiles; a guess for the notes, whose text wraps. */
   height: number;
   render: () => ReactNode;
 }
 
-const listTileHeight = 66;
+// A list tile is as high as its 48-pixel buttons with their margins (a name of two lines fits
+// beside them), and 6 pixels part it from the next; a grid row is its tiles and an 8-pixel gap.
+const listTileHeight = 74 + 6;
 const noteHeight = 44;
 
 function leadingRows(s: State, manual: JsonMap[], missing: JsonMap[]): CatalogueRow[] {

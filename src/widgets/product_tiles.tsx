@@ -1,8 +1,7 @@
-import { IonIcon } from "../toolkit/ionic/ion_icon";
-import { IonButton } from "../toolkit/ionic/ion_button";
 import { addOutline, pencilOutline, removeOutline } from "ionicons/icons";
 import type { MouseEvent } from "react";
 import { isPresent, textOf, type JsonMap } from "../json_readers";
+import { InlineIcon } from "./inline_icon";
 
 /** What a product tile shows and does; the cashier screen fills it for each product. */
 export interface ProductTileProps {
@@ -18,11 +17,27 @@ export interface ProductTileProps {
   onEditPrice: (() => void) | null;
 }
 
-function stop(action: () => void) {
-  return (event: MouseEvent) => {
-    event.stopPropagation();
-    action();
-  };
+/**
+ * A clear icon button drawn as Ionic draws one, in plain elements: a screenful of tiles is drawn
+ * again on every keystroke of the search, and Ionic's buttons and icons, each a custom element
+ * with a shadow tree, would cost most of that frame.
+ */
+function TileButton(props: { label: string; icon: string; small?: boolean; onClick: () => void }) {
+  const { label, icon, small = false, onClick } = props;
+  return (
+    <button
+      type="button"
+      className={small ? "tile-button tile-button-small" : "tile-button"}
+      aria-label={label}
+      title={label}
+      onClick={(event: MouseEvent) => {
+        event.stopPropagation();
+        onClick();
+      }}
+    >
+      <InlineIcon icon={icon} />
+    </button>
+  );
 }
 
 function nameOf(product: JsonMap): string {
@@ -32,37 +47,13 @@ function nameOf(product: JsonMap): string {
 function QuantityControls({ quantity, onAdd, onRemove, onEditPrice }: ProductTileProps) {
   return (
     <div className="product-tile-controls">
-      <IonButton
-        fill="clear"
-        size="small"
-        aria-label="Kurangi jumlah"
-        title="Kurangi jumlah"
-        onClick={stop(onRemove)}
-      >
-        <IonIcon slot="icon-only" icon={removeOutline} />
-      </IonButton>
+      <TileButton label="Kurangi jumlah" icon={removeOutline} small onClick={onRemove} />
       <span className="product-tile-quantity" data-testid="cart-quantity">
         {quantity}
       </span>
-      <IonButton
-        fill="clear"
-        size="small"
-        aria-label="Tambah jumlah"
-        title="Tambah jumlah"
-        onClick={stop(onAdd)}
-      >
-        <IonIcon slot="icon-only" icon={addOutline} />
-      </IonButton>
+      <TileButton label="Tambah jumlah" icon={addOutline} small onClick={onAdd} />
       {onEditPrice !== null && (
-        <IonButton
-          fill="clear"
-          size="small"
-          aria-label="Ubah harga"
-          title="Ubah harga"
-          onClick={stop(onEditPrice)}
-        >
-          <IonIcon slot="icon-only" icon={pencilOutline} />
-        </IonButton>
+        <TileButton label="Ubah harga" icon={pencilOutline} small onClick={onEditPrice} />
       )}
     </div>
   );
@@ -86,14 +77,7 @@ export function ProductListTile(props: ProductTileProps) {
       {quantity > 0 ? (
         <QuantityControls {...props} />
       ) : (
-        <IonButton
-          fill="clear"
-          aria-label="Tambah ke keranjang"
-          title="Tambah ke keranjang"
-          onClick={stop(onAdd)}
-        >
-          <IonIcon slot="icon-only" icon={addOutline} />
-        </IonButton>
+        <TileButton label="Tambah ke keranjang" icon={addOutline} onClick={onAdd} />
       )}
     </div>
   );
@@ -119,7 +103,7 @@ export function ProductGridTile(props: ProductTileProps & { columns: number }) {
         <QuantityControls {...props} />
       ) : (
         <div className="product-grid-add" aria-hidden="true">
-          <IonIcon icon={addOutline} />
+          <InlineIcon icon={addOutline} />
         </div>
       )}
     </div>

@@ -6,7 +6,7 @@ export interface WindowedListProps {
   className?: string;
   role?: string;
   count: number;
-  /** A first guess of a row's height; rows are measured once drawn. */
+  /** A row's height as far as it is known before it is drawn; rows are measured once drawn. */
   estimateSize: (index: number) => number;
   renderRow: (index: number) => ReactNode;
   /** A change of it brings the list back to its top (a new search, another category). */
@@ -17,16 +17,23 @@ export interface WindowedListProps {
 const overscan = 6;
 
 /**
- * A drawn row's height; a row that measures nothing (its list is hidden) keeps its guess, so
- * that a hidden list neither collapses nor draws every row.
+ * A drawn row's height, as the resize observer reports it once the row is laid out. When a row
+ * is first placed no height is read from it: a read then would force a layout in the middle of
+ * drawing the list (on every keystroke of a search), so the row keeps its last known height or
+ * its guess until the observer reports, before the frame is painted. A row that measures
+ * nothing (its list is hidden) keeps its guess, so that a hidden list neither collapses nor
+ * draws every row.
  */
 function measuredHeight(
   element: Element,
   entry: ResizeObserverEntry | undefined,
   instance: Virtualizer<HTMLDivElement, Element>,
 ): number {
+  const index = instance.indexFromElement(element);
+  const known = instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
+  if (entry === undefined) return known;
   const height = measureElement(element, entry, instance);
-  return height > 0 ? height : instance.options.estimateSize(instance.indexFromElement(element));
+  return height > 0 ? height : instance.options.estimateSize(index);
 }
 
 /**
@@ -48,10 +55,12 @@ export function WindowedList(props: WindowedListProps) {
     measureElement: measuredHeight,
   });
 
+  // The offset the virtualiser follows from scroll events: reading the element's own would
+  // force a layout on every keystroke.
   useLayoutEffect(() => {
     const element = scrollRef.current;
-    if (element !== null && element.scrollTop !== 0) element.scrollTop = 0;
-  }, [resetKey]);
+    if (element !== null && (virtualizer.scrollOffset ?? 0) !== 0) element.scrollTop = 0;
+  }, [resetKey, virtualizer]);
 
   return (
     <div ref={scrollRef} className={className} role={role}>

@@ -107,6 +107,25 @@ describe("loading the catalogue", () => {
   });
 
   it.each([
+    ["after the first frame of a stored catalogue", true],
+    ["at once when none is stored", false],
+  ])("starts the download %s", async (_name, stored) => {
+    const frames: Array<() => void> = [];
+    const setup = await setUpCashier();
+    setup.backend.shift = openShiftOfToday();
+    if (stored) await storeCatalog(JSON.stringify([product(1)]));
+    screen = openCashierScreen(
+      setup.backend,
+      {},
+      { afterNextFrame: (frame) => frames.push(frame) },
+    );
+    await expectSoon(() => expect(screen!.state._initialLoadDone).toBe(true));
+    expect(setup.backend.productCalls).toEqual(stored ? [] : [3]);
+    for (const frame of frames.splice(0)) frame();
+    await expectSoon(() => expect(setup.backend.productCalls).toEqual([3]));
+  });
+
+  it.each([
     ["text that is not JSON", "{nope"],
     ["a JSON object", JSON.stringify({ id: 1 })],
   ])("drops a stored catalogue holding %s", async (_name, stored) => {
@@ -182,6 +201,25 @@ describe("the stored catalogue", () => {
     expect(names(screen!.state._visibleProducts)).toEqual(["Produk 1", "Produk 2"]);
     expect(await storedCatalog()).toEqual([product(1), product(2)]);
     expect(await platform().preferences.getString(cacheKey)).toBeNull();
+  });
+
+  it.each([
+    ["after the first frame of a stored catalogue", true],
+    ["at once when none is stored", false],
+  ])("starts the download %s", async (_name, stored) => {
+    const frames: Array<() => void> = [];
+    const setup = await setUpCashier();
+    setup.backend.shift = openShiftOfToday();
+    if (stored) await storeCatalog(JSON.stringify([product(1)]));
+    screen = openCashierScreen(
+      setup.backend,
+      {},
+      { afterNextFrame: (frame) => frames.push(frame) },
+    );
+    await expectSoon(() => expect(screen!.state._initialLoadDone).toBe(true));
+    expect(setup.backend.productCalls).toEqual(stored ? [] : [3]);
+    for (const frame of frames.splice(0)) frame();
+    await expectSoon(() => expect(setup.backend.productCalls).toEqual([3]));
   });
 
   it.each([

@@ -256,7 +256,11 @@ export async function setUpCashier(profile?: JsonMap): Promise<PlatformSetUp> {
 export function openCashierScreen(
   backend: FakeBackend,
   props: NewSaleScreenProps = {},
-  options: { shiftService?: SalesShiftService } = {},
+  options: {
+    shiftService?: SalesShiftService;
+    /** Where the screen leaves what waits for the next frame; run at once without it. */
+    afterNextFrame?: (callback: () => void) => void;
+  } = {},
 ): CashierScreen {
   const overlays = new FakeOverlays();
   const nav = new RecordingNavigator();
@@ -270,7 +274,7 @@ export function openCashierScreen(
     draftService: new SaleDraftService(),
     syncService,
     shiftService,
-    afterNextFrame: (callback) => callback(),
+    afterNextFrame: options.afterNextFrame ?? ((callback) => callback()),
   });
   let onStack = true;
   const unmount = mountScreenState(

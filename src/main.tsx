@@ -8,12 +8,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { version } from "../package.json";
 import { ApiService } from "./api_service";
-import {
-  browserAdapters,
-  nativeAdapters,
-  runsNatively,
-  type BuildSettings,
-} from "./platform/device_adapters";
+import { browserAdapters, runsNatively, type BuildSettings } from "./platform/device_adapters";
 import { installPlatform } from "./platform/platform";
 import { SalesApp } from "./sales_app";
 import { sessionEndedHandler } from "./session_ended_handler";
@@ -23,7 +18,11 @@ const buildSettings: BuildSettings = {
   version: { versionCode: null, versionName: version, packageName: "id.taldo.pos" },
   simulatedPrinter: import.meta.env.VITE_SIMULATED_PRINTER === "1",
 };
-installPlatform(runsNatively() ? nativeAdapters(buildSettings) : browserAdapters(buildSettings));
+installPlatform(
+  runsNatively()
+    ? (await import("./platform/native_adapters")).nativeAdapters(buildSettings)
+    : browserAdapters(buildSettings),
+);
 
 // The back button is the navigator's and the overlay host's alone, so that it is handled once.
 setupIonic({ mode: "md", hardwareBackButton: false });

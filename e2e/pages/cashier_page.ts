@@ -129,6 +129,11 @@ export class CashierPage {
     return this.root.getByTestId("product-tile").filter({ hasText: name });
   }
 
+  /** Types into the product search (a name or a code). */
+  async search(text: string): Promise<void> {
+    await this.root.locator(".new-sale-search ion-input input").fill(text);
+  }
+
   async add(name: string, times = 1): Promise<void> {
     for (let i = 0; i < times; i++) {
       await this.product(name)

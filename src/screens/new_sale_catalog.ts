@@ -1,12 +1,12 @@
 import { ApiConnectionException } from "../api_exceptions";
 import { shownText } from "../api_feedback";
+import { readCatalogCache, writeCatalogCache } from "../catalog_cache";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
-import { platform } from "../platform/platform";
-import { PlainException } from "../plain_exception";
 import { productAtChannel } from "../sales_channel";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 
-export const catalogNotStored = "Katalog terbaru gagal disimpan untuk penggunaan offline.";
+export const catalogNotStored =
+  "Katalog terbaru gagal disimpan untuk penggunaan offline. Barang tetap dapat dijual dari daftar yang tampil.";
 
 /** A whole number written in decimal digits (an optional sign); anything else is none. */
 export function intFromText(value: unknown): number | null {
@@ -24,7 +24,7 @@ export function categoryIdOf(product: JsonMap): number | null {
   return intFromText(product.category_id);
 }
 
-/** The preference key of an account's catalogue of one branch. */
+/** The cache key of an account's catalogue of one branch. */
 export function catalogCacheKey(
   userId: string | null,
   role: string | null,
@@ -108,21 +108,9 @@ export function categoryChips(state: _NewSaleScreenState): CategoryChip[] {
 export async function loadCachedProducts(state: _NewSaleScreenState): Promise<void> {
   const key = state._catalogCacheKey;
   if (key === null) return;
-  const preferences = platform().preferences;
-  const text = await preferences.getString(key);
-  if (text === null) return;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    await preferences.remove(key);
-    return;
-  }
-  if (!Array.isArray(decoded)) {
-    await preferences.remove(key);
-    return;
-  }
-  state._catalogProducts = catalogMaps(decoded);
+  const stored = await readCatalogCache(key);
+  if (stored === null) return;
+  state._catalogProducts = catalogMaps(stored);
   applyProductFilters(state);
 }
 
@@ -141,17 +129,23 @@ export async function syncProducts(
   });
   try {
     const list = await state._api.products(branchId);
-    try {
-      await platform().preferences.setString(key, JSON.stringify(list));
-    } catch {
-      throw new PlainException(catalogNotStored);
-    }
+    // A catalogue that cannot be stored is still the current one: it is shown and sold from,
+    // while the stored one stays as it was for the next start without a network.
+    const stored = await writeCatalogCache(key, list).then(
+      () => true,
+      () => false,
+    );
     if (state.mounted && state._catalogCacheKey === key) {
       state.setState(() => {
         state._catalogProducts = [...list];
         applyProductFilters(state);
       });
-      if (showSuccess) state._showSnackBar("Daftar barang berhasil disinkronkan.");
+      if (!stored && (showSuccess || !state._catalogNotStoredShown)) {
+        state._catalogNotStoredShown = true;
+        state._showSnackBar(catalogNotStored);
+      } else if (showSuccess) {
+        state._showSnackBar("Daftar barang berhasil disinkronkan.");
+      }
     }
   } catch (error) {
     if (state.mounted && state._catalogCacheKey === key) {

@@ -97,6 +97,8 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   _loading = true;
   _initialLoadDone = false;
   _syncingProducts = false;
+  /** Whether this screen has told that a downloaded catalogue could not be stored. */
+  _catalogNotStoredShown = false;
   _syncingSales = false;
   _checkoutBusy = false;
   _closingShift = false;

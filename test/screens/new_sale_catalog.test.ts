@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiConnectionException } from "../../src/api_exceptions";
 import type { JsonMap } from "../../src/json_readers";
 import { platform } from "../../src/platform/platform";
+import { catalogCacheFile } from "../../src/catalog_cache";
 import { catalogCacheKey, offlineCatalogReady } from "../../src/screens/new_sale_catalog";
 import { applyUserProfile } from "../../src/screens/new_sale_loading";
 import { _NewSaleScreenState } from "../../src/screens/new_sale_screen";
@@ -37,6 +38,19 @@ async function cashierScreen(
 }
 
 const names = (products: readonly JsonMap[]) => products.map((p) => p.name);
+
+/** Writes the stored catalogue of `key` as it lies on the phone. */
+async function storeCatalog(text: string, key = cacheKey): Promise<void> {
+  const file = await catalogCacheFile(key);
+  await platform().files.mkdirs(file.slice(0, file.lastIndexOf("/")));
+  await platform().files.writeText(file, text);
+}
+
+/** The stored catalogue of `key`, decoded; none when nothing is stored. */
+async function storedCatalog(key = cacheKey): Promise<unknown> {
+  const text = await platform().files.readText(await catalogCacheFile(key));
+  return text === null ? null : JSON.parse(text);
+}
 
 describe("reading the profile", () => {
   it.each<[string, JsonMap, number | null, boolean]>([
@@ -75,7 +89,7 @@ describe("loading the catalogue", () => {
   it("shows the stored catalogue at once, then the download, and stores it", async () => {
     const download = deferred<unknown[]>();
     const { backend } = await cashierScreen(async ({ backend }) => {
-      await platform().preferences.setString(cacheKey, JSON.stringify([product(1)]));
+      await storeCatalog(JSON.stringify([product(1)]));
       backend.products = (branchId) => {
         backend.productCalls.push(branchId);
         return download.promise;
@@ -87,7 +101,7 @@ describe("loading the catalogue", () => {
     download.resolve([product(7), product(8)]);
     await loaded(screen!);
     expect(names(state._visibleProducts)).toEqual(["Produk 7", "Produk 8"]);
-    expect(JSON.parse((await platform().preferences.getString(cacheKey))!)).toHaveLength(2);
+    expect(await storedCatalog()).toEqual([product(7), product(8)]);
     expect(backend.productCalls).toEqual([3]);
   });
 
@@ -96,16 +110,17 @@ describe("loading the catalogue", () => {
     ["a JSON object", JSON.stringify({ id: 1 })],
   ])("drops a stored catalogue holding %s", async (_name, stored) => {
     await cashierScreen(async ({ backend }) => {
-      await platform().preferences.setString(cacheKey, stored);
+      await storeCatalog(stored);
       backend.online = false;
     });
     await loaded(screen!);
-    expect(await platform().preferences.getString(cacheKey)).toBeNull();
+    expect(await storedCatalog()).toBeNull();
+    expect(screen!.state._catalogProducts).toEqual([]);
   });
 
   it("keeps only the products of a stored list", async () => {
     await cashierScreen(async ({ backend }) => {
-      await platform().preferences.setString(cacheKey, JSON.stringify([5, product(1)]));
+      await storeCatalog(JSON.stringify([5, product(1)]));
       backend.online = false;
     });
     await loaded(screen!);
@@ -114,7 +129,7 @@ describe("loading the catalogue", () => {
 
   it("shows the connection notice once when the download cannot reach the backend", async () => {
     await cashierScreen(async ({ backend }) => {
-      await platform().preferences.setString(cacheKey, JSON.stringify([product(1)]));
+      await storeCatalog(JSON.stringify([product(1)]));
       backend.online = false;
     });
     await loaded(screen!);
@@ -152,8 +167,75 @@ describe("loading the catalogue", () => {
     await expectSoon(() => expect(backend.productCalls).toEqual([3, 4]));
     await loaded(screen!);
     expect(names(state._visibleProducts)).toEqual(["Produk 44"]);
-    const stored = await platform().preferences.getString("sales_product_catalog_v2_1_admin_3");
-    expect(JSON.parse(stored!)).toEqual([product(33)]);
+    expect(await storedCatalog("sales_product_catalog_v2_1_admin_3")).toEqual([product(33)]);
+  });
+});
+
+describe("the stored catalogue", () => {
+  it("moves a catalogue kept in the preferences into its file on the first read, once", async () => {
+    await cashierScreen(async ({ backend }) => {
+      await platform().preferences.setString(cacheKey, JSON.stringify([product(1), product(2)]));
+      backend.online = false;
+    });
+    await loaded(screen!);
+    expect(names(screen!.state._visibleProducts)).toEqual(["Produk 1", "Produk 2"]);
+    expect(await storedCatalog()).toEqual([product(1), product(2)]);
+    expect(await platform().preferences.getString(cacheKey)).toBeNull();
+  });
+
+  it.each([
+    ["text that is not JSON", "{nope"],
+    ["a JSON object", JSON.stringify({ id: 1 })],
+  ])("drops a catalogue in the preferences holding %s", async (_name, stored) => {
+    await cashierScreen(async ({ backend }) => {
+      await platform().preferences.setString(cacheKey, stored);
+      backend.online = false;
+    });
+    await loaded(screen!);
+    expect(await platform().preferences.getString(cacheKey)).toBeNull();
+    expect(await storedCatalog()).toBeNull();
+  });
+
+  it("keeps a catalogue of 10,000 products and shows it on the next start without a network", async () => {
+    const big = Array.from({ length: 10_000 }, (_, index) => product(index + 1));
+    const { backend } = await cashierScreen(({ backend }) => (backend.catalog = big));
+    await loaded(screen!);
+    screen!.unmount();
+    backend.online = false;
+    screen = openCashierScreen(backend);
+    await loaded(screen);
+    expect(screen.state._catalogProducts).toHaveLength(10_000);
+    expect(screen.state._visibleProducts.at(-1)?.name).toBe("Produk 10000");
+  });
+
+  it("sells from a download it cannot store, says so once, and keeps the stored catalogue", async () => {
+    const { backend } = await cashierScreen(async ({ backend }) => {
+      await storeCatalog(JSON.stringify([product(1)]));
+      backend.catalog = [product(7), product(8)];
+      const writeText = platform().files.writeText.bind(platform().files);
+      vi.spyOn(platform().files, "writeText").mockImplementation((path, text, options) =>
+        path.includes("/catalog_cache/")
+          ? Promise.reject(new Error("QuotaExceededError"))
+          : writeText(path, text, options),
+      );
+    });
+    const state = screen!.state;
+    await loaded(screen!);
+    const notStored =
+      "Katalog terbaru gagal disimpan untuk penggunaan offline. Barang tetap dapat dijual dari daftar yang tampil.";
+
+    expect(names(state._visibleProducts)).toEqual(["Produk 7", "Produk 8"]);
+    expect(await storedCatalog()).toEqual([product(1)]);
+    expect(screen!.snackTexts()).toEqual([notStored]);
+    state.add(state._visibleProducts[0]!);
+    expect(state._cartQuantities.get(7)).toBe(1);
+
+    await state.syncProducts();
+    expect(screen!.snackTexts()).toEqual([notStored]);
+    await state.syncProducts({ showSuccess: true });
+    expect(screen!.snackTexts()).toEqual([notStored, notStored]);
+    expect(backend.productCalls).toEqual([3, 3, 3]);
+    expect(await storedCatalog()).toEqual([product(1)]);
   });
 });
 

@@ -1,4 +1,5 @@
-// Building a 100-item receipt, against a plain loop that concatenates the same bytes.
+// Building a 100-item receipt, against a plain loop that concatenates the same bytes; the
+// figure is the ratio of the medians of 9 rounds of 500 receipts each.
 import { buildReceipt } from "../src/receipt_layout";
 
 const items = Array.from({ length: 100 }, (_, index) => ({
@@ -80,5 +81,5 @@ const concatenated = median(plain);
 console.log(`receipt of ${items.length} items: ${reference.length} bytes`);
 console.log(`build receipt:        ${built.toFixed(1)} µs per receipt`);
 console.log(`concatenate bytes:    ${concatenated.toFixed(1)} µs per receipt`);
-console.log(`ratio build/concatenate: ${(built / concatenated).toFixed(2)}`);
+console.log(`bench: receipt-build-ratio = ${(built / concatenated).toFixed(2)} x`);
 if (sink === 0) console.log("(nothing built)");

@@ -1,5 +1,10 @@
 import { join } from "node:path";
-import { loadDemoSeed, type Seed } from "../test-backend/seed";
+import { parseArgs } from "node:util";
+import {
+  parseGeneratedProductCount,
+  withGeneratedProducts,
+} from "../test-backend/generated_products";
+import { loadDemoSeed, SeedError, type Seed } from "../test-backend/seed";
 import { startTestBackend } from "../test-backend/server";
 import { buildApp, portFromEnv, repoRoot } from "./build_app";
 import { startStaticServer } from "./static_server";
@@ -8,6 +13,16 @@ const host = "127.0.0.1";
 const backendPort = portFromEnv("TALDO_BACKEND_PORT", 8787);
 const appPort = portFromEnv("TALDO_APP_PORT", 8788);
 const apiBaseUrl = `http://${host}:${backendPort}/api`;
+
+// `npm start -- --products 10000` adds that many generated products to the demo catalogue.
+const { values } = parseArgs({ options: { products: { type: "string", default: "0" } } });
+let generatedProducts: number;
+try {
+  generatedProducts = parseGeneratedProductCount(values.products);
+} catch (error) {
+  console.error(`--products: ${(error as SeedError).message}`);
+  process.exit(2);
+}
 
 function demoLogins(seed: Seed): string[] {
   const rows = seed.users.map((user) => {
@@ -24,7 +39,7 @@ function demoLogins(seed: Seed): string[] {
 console.log(`Building the app for the backend at ${apiBaseUrl} ...`);
 await buildApp({ apiBaseUrl, outDir: "dist", simulatedPrinter: true });
 
-const seed = await loadDemoSeed();
+const seed = withGeneratedProducts(await loadDemoSeed(), generatedProducts);
 const backend = await startTestBackend({ port: backendPort, host, seed });
 const app = await startStaticServer({ root: join(repoRoot, "dist"), port: appPort, host });
 

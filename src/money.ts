@@ -3,7 +3,11 @@
  * significant digits so that binary noise (1.005 * 100 = 100.49999...) does not decide a half.
  */
 function scaledMagnitude(value: number, decimals: number): number {
-  return Number((Math.abs(value) * 10 ** decimals).toPrecision(15));
+  const scaled = Math.abs(value) * 10 ** decimals;
+  // A whole number below 10^15 has no noise to cut (and is the common case of whole rupiah);
+  // writing it out to 15 digits would only cost time.
+  if (Number.isInteger(scaled) && scaled < 1e15) return scaled;
+  return Number(scaled.toPrecision(15));
 }
 
 /** Rounds to `decimals` places with halves away from zero (-12.5 gives -13). */

@@ -7,7 +7,7 @@ import { productAtChannel } from "../sales_channel";
 import { showAppSheet } from "../widgets/app_sheet";
 import { SalePriceSheet, type SalePriceCheck } from "../widgets/sale_price_sheet";
 import { ManualSaleItemScreen } from "./manual_sale_item_screen";
-import { catalogMaps, intFromText } from "./new_sale_catalog";
+import { intFromText } from "./catalog_products";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 
 const maxSalePrice = 9999999999999.99;
@@ -91,9 +91,7 @@ export function remove(state: _NewSaleScreenState, product: unknown): void {
 export function productForCart(state: _NewSaleScreenState, productId: number): JsonMap | null {
   const snapshot = state._cartProducts.get(productId);
   if (isJsonMap(snapshot)) return copyJson(snapshot);
-  const product = catalogMaps(state._catalogProducts).find(
-    (entry) => intFromText(entry.id) === productId,
-  );
+  const product = state._catalogIndex.productWithId(productId);
   return product === undefined ? null : productAtChannel(product, state._deliveryChannel);
 }
 
@@ -131,9 +129,12 @@ export function manualCartProducts(state: _NewSaleScreenState): JsonMap[] {
 
 /** Catalogue lines (from an opened draft) whose product has left the catalogue. */
 export function missingCartProducts(state: _NewSaleScreenState): JsonMap[] {
-  const catalogIds = new Set(catalogMaps(state._catalogProducts).map((p) => intFromText(p.id)));
+  const catalog = state._catalogIndex;
   return snapshotsInCartOrder(state)
-    .filter(([productId, snapshot]) => snapshot.is_manual !== true && !catalogIds.has(productId))
+    .filter(
+      ([productId, snapshot]) =>
+        snapshot.is_manual !== true && !catalog.hasProductWithId(productId),
+    )
     .map(([, snapshot]) => copyJson(snapshot));
 }
 

@@ -1,28 +1,12 @@
 import { ApiConnectionException } from "../api_exceptions";
 import { shownText } from "../api_feedback";
 import { readCatalogCache, writeCatalogCache } from "../catalog_cache";
-import { isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
-import { productAtChannel } from "../sales_channel";
+import { isPresent, textOf } from "../json_readers";
+import { catalogMaps, intFromText } from "./catalog_products";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 
 export const catalogNotStored =
   "Katalog terbaru gagal disimpan untuk penggunaan offline. Barang tetap dapat dijual dari daftar yang tampil.";
-
-/** A whole number written in decimal digits (an optional sign); anything else is none. */
-export function intFromText(value: unknown): number | null {
-  if (!isPresent(value)) return null;
-  const text = textOf(value);
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const parsed = Number(text);
-  return Number.isSafeInteger(parsed) ? parsed : null;
-}
-
-/** The category of a product: its "category" map's "id", else its "category_id". */
-export function categoryIdOf(product: JsonMap): number | null {
-  const category = product.category;
-  if (isJsonMap(category) && isPresent(category.id)) return intFromText(category.id);
-  return intFromText(product.category_id);
-}
 
 /** The cache key of an account's catalogue of one branch. */
 export function catalogCacheKey(
@@ -34,51 +18,12 @@ export function catalogCacheKey(
   return `sales_product_catalog_v2_${owner}_${role ?? "null"}_${branchId ?? "all"}`;
 }
 
-/** The map entries of a catalogue as it was received. */
-export function catalogMaps(catalog: readonly unknown[]): JsonMap[] {
-  return catalog.filter(isJsonMap);
-}
-
-export function categoryIdsForProducts(products: readonly JsonMap[]): Set<number> {
-  const ids = new Set<number>();
-  for (const product of products) {
-    const id = categoryIdOf(product);
-    if (id !== null) ids.add(id);
-  }
-  return ids;
-}
-
-/** Whether every product carries what a sale of it needs without a network. */
-export function offlineCatalogReady(catalog: readonly unknown[]): boolean {
-  return (
-    catalog.length > 0 &&
-    catalog.every(
-      (entry) =>
-        isJsonMap(entry) &&
-        typeof entry.offline_signature === "string" &&
-        isPresent(entry.offline_signature_branch_id),
-    )
-  );
-}
-
-function matchesQuery(product: JsonMap, query: string): boolean {
-  if (query === "") return true;
-  const field = (value: unknown) => (isPresent(value) ? textOf(value).toLowerCase() : "");
-  return field(product.name).includes(query) || field(product.code).includes(query);
-}
-
 /** Recomputes the matched categories and the shown products from the search and the chip. */
 export function applyProductFilters(state: _NewSaleScreenState): void {
   const query = state._searchQuery.trim().toLowerCase();
-  const matches = catalogMaps(state._catalogProducts).filter((product) =>
-    matchesQuery(product, query),
-  );
-  state._matchedCategoryIds = categoryIdsForProducts(matches);
-  const selected = state._selectedCategoryId;
-  const channel = state._deliveryChannel;
-  state._visibleProducts = matches
-    .filter((product) => selected === null || categoryIdOf(product) === selected)
-    .map((product) => productAtChannel(product, channel));
+  const matches = state._catalogIndex.search(query, state._selectedCategoryId);
+  state._matchedCategoryIds = matches.matchedCategoryIds;
+  state._visiblePositions = matches.positions;
 }
 
 export interface CategoryChip {

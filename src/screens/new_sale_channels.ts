@@ -4,7 +4,7 @@ import { roundHalfAwayFromZero } from "../money";
 import { productNameForMessages } from "../product_naming";
 import { lenientNumber } from "../sale_discounts";
 import { productAtChannel, type SalesChannel } from "../sales_channel";
-import { applyProductFilters, catalogMaps, intFromText } from "./new_sale_catalog";
+import { applyProductFilters } from "./new_sale_catalog";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 
 export const noActivePaymentMethod =
@@ -51,11 +51,10 @@ export function cartAt(
 ): CartRepricing {
   let droppedOverrides = 0;
   const repricedProducts = new Map<number, JsonMap>();
-  const catalog = catalogMaps(state._catalogProducts);
   for (const productId of state._cartQuantities.keys()) {
     const old = state._cartProducts.get(productId);
     if (old === undefined || old.is_manual === true) continue;
-    const product = catalog.find((entry) => intFromText(entry.id) === productId);
+    const product = state._catalogIndex.productWithId(productId);
     const priced = product === undefined ? null : productAtChannel(product, target);
     if (priced === null || priced.channel_price_missing === true) {
       if (stopAtMissing) {

@@ -2,7 +2,8 @@ import { ApiConnectionException } from "../api_exceptions";
 import { showRequestFailure } from "../api_feedback";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../json_readers";
 import { showConfirmSheet } from "../widgets/app_sheet";
-import { applyProductFilters, catalogMaps, intFromText } from "./new_sale_catalog";
+import { catalogMaps, intFromText } from "./catalog_products";
+import { applyProductFilters } from "./new_sale_catalog";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 
 function textOrNone(value: unknown): string | null {
@@ -191,7 +192,7 @@ export async function selectBranch(state: _NewSaleScreenState, branchId: number)
     state._searchQuery = "";
     state._searchController.clear();
     state._catalogProducts = [];
-    state._visibleProducts = [];
+    state._visiblePositions = [];
     state._matchedCategoryIds = new Set();
     state._cartQuantities.clear();
     state._cartProducts.clear();

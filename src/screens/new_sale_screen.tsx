@@ -15,6 +15,8 @@ import type { PendingShiftSyncSummary } from "../sales_shift_sync";
 import { TextFieldController } from "../toolkit/field_handles";
 import { afterNextFrame } from "../toolkit/frames";
 import { ScreenState, useScreenState } from "../toolkit/screen_state";
+import { categoryIdsForProducts } from "./catalog_products";
+import { CatalogSearchIndex } from "./catalog_search_index";
 import * as cart from "./new_sale_cart";
 import * as catalog from "./new_sale_catalog";
 import * as channels from "./new_sale_channels";
@@ -75,9 +77,10 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   _branchId: number | null = null;
   _branches: JsonMap[] = [];
   _branchFieldVersion = 0;
-  /** As received: the entries that are maps are the products. */
-  _catalogProducts: unknown[] = [];
-  _visibleProducts: JsonMap[] = [];
+  /** The catalogue prepared for search; made again whenever the catalogue is replaced. */
+  _catalogIndex = new CatalogSearchIndex([]);
+  /** Where the shown products stand in the catalogue's products, in catalogue order. */
+  _visiblePositions: readonly number[] = [];
   _catalogCacheKey: string | null = null;
   _categories: JsonMap[] = [];
   _matchedCategoryIds = new Set<number>();
@@ -123,6 +126,7 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   _pendingShiftSummaries: PendingShiftSyncSummary[] = [];
   _pendingRefreshTimer: ReturnType<typeof setInterval> | null = null;
 
+  private _catalog: unknown[] = [];
   private _stopLifecycle: (() => void) | null = null;
   private _stopSyncRevision: (() => void) | null = null;
 
@@ -176,14 +180,31 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   }
 
   // Catalogue and search.
+  /** As received: the entries that are maps are the products. */
+  get _catalogProducts(): unknown[] {
+    return this._catalog;
+  }
+  set _catalogProducts(catalog: unknown[]) {
+    this._catalog = catalog;
+    this._catalogIndex = new CatalogSearchIndex(catalog);
+  }
+  /**
+   * The shown products, priced at the current channel. Pricing copies each product: the view
+   * draws the shown products one by one (`_visibleProductAt`) and counts `_visiblePositions`.
+   */
+  get _visibleProducts(): JsonMap[] {
+    return this._visiblePositions.map((position) => this._visibleProductAt(position));
+  }
+  _visibleProductAt(position: number): JsonMap {
+    return this._catalogIndex.pricedAt(position, this._deliveryChannel);
+  }
   _cacheKey = () => catalog.catalogCacheKey(this._userId, this._role, this._branchId);
   _loadCachedProducts = () => catalog.loadCachedProducts(this);
   syncProducts = (options: { showSuccess?: boolean } = {}) => catalog.syncProducts(this, options);
   _applyProductFilters = () => catalog.applyProductFilters(this);
-  _categoryIdsForProducts = (products: readonly JsonMap[]) =>
-    catalog.categoryIdsForProducts(products);
+  _categoryIdsForProducts = (products: readonly JsonMap[]) => categoryIdsForProducts(products);
   get _offlineCatalogReady(): boolean {
-    return catalog.offlineCatalogReady(this._catalogProducts);
+    return this._catalogIndex.offlineReady;
   }
   _categoryChips = () => catalog.categoryChips(this);
   _selectCategory(categoryId: number | null): void {

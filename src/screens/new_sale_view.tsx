@@ -34,11 +34,13 @@ import {
   trashOutline,
   warningOutline,
 } from "ionicons/icons";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { isPresent, textOf, type JsonMap } from "../json_readers";
 import { usePageScope } from "../toolkit/scopes";
 import { ProductGridTile, ProductListTile, type ProductTileProps } from "../widgets/product_tiles";
-import { categoryChips, intFromText } from "./new_sale_catalog";
+import { WindowedList } from "../widgets/windowed_list";
+import { intFromText } from "./catalog_products";
+import { categoryChips } from "./new_sale_catalog";
 import { channelChips, feeLabel } from "./new_sale_channels";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 import { queuedSaleActionIcons } from "./new_sale_sync_sheet";
@@ -64,7 +66,35 @@ function ActionButton(props: {
   );
 }
 
-function TitleBar({ s }: { s: State }) {
+/**
+ * A part of the screen drawn again only when `view` changes: a text of everything the part
+ * shows. A keystroke in the search field redraws the screen's state, and the parts it leaves as
+ * they were (the title bar, the status card, the bottom bar) need not be drawn again.
+ */
+interface StaticPartProps {
+  s: State;
+  view: string;
+}
+const sameView = (before: StaticPartProps, after: StaticPartProps) =>
+  before.s === after.s && before.view === after.view;
+
+function titleBarView(s: State): string {
+  return JSON.stringify([
+    s._checkoutBusy,
+    s._cartQuantities.size > 0,
+    s._isCashier,
+    s._currentShift !== null,
+    s._shiftOffline,
+    s._closingShift,
+    s._pendingSaleCount,
+    s._syncingSales,
+    s._syncingProducts,
+    s._canChooseBranch && s._branchId === null,
+    s._shiftSubtitle,
+  ]);
+}
+
+const TitleBar = memo(function TitleBar({ s }: StaticPartProps) {
   const page = usePageScope();
   const busy = s._checkoutBusy;
   const cartFilled = s._cartQuantities.size > 0;
@@ -141,9 +171,23 @@ function TitleBar({ s }: { s: State }) {
       </div>
     </IonToolbar>
   );
+}, sameView);
+
+function syncCardView(s: State): string {
+  return JSON.stringify([
+    s._pendingSaleCount,
+    s._queueUnreadable,
+    s._pendingShiftSummaries.length,
+    s._shiftQueueError,
+    s._blockedSaleCount,
+    s._syncingSales,
+    s._pendingSaleCount > 0 || s._queueUnreadable ? queuedSaleAction(s) : null,
+    s._pendingSyncTitle,
+    s._pendingSyncSubtitle,
+  ]);
 }
 
-function SyncCard({ s }: { s: State }) {
+const SyncCard = memo(function SyncCard({ s }: StaticPartProps) {
   const shown =
     s._pendingSaleCount > 0 ||
     s._queueUnreadable ||
@@ -191,7 +235,7 @@ function SyncCard({ s }: { s: State }) {
       <IonIcon icon={chevronForward} />
     </div>
   );
-}
+}, sameView);
 
 function ChannelRow({ s }: { s: State }) {
   if (!s._hasDeliveryChannels) return <div className="new-sale-gap" />;
@@ -293,7 +337,7 @@ function SearchRow({ s }: { s: State }) {
         aria-label="Cari barang"
         fill="solid"
         enterkeyhint="search"
-        placeholder={`Cari di ${s._visibleProducts.length} barang`}
+        placeholder={`Cari di ${s._visiblePositions.length} barang`}
         value={text}
         onIonInput={(event) => s._searchChanged(event.detail.value ?? "")}
       >
@@ -336,25 +380,133 @@ function SearchRow({ s }: { s: State }) {
   );
 }
 
-function tileProps(s: State, product: JsonMap): ProductTileProps {
-  const id = intFromText(product.id);
-  const quantity = id === null ? 0 : (s._cartQuantities.get(id) ?? 0);
-  const snapshot = id === null ? undefined : s._cartProducts.get(id);
-  const shown = quantity > 0 && snapshot !== undefined ? snapshot : product;
-  return {
+interface CatalogueTileProps {
+  s: State;
+  /** The product the tile hands over to the cart. */
+  product: JsonMap;
+  /** What the tile shows: the cart line's snapshot while in the cart, else the product. */
+  shown: JsonMap;
+  quantity: number;
+  priceLabel: string;
+  /** Grid columns, or none for a row of the list. */
+  columns: number | null;
+}
+
+// Drawn again only when what it shows changes, so a cart change or a scroll leaves the other
+// tiles alone (the price label carries a price changed in a snapshot in place).
+const CatalogueTile = memo(function CatalogueTile(props: CatalogueTileProps) {
+  const { s, product, shown, quantity, priceLabel, columns } = props;
+  const tile: ProductTileProps = {
     product,
     shown,
     quantity,
-    priceLabel: s._priceLabel(shown),
+    priceLabel,
     onAdd: () => s.add(product),
     onRemove: () => s.remove(product),
     onEditPrice:
       shown.allow_price_override === true ? () => void s._editCartProductPrice(shown) : null,
   };
+  return columns === null ? (
+    <ProductListTile {...tile} />
+  ) : (
+    <ProductGridTile columns={columns} {...tile} />
+  );
+});
+
+function Tile({ s, product, columns }: { s: State; product: JsonMap; columns: number | null }) {
+  const id = intFromText(product.id);
+  const quantity = id === null ? 0 : (s._cartQuantities.get(id) ?? 0);
+  const snapshot = id === null ? undefined : s._cartProducts.get(id);
+  const shown = quantity > 0 && snapshot !== undefined ? snapshot : product;
+  return (
+    <CatalogueTile
+      s={s}
+      product={product}
+      shown={shown}
+      quantity={quantity}
+      priceLabel={s._priceLabel(shown)}
+      columns={columns}
+    />
+  );
 }
 
-function productKey(product: JsonMap, index: number): string {
-  return `${textOf(product.id)}-${index}`;
+/** A row of the catalogue list: a note, a heading, a cart line or products. */
+interface CatalogueRow {
+  /** A first guess of its height, in pixels. */
+  height: number;
+  render: () => ReactNode;
+}
+
+const listTileHeight = 66;
+const noteHeight = 44;
+
+function leadingRows(s: State, manual: JsonMap[], missing: JsonMap[]): CatalogueRow[] {
+  const rows: CatalogueRow[] = [];
+  const note = (className: string, text: string) =>
+    rows.push({
+      height: noteHeight,
+      render: () => <p className={`new-sale-note ${className}`}>{text}</p>,
+    });
+  const lines = (products: JsonMap[]) => {
+    for (const product of products) {
+      rows.push({
+        height: listTileHeight,
+        render: () => <Tile s={s} product={product} columns={null} />,
+      });
+    }
+  };
+  if (s._activeDraftId !== null) {
+    note("", "Barang dan harga tersimpan akan divalidasi ulang oleh server saat pembayaran.");
+  }
+  if (manual.length > 0) {
+    rows.push({
+      height: noteHeight,
+      render: () => <h3 className="new-sale-heading">Barang manual dalam keranjang</h3>,
+    });
+    lines(manual);
+  }
+  if (missing.length > 0) {
+    note(
+      "new-sale-note-warning",
+      "Sebagian barang draft tidak ditemukan di katalog terbaru. Hapus barang ini atau coba pembayaran untuk validasi server.",
+    );
+    lines(missing);
+  }
+  return rows;
+}
+
+/** The shown products in rows: one a row in the list, `_gridColumns` a row in the grid. */
+function productRows(s: State): { count: number; row: (index: number) => CatalogueRow } {
+  const positions = s._visiblePositions;
+  if (!s._gridView) {
+    return {
+      count: positions.length,
+      row: (index) => ({
+        height: listTileHeight,
+        render: () => (
+          <Tile s={s} product={s._visibleProductAt(positions[index]!)} columns={null} />
+        ),
+      }),
+    };
+  }
+  const columns = s._gridColumns;
+  const height = (columns === 4 ? 92 : 96) + 8;
+  return {
+    count: Math.ceil(positions.length / columns),
+    row: (index) => ({
+      height,
+      render: () => (
+        <div
+          className="new-sale-grid"
+          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+        >
+          {positions.slice(index * columns, (index + 1) * columns).map((position, column) => (
+            <Tile key={column} s={s} product={s._visibleProductAt(position)} columns={columns} />
+          ))}
+        </div>
+      ),
+    }),
+  };
 }
 
 function CatalogueArea({ s }: { s: State }) {
@@ -377,8 +529,7 @@ function CatalogueArea({ s }: { s: State }) {
   }
   const manual = s._manualCartProducts;
   const missing = s._missingCartProducts;
-  const products = s._visibleProducts;
-  if (products.length === 0 && manual.length === 0 && missing.length === 0) {
+  if (s._visiblePositions.length === 0 && manual.length === 0 && missing.length === 0) {
     return (
       <div className="taldo-centered new-sale-message">
         <IonIcon className="new-sale-empty-icon" icon={cubeOutline} />
@@ -386,61 +537,32 @@ function CatalogueArea({ s }: { s: State }) {
       </div>
     );
   }
-  const rows: ReactNode[] = [];
-  if (s._activeDraftId !== null) {
-    rows.push(
-      <p key="draft-note" className="new-sale-note">
-        Barang dan harga tersimpan akan divalidasi ulang oleh server saat pembayaran.
-      </p>,
-    );
-  }
-  if (manual.length > 0) {
-    rows.push(
-      <h3 key="manual-heading" className="new-sale-heading">
-        Barang manual dalam keranjang
-      </h3>,
-      ...manual.map((p, i) => (
-        <ProductListTile key={`m-${productKey(p, i)}`} {...tileProps(s, p)} />
-      )),
-    );
-  }
-  if (missing.length > 0) {
-    rows.push(
-      <p key="missing-note" className="new-sale-note new-sale-note-warning">
-        Sebagian barang draft tidak ditemukan di katalog terbaru. Hapus barang ini atau coba
-        pembayaran untuk validasi server.
-      </p>,
-      ...missing.map((p, i) => (
-        <ProductListTile key={`x-${productKey(p, i)}`} {...tileProps(s, p)} />
-      )),
-    );
-  }
-  if (s._gridView) {
-    rows.push(
-      <div
-        key="grid"
-        className="new-sale-grid"
-        role="list"
-        style={{ gridTemplateColumns: `repeat(${s._gridColumns}, minmax(0, 1fr))` }}
-      >
-        {products.map((p, i) => (
-          <ProductGridTile key={productKey(p, i)} columns={s._gridColumns} {...tileProps(s, p)} />
-        ))}
-      </div>,
-    );
-  } else {
-    rows.push(
-      <div key="list" role="list">
-        {products.map((p, i) => (
-          <ProductListTile key={productKey(p, i)} {...tileProps(s, p)} />
-        ))}
-      </div>,
-    );
-  }
-  return <div className="new-sale-catalogue">{rows}</div>;
+  const leading = leadingRows(s, manual, missing);
+  const products = productRows(s);
+  const row = (index: number) =>
+    index < leading.length ? leading[index]! : products.row(index - leading.length);
+  return (
+    <WindowedList
+      className="new-sale-catalogue"
+      role="list"
+      count={leading.length + products.count}
+      estimateSize={(index) => row(index).height}
+      renderRow={(index) => row(index).render()}
+      resetKey={JSON.stringify([s._searchQuery, s._selectedCategoryId, s._gridView])}
+    />
+  );
 }
 
-function BottomBar({ s }: { s: State }) {
+function bottomBarView(s: State): string {
+  return JSON.stringify([
+    s._cartCount,
+    s._currency(s.subtotal),
+    s._cartQuantities.size,
+    s._checkoutBusy,
+  ]);
+}
+
+const BottomBar = memo(function BottomBar({ s }: StaticPartProps) {
   return (
     <IonFooter className="new-sale-footer">
       <div className="new-sale-bottom">
@@ -470,7 +592,7 @@ function BottomBar({ s }: { s: State }) {
       </div>
     </IonFooter>
   );
-}
+}, sameView);
 
 export function NewSaleView({ state: s }: { state: State }) {
   const showOfflineBanner =
@@ -478,11 +600,11 @@ export function NewSaleView({ state: s }: { state: State }) {
   return (
     <IonPage className="new-sale">
       <IonHeader>
-        <TitleBar s={s} />
+        <TitleBar s={s} view={titleBarView(s)} />
       </IonHeader>
-      <IonContent className="new-sale-content">
+      <IonContent className="new-sale-content" scrollY={false}>
         <div className="new-sale-body">
-          <SyncCard s={s} />
+          <SyncCard s={s} view={syncCardView(s)} />
           {showOfflineBanner && (
             <div className="new-sale-banner">
               Mode offline belum siap. Sinkronkan daftar barang saat internet tersedia.
@@ -495,7 +617,7 @@ export function NewSaleView({ state: s }: { state: State }) {
           <CatalogueArea s={s} />
         </div>
       </IonContent>
-      <BottomBar s={s} />
+      <BottomBar s={s} view={bottomBarView(s)} />
     </IonPage>
   );
 }

@@ -10,6 +10,7 @@ import type { AppContext } from "../../src/toolkit/app_context";
 import { useScreenState } from "../../src/toolkit/screen_state";
 import { AppContextScope } from "../../src/toolkit/scopes";
 import { FakeOverlays } from "../support/fake_overlays";
+import { withFixedLayout } from "../support/jsdom_layout";
 import {
   openCashierScreen,
   openShiftOfToday,
@@ -19,6 +20,7 @@ import {
 } from "../support/new_sale_fixture";
 
 setupIonicReact({ mode: "md", animated: false });
+withFixedLayout({ viewport: 600, row: 60 });
 
 let opened: CashierScreen | null = null;
 afterEach(() => {
@@ -33,10 +35,10 @@ function Harness({ state }: { state: _NewSaleScreenState }) {
 }
 
 /** Renders the cashier screen's view over a state that loads from the fake backend. */
-async function show(profile?: Record<string, unknown>) {
+async function show(profile?: Record<string, unknown>, products = 12) {
   const setup = await setUpCashier(profile);
   setup.backend.shift = openShiftOfToday();
-  setup.backend.catalog = Array.from({ length: 12 }, (_, i) => product(i + 1));
+  setup.backend.catalog = Array.from({ length: products }, (_, i) => product(i + 1));
   opened = openCashierScreen(setup.backend);
   const context: AppContext = { navigator: opened.nav.navigator, overlays: new FakeOverlays() };
   render(
@@ -110,6 +112,42 @@ describe("NewSaleView", () => {
     }
     expect(disabled("Laporan penjualan")).toBe(false);
     expect(disabled("Sinkronkan barang")).toBe(false);
+  });
+
+  it.each([
+    ["list", false, 1],
+    ["grid", true, 3],
+  ])(
+    "draws only the %s rows near the viewport, following a scroll",
+    async (_mode, grid, perRow) => {
+      const state = await show(undefined, 3000);
+      act(() => state.setState(() => ((state._gridView = grid), (state._gridColumns = 3))));
+      await screen.findByText("Produk 1");
+      const tiles = () => screen.getAllByTestId("product-tile");
+      // 600 pixels of 60-pixel rows, and a few rows more on either side.
+      expect(tiles().length).toBeLessThanOrEqual(20 * perRow);
+      expect(screen.queryByText("Produk 3000")).toBeNull();
+
+      const list = document.querySelector<HTMLElement>(".new-sale-catalogue")!;
+      act(() => {
+        // To the end; jsdom keeps no scroll position of its own.
+        Object.defineProperty(list, "scrollTop", { configurable: true, value: 3000 * 100 });
+        list.dispatchEvent(new Event("scroll"));
+      });
+      await screen.findByText("Produk 3000");
+      expect(screen.queryByText("Produk 1")).toBeNull();
+      expect(tiles().length).toBeLessThanOrEqual(20 * perRow);
+    },
+  );
+
+  it("adds a drawn product to the cart and shows its quantity in its tile", async () => {
+    const state = await show(undefined, 3000);
+    act(() => state._searchChanged("produk 2999"));
+    const tile = (await screen.findByText("Produk 2999")).closest("[data-testid=product-tile]")!;
+    act(() => (tile as HTMLElement).click());
+    await waitFor(() => expect(screen.getByTestId("cart-quantity").textContent).toBe("1"));
+    expect(screen.getByTestId("cart-count").textContent).toBe("1");
+    expect(placeholderOf(".new-sale-search ion-input")).toBe("Cari di 1 barang");
   });
 
   it("asks an administrator without a branch to choose one", async () => {

@@ -1,0 +1,131 @@
+// Sending 1,000 queued sales through the synchroniser to the test backend, against a bare loop
+// that POSTs the same bodies to it one after another. Each of the 3 rounds (after one to warm
+// up) queues 1,000 sales and makes 1,000 bodies with client transaction ids of their own (the
+// backend keeps each sale once), then times the synchroniser over the queue and the bare loop
+// over the bodies; the figure is the median of the rounds' ratios.
+//
+// The queue's files are real files on the Node file adapter, in a memory-backed folder where
+// the machine has one: the time a disk takes to flush each write is measured on its own by
+// queue-write-ratio, and here it would only add to it. The same run with the queue in the memory
+// adapter is shown beside it: what the synchroniser costs beyond its files.
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { AppConfig } from "../src/config";
+import type { JsonMap } from "../src/json_readers";
+import { OfflineSaleQueueService } from "../src/offline_sale_queue_service";
+import { OfflineSaleSyncService } from "../src/offline_sale_sync_service";
+import type { Files } from "../src/platform/files";
+import { DiskFiles } from "../src/platform/memory/disk_files";
+import { MemoryFiles } from "../src/platform/memory/memory_files";
+import { installMemoryPlatform } from "../src/platform/memory/memory_platform";
+import { FetchHttpClient } from "../src/platform/web/fetch_http_client";
+import { originOf, writeStoredToken } from "../src/stored_token";
+import { startTestBackend } from "../test-backend/server";
+import { median, printFigure } from "./bench_figures";
+import { benchSale } from "./bench_sale";
+
+const rounds = 3;
+const salesPerRun = 1000;
+const account = { role: "cashier", userId: "2" };
+
+const memoryFolder = "/dev/shm";
+const root = await mkdtemp(join(existsSync(memoryFolder) ? memoryFolder : tmpdir(), "taldo-sync-"));
+const backend = await startTestBackend({ port: 0 });
+const headers = { "Content-Type": "application/json", Accept: "application/json" };
+
+async function post(path: string, body: JsonMap, token?: string): Promise<JsonMap> {
+  const response = await fetch(`${backend.url}${path}`, {
+    method: "POST",
+    headers: token === undefined ? headers : { ...headers, Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as JsonMap;
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+try {
+  const login = await post("/login", {
+    username: "kasir1",
+    password: "kasir123",
+    device_name: "bench",
+  });
+  const token = String(login.token);
+  const user = login.user as JsonMap;
+  if (String(user.id) !== account.userId) throw new Error("the demo cashier has another id");
+  await post(
+    "/sales-shifts",
+    { client_shift_id: "shift-bench-1", business_date: "2026-01-02", opening_cash: 100000 },
+    token,
+  );
+
+  let serial = 0;
+
+  /** The medians of the rounds with the queue's files in `files`. */
+  async function measure(files: Files): Promise<{ ratio: number; sync: number; bare: number }> {
+    installMemoryPlatform({ files, http: new FetchHttpClient() });
+    await AppConfig.setApiBaseUrl(backend.url);
+    await writeStoredToken(token, originOf(backend.url));
+    const queue = new OfflineSaleQueueService(async () => `${root}/documents`);
+    const synchroniser = new OfflineSaleSyncService({ queue });
+
+    async function queueSales(): Promise<JsonMap[]> {
+      const bodies: JsonMap[] = [];
+      for (let i = 0; i < salesPerRun; i++) {
+        const { payload, localSale } = benchSale(`sync-${++serial}`);
+        await queue.enqueue({ ...account, payload, localSale });
+        const { payload: other } = benchSale(`bare-${serial}`);
+        // What the synchroniser sends: the stored payload marked as sent from the queue.
+        bodies.push({ ...other, offline_sync: true });
+      }
+      return bodies;
+    }
+
+    async function timed(action: () => Promise<void>): Promise<number> {
+      const begin = process.hrtime.bigint();
+      await action();
+      return Number(process.hrtime.bigint() - begin) / 1e6;
+    }
+
+    const ratios: number[] = [];
+    const syncTimes: number[] = [];
+    const bareTimes: number[] = [];
+    for (let round = 0; round <= rounds; round++) {
+      const bodies = await queueSales();
+      const syncTime = await timed(async () => {
+        const result = await synchroniser.syncPending(account);
+        if (result.syncedCount !== salesPerRun) {
+          throw new Error(
+            `synchronised ${result.syncedCount} of ${salesPerRun}: ${synchroniser.lastError}`,
+          );
+        }
+      });
+      const bareTime = await timed(async () => {
+        for (const body of bodies) await post("/sales", body, token);
+      });
+      // The first round warms both up.
+      if (round === 0) continue;
+      syncTimes.push(syncTime / salesPerRun);
+      bareTimes.push(bareTime / salesPerRun);
+      ratios.push(syncTime / bareTime);
+    }
+    return { ratio: median(ratios), sync: median(syncTimes), bare: median(bareTimes) };
+  }
+
+  const onDisk = await measure(new DiskFiles(root));
+  const inMemory = await measure(new MemoryFiles());
+  const where = root.startsWith(memoryFolder) ? memoryFolder : tmpdir();
+  const perSale = (ms: number) => `${ms.toFixed(3)} ms a sale`;
+  console.log(
+    `queue in files (${where}): ${perSale(onDisk.sync)}, bare POSTs ${perSale(onDisk.bare)}`,
+  );
+  console.log(
+    `queue in memory: ${perSale(inMemory.sync)}, bare POSTs ${perSale(inMemory.bare)}, ratio ${inMemory.ratio.toFixed(2)} x`,
+  );
+  printFigure("sync-1000-ratio", onDisk.ratio, "x");
+} finally {
+  await backend.close();
+  await rm(root, { recursive: true, force: true });
+}

@@ -1,4 +1,4 @@
-import { ApiConnectionException } from "../api_exceptions";
+import { ApiAuthenticationRejectedException, ApiConnectionException } from "../api_exceptions";
 import { shownText, showRequestFailure } from "../api_feedback";
 import { StateError } from "../app_errors";
 import { copyJson, isJsonMap, type JsonMap } from "../json_readers";
@@ -294,7 +294,12 @@ async function sendSale(
     }
     backendSale = copyJson(reply.sale);
   } catch (error) {
-    if (error instanceof ApiConnectionException) {
+    // A lapsed session says nothing against the sale itself: it stays pending and goes out with
+    // the next login, like a sale that met no network.
+    if (
+      error instanceof ApiConnectionException ||
+      error instanceof ApiAuthenticationRejectedException
+    ) {
       return { sale: copyJson(receipt), pending: true, warning: null };
     }
     let warning = `Server belum menerima transaksi: ${shownText(error)}`;

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiConnectionException } from "../../src/api_exceptions";
+import {
+  ApiAuthenticationRejectedException,
+  ApiConnectionException,
+} from "../../src/api_exceptions";
 import { FormatError } from "../../src/app_errors";
 import type { JsonMap } from "../../src/json_readers";
 import { PaymentMethod } from "../../src/payment_method";
@@ -148,6 +151,21 @@ describe("a shop sale", () => {
       sync_state: "blocked",
       last_error: "Server belum menerima transaksi: Harga berubah.",
     });
+    success.pop(false);
+    await running;
+  });
+
+  it("keeps a sale pending, unmarked, when the backend rejects the session while it is sent", async () => {
+    const state = await openWithCart([101]);
+    vi.spyOn(state._api, "createSale").mockRejectedValueOnce(
+      new ApiAuthenticationRejectedException("Sesi login sudah berakhir."),
+    );
+    const { running, success } = await payInCash(10000);
+    expect(success.element.props).toMatchObject({ offlineSyncPending: true, warning: null });
+    const records = await screen.queue.all(account);
+    expect(records.map((record) => [record.sync_state, record.last_error])).toEqual([
+      ["pending", undefined],
+    ]);
     success.pop(false);
     await running;
   });

@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { precompress } from "./scripts/precompress_plugin.ts";
+import { preloadStartChunks } from "./scripts/preload_start_chunks.ts";
 
 // Ionic's custom elements declare themselves free of side effects in a package.json of their own
 // folder, which the bundler does not read; without this every element that @ionic/react names
@@ -8,7 +9,13 @@ import { precompress } from "./scripts/precompress_plugin.ts";
 const sideEffectFreeFolders = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    // Capacitor loads its browser implementations on first use; the session check needs the
+    // preferences and the app's lifecycle before the login can show.
+    preloadStartChunks(/[\\/]@capacitor[\\/](preferences|app)[\\/]dist[\\/]esm[\\/]web\.js$/),
+    precompress(),
+  ],
   base: "./",
   build: {
     outDir: "dist",

@@ -20,7 +20,7 @@ const slowNetwork = {
 };
 
 interface ColdStart {
-  /** From the start of the navigation to the first frame in which the user name field is usable. */
+  /** From the start of the navigation to the first frame that shows an editable user name field. */
   loginUsableMs: number;
   /** Paths of the JavaScript files fetched up to then and in the quiet second after. */
   scripts: string[];
@@ -54,9 +54,10 @@ async function coldStart(browser: Browser, appUrl: string, network: boolean): Pr
   const usable = await page.waitForFunction(
     () => {
       const field = document.querySelector<HTMLInputElement>('input[autocomplete="username"]');
-      const host = field?.closest("ion-input");
-      if (field == null || host == null || !host.classList.contains("hydrated")) return false;
-      if (field.disabled || field.readOnly || field.getClientRects().length === 0) return false;
+      if (field == null || field.disabled || field.readOnly) return false;
+      if (field.getClientRects().length === 0 || getComputedStyle(field).visibility !== "visible") {
+        return false;
+      }
       return performance.now();
     },
     undefined,

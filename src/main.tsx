@@ -18,21 +18,28 @@ const buildSettings: BuildSettings = {
   version: { versionCode: null, versionName: version, packageName: "id.taldo.pos" },
   simulatedPrinter: import.meta.env.VITE_SIMULATED_PRINTER === "1",
 };
-installPlatform(
-  runsNatively()
-    ? (await import("./platform/native_adapters")).nativeAdapters(buildSettings)
-    : browserAdapters(buildSettings),
-);
+// Start-up runs in a function rather than through a top-level await: an entry module that awaits
+// at its top level is split by the bundler into dozens of small chunks, each one more request on
+// the first load.
+async function start(): Promise<void> {
+  installPlatform(
+    runsNatively()
+      ? (await import("./platform/native_adapters")).nativeAdapters(buildSettings)
+      : browserAdapters(buildSettings),
+  );
 
-// The back button is the navigator's and the overlay host's alone, so that it is handled once.
-setupIonic({ mode: "md", hardwareBackButton: false });
+  // The back button is the navigator's and the overlay host's alone, so that it is handled once.
+  setupIonic({ mode: "md", hardwareBackButton: false });
 
-ApiService.onSessionRejected = sessionEndedHandler;
+  ApiService.onSessionRejected = sessionEndedHandler;
 
-const root = document.getElementById("root");
-if (root === null) throw new Error("The page has no #root element.");
-createRoot(root).render(
-  <StrictMode>
-    <SalesApp />
-  </StrictMode>,
-);
+  const root = document.getElementById("root");
+  if (root === null) throw new Error("The page has no #root element.");
+  createRoot(root).render(
+    <StrictMode>
+      <SalesApp />
+    </StrictMode>,
+  );
+}
+
+void start();

@@ -1,9 +1,9 @@
 import { IonPage } from "../toolkit/ionic/ion_page";
 import { lazy, Suspense, type ComponentType } from "react";
 import { IonContent } from "../toolkit/ionic/ion_content";
-import { IonSpinner } from "../toolkit/ionic/ion_spinner";
 import { usePageScope } from "../toolkit/scopes";
 import { AppBar } from "./app_bar";
+import { LoadingSpinner } from "./load_states";
 
 /** What a screen shows while its code is on the way: its app bar (title, back) and a spinner. */
 export function ScreenLoadingPage({ title }: { title: string }) {
@@ -12,9 +12,7 @@ export function ScreenLoadingPage({ title }: { title: string }) {
     <IonPage>
       <AppBar title={title} onBack={page !== null && !page.isFirst ? () => page.pop() : null} />
       <IonContent>
-        <div className="taldo-centered">
-          <IonSpinner name="circular" aria-label="Memuat" />
-        </div>
+        <LoadingSpinner label="Memuat" />
       </IonContent>
     </IonPage>
   );

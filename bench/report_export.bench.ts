@@ -54,7 +54,7 @@ async function libraryPdf(): Promise<number> {
     compress: true,
   });
   for (const style of ["normal", "bold"] as const) {
-    pdf.addFileToVFS(fonts[style].fileName, fonts[style].base64);
+    pdf.addFileToVFS(fonts[style].fileName, fonts[style].binary);
     pdf.addFont(fonts[style].fileName, "DejaVuSans", style, undefined, "Identity-H");
   }
   let y = margin;

@@ -4,7 +4,7 @@ import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Plugin, ResolvedConfig } from "vite";
 
-const compressible = /\.(html|js|mjs|css|json|svg|txt|webmanifest|map)$/;
+const compressible = /\.(html|js|mjs|css|json|svg|txt|webmanifest|map|ttf)$/;
 /** Below this a compressed copy saves less than a round trip costs. */
 const smallestWorthCompressing = 1024;
 

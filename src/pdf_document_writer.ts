@@ -169,8 +169,8 @@ class Flow {
  */
 function embedFonts(pdf: jsPDF, fonts: PdfFonts): void {
   for (const style of ["normal", "bold"] as const) {
-    const { fileName, base64 } = fonts[style];
-    pdf.addFileToVFS(fileName, base64);
+    const { fileName, binary } = fonts[style];
+    pdf.addFileToVFS(fileName, binary);
     pdf.addFont(fileName, fontFamily, style, undefined, "Identity-H");
   }
 }

@@ -24,6 +24,21 @@ export default defineConfig({
       // Icons are constants of one large module: inlined where they are drawn, each chunk
       // carries its own icons and the module itself drops out.
       optimization: { inlineConst: { mode: "all", pass: 1 } },
+      output: {
+        // React DOM is a third of what the first page needs and changes only with its version:
+        // a chunk of its own, fetched in parallel with the entry (both are named in index.html),
+        // and kept in the browser's cache across app updates.
+        codeSplitting: {
+          groups: [
+            {
+              name: "react-dom",
+              test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/,
+              priority: 2,
+            },
+            { name: "start", tags: ["$initial"], priority: 1 },
+          ],
+        },
+      },
     },
   },
 });

@@ -4,6 +4,7 @@ import {
   ApiService,
 } from "./api_service";
 import { FormatError } from "./app_errors";
+import { noteSaleSyncInstance } from "./background_sale_sync";
 import { isJsonMap, isPresent, textOf } from "./json_readers";
 import { ObservableValue } from "./observable_value";
 import {
@@ -72,7 +73,10 @@ let sharedInstance: OfflineSaleSyncService | null = null;
  */
 export class OfflineSaleSyncService {
   static get instance(): OfflineSaleSyncService {
-    sharedInstance ??= new OfflineSaleSyncService();
+    if (sharedInstance === null) {
+      sharedInstance = new OfflineSaleSyncService();
+      noteSaleSyncInstance(sharedInstance);
+    }
     return sharedInstance;
   }
 

@@ -1,4 +1,4 @@
-import { OfflineSaleSyncService } from "./offline_sale_sync_service";
+import { backgroundSaleSync } from "./background_sale_sync";
 import { LoginScreen } from "./screens/login_screen";
 import { _navigatorKey } from "./toolkit/navigator";
 
@@ -7,7 +7,7 @@ import { _navigatorKey } from "./toolkit/navigator";
  * synchroniser is stopped and every page gives way to the login screen with the reason.
  */
 export function sessionEndedHandler(reason: string): void {
-  OfflineSaleSyncService.instance.stop();
+  backgroundSaleSync.stop();
   const navigator = _navigatorKey.current;
   if (navigator === null) return;
   void navigator.pushAndRemoveAll({ build: () => <LoginScreen notice={reason} /> });

@@ -18,9 +18,8 @@ import {
 import { useEffect, useRef } from "react";
 import { shownText, showRequestFailure } from "../api_feedback";
 import { ApiConnectionException, ApiService, type UserProfile } from "../api_service";
-import { showApiUrlSettings } from "../api_url_settings_dialog";
 import { asText, isPresent, textOf } from "../json_readers";
-import { OfflineSaleSyncService } from "../offline_sale_sync_service";
+import { backgroundSaleSync, type SaleSyncControl } from "../background_sale_sync";
 import { platform } from "../platform/platform";
 import {
   cleanRememberedAccounts,
@@ -49,7 +48,7 @@ export interface LoginScreenProps {
 export interface LoginScreenServices {
   api: ApiService;
   store: SecureSavedPasswordStore;
-  saleSync: Pick<OfflineSaleSyncService, "start">;
+  saleSync: Pick<SaleSyncControl, "start">;
 }
 
 const savedPasswordMissing = "Password tersimpan tidak ditemukan. Ketik password Anda.";
@@ -61,7 +60,7 @@ export class _LoginScreenState
 {
   readonly _api: ApiService;
   readonly _store: SecureSavedPasswordStore;
-  private readonly _saleSync: Pick<OfflineSaleSyncService, "start">;
+  private readonly _saleSync: Pick<SaleSyncControl, "start">;
 
   readonly _usernameController = new TextFieldController();
   readonly _passwordController = new TextFieldController();
@@ -85,7 +84,7 @@ export class _LoginScreenState
     super(props);
     this._api = services.api ?? new ApiService();
     this._store = services.store ?? new SecureSavedPasswordStore();
-    this._saleSync = services.saleSync ?? OfflineSaleSyncService.instance;
+    this._saleSync = services.saleSync ?? backgroundSaleSync;
     this._notice = props.notice ?? null;
   }
 
@@ -373,6 +372,9 @@ export class _LoginScreenState
 
   async _openApiUrlSettings(): Promise<void> {
     if (this._busy) return;
+    // The sheet is seldom opened, so its code is not part of what the login needs to show.
+    const { showApiUrlSettings } = await import("../api_url_settings_dialog");
+    if (!this.mounted) return;
     await showApiUrlSettings(this);
   }
 

@@ -9,7 +9,7 @@ import { removeSessionKeys } from "../api_core";
 import { ApiService } from "../api_service";
 import { _updatePrompter, type AppUpdatePrompter } from "../app_update_prompter";
 import { isPresent, textOf } from "../json_readers";
-import { OfflineSaleSyncService } from "../offline_sale_sync_service";
+import { backgroundSaleSync, type SaleSyncControl } from "../background_sale_sync";
 import { failureTextForm } from "../plain_exception";
 import { platform } from "../platform/platform";
 import { afterNextFrame } from "../toolkit/frames";
@@ -22,7 +22,7 @@ export interface SessionGateServices {
   /** Runs a callback once the next frame has been drawn. */
   afterNextFrame: (callback: () => void) => void;
   updatePrompter: Pick<AppUpdatePrompter, "check">;
-  saleSync: Pick<OfflineSaleSyncService, "start">;
+  saleSync: Pick<SaleSyncControl, "start">;
   api: ApiService;
 }
 
@@ -40,7 +40,7 @@ export class _SessionGateState extends ScreenState {
     super({});
     this._services = {
       updatePrompter: _updatePrompter,
-      saleSync: OfflineSaleSyncService.instance,
+      saleSync: backgroundSaleSync,
       api: new ApiService(),
       ...services,
     };

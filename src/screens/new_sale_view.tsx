@@ -35,6 +35,7 @@ import {
   warningOutline,
 } from "ionicons/icons";
 import { memo, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { isPresent, textOf, type JsonMap } from "../json_readers";
 import { usePageScope } from "../toolkit/scopes";
 import { ProductGridTile, ProductListTile, type ProductTileProps } from "../widgets/product_tiles";
@@ -339,7 +340,9 @@ function SearchRow({ s }: { s: State }) {
         enterkeyhint="search"
         placeholder={`Cari di ${s._visiblePositions.length} barang`}
         value={text}
-        onIonInput={(event) => s._searchChanged(event.detail.value ?? "")}
+        // Ionic's own event gets the default priority of an unknown event, and the new list
+        // would wait for the frame after next; a typed character is drawn with the next.
+        onIonInput={(event) => flushSync(() => s._searchChanged(event.detail.value ?? ""))}
       >
         <IonIcon slot="start" icon={searchOutline} />
         {text !== "" ? (

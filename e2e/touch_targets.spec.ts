@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { CashierPage, SaleSuccessPage, ShiftCashEntryPage } from "./pages/cashier_page";
 import { PrinterSettingsPage } from "./pages/printer_settings_page";
@@ -25,6 +25,18 @@ function undersizedControls(page: Page): Promise<string[]> {
       found.push(`${control.tagName.toLowerCase()} "${label}" ${box.width}x${box.height}`);
     }
     return found;
+  });
+}
+
+/** How much wider a text field's hint is than the room for it, px (0 or less: it is shown whole). */
+function hiddenHintWidth(field: Locator): Promise<number> {
+  return field.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input);
+    const context = document.createElement("canvas").getContext("2d");
+    if (context === null) throw new Error("No canvas to measure text with.");
+    context.font = style.font;
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return Math.ceil(context.measureText(input.placeholder).width - room);
   });
 }
 
@@ -80,6 +92,11 @@ test("every control on the cashier's screens takes a thumb and is named in Indon
   const cashier = await new CashierPage(page).expectShown();
   await cashier.add("Kopi Susu Gula Aren", 2);
   await expectMadeForThumbs(page, "cashier");
+  // The narrowest phones still show the search hint whole beside the search row's buttons.
+  await page.setViewportSize({ width: 360, height: 780 });
+  await expectMadeForThumbs(page, "cashier on a 360 px phone");
+  expect(await hiddenHintWidth(cashier.searchField)).toBeLessThanOrEqual(0);
+  await page.setViewportSize({ width: 412, height: 860 });
 
   await cashier.checkoutButton.click();
   const review = page.locator(".ion-page", { hasText: "Review keranjang" }).last();

@@ -106,6 +106,8 @@ export class CashierPage {
   readonly subtotal: Locator;
   readonly checkoutButton: Locator;
   readonly syncCard: Locator;
+  /** The product search's own text field. */
+  readonly searchField: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator(".ion-page.new-sale").last();
@@ -114,6 +116,7 @@ export class CashierPage {
     this.subtotal = this.root.getByTestId("cart-subtotal");
     this.checkoutButton = this.root.locator("ion-button", { hasText: "Review & bayar" });
     this.syncCard = this.root.getByTestId("sync-card");
+    this.searchField = this.root.locator(".new-sale-search ion-input input");
   }
 
   async expectShown(): Promise<this> {
@@ -131,7 +134,7 @@ export class CashierPage {
 
   /** Types into the product search (a name or a code). */
   async search(text: string): Promise<void> {
-    await this.root.locator(".new-sale-search ion-input input").fill(text);
+    await this.searchField.fill(text);
   }
 
   async add(name: string, times = 1): Promise<void> {

@@ -3,6 +3,73 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+const deviceAccess = {
+  group: ["@capacitor/*"],
+  message: "Device access goes through src/platform/.",
+};
+
+const platformAdapters = {
+  group: [
+    "**/platform/web/*",
+    "**/platform/native/*",
+    "**/platform/memory/*",
+    "**/platform/device_adapters",
+    "**/platform/native_adapters",
+  ],
+  message: "Adapters are chosen once, in src/main.tsx: code elsewhere takes the platform's ports.",
+};
+
+// @ionic/react is one module: whatever the app takes from it lands in the entry chunk with
+// all its elements. Only the two inline overlays, drawn by lazily loaded code, come from it.
+const ionicElementsOneByOne = {
+  name: "@ionic/react",
+  allowImportNames: ["IonModal", "IonPopover"],
+  message:
+    "Ionic's elements come from src/toolkit/ionic/, one module each, so that a screen's chunk carries only the elements it draws.",
+};
+
+const viewLibraries = {
+  group: [
+    "react",
+    "react/*",
+    "react-dom",
+    "react-dom/*",
+    "@ionic/*",
+    "ionicons",
+    "ionicons/*",
+    "@tanstack/*",
+    "**/screens/*",
+    "**/widgets/*",
+    "**/toolkit/*",
+  ],
+  message:
+    "A service holds no view: React, Ionic and the page belong to screens/, widgets/ and toolkit/.",
+};
+
+const domGlobals = [
+  "window",
+  "document",
+  "navigator",
+  "location",
+  "history",
+  "localStorage",
+  "sessionStorage",
+  "indexedDB",
+  "requestAnimationFrame",
+  "cancelAnimationFrame",
+  "matchMedia",
+  "getComputedStyle",
+  "Element",
+  "HTMLElement",
+  "Node",
+].map((name) => ({
+  name,
+  message: "A service holds no view: the page belongs to screens/, widgets/ and toolkit/.",
+}));
+
+const viewLayers = ["src/**/screens/**", "src/**/widgets/**", "src/toolkit/**", "src/main.tsx"];
+const platformLayer = ["src/platform/**", "src/main.tsx"];
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,41 +104,38 @@ export default tseslint.config(
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
       ],
       "@typescript-eslint/require-await": "off",
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: ["@capacitor/*"], message: "Device access goes through src/platform/." },
-          ],
-        },
-      ],
+      "no-restricted-imports": ["error", { patterns: [deviceAccess] }],
     },
   },
   {
-    // @ionic/react is one module: whatever the app takes from it lands in the entry chunk with
-    // all its elements. Only the two inline overlays, drawn by lazily loaded code, come from it.
     files: ["src/**"],
     rules: {
       "no-restricted-imports": [
         "error",
-        {
-          patterns: [
-            { group: ["@capacitor/*"], message: "Device access goes through src/platform/." },
-          ],
-          paths: [
-            {
-              name: "@ionic/react",
-              allowImportNames: ["IonModal", "IonPopover"],
-              message:
-                "Ionic's elements come from src/toolkit/ionic/, one module each, so that a screen's chunk carries only the elements it draws.",
-            },
-          ],
-        },
+        { patterns: [deviceAccess, platformAdapters], paths: [ionicElementsOneByOne] },
       ],
     },
   },
   {
-    files: ["src/platform/**", "src/toolkit/ionic/**"],
+    // Services: the state and rules of each subsystem, which screens draw. They stay free of
+    // any view, so they run the same under a screen, a test and the synchroniser in the
+    // background.
+    files: ["src/**"],
+    ignores: [...viewLayers, ...platformLayer],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [deviceAccess, platformAdapters, viewLibraries],
+          paths: [ionicElementsOneByOne],
+        },
+      ],
+      "no-restricted-globals": ["error", ...domGlobals],
+    },
+  },
+  {
+    // The adapters are chosen once, at start-up; the platform module may use its own parts.
+    files: [...platformLayer, "src/toolkit/ionic/**"],
     rules: { "no-restricted-imports": "off" },
   },
   {

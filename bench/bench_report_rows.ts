@@ -1,6 +1,6 @@
 // Report export rows as the backend sends them: sales of several branches, cashiers, methods
 // and channels, a few of them void and a few sold at a changed price.
-import type { JsonMap } from "../src/json_readers";
+import type { JsonMap } from "../src/core/json_readers";
 
 export function benchReportRows(count: number): JsonMap[] {
   const branches = ["Kedai Senja Bintaro", "Kedai Senja Dago", "Kedai Senja Kemang"];

@@ -1,6 +1,6 @@
 // A sale as the checkout queues it: five lines of the demo catalogue, paid in cash, with its
 // local receipt.
-import type { JsonMap } from "../src/json_readers";
+import type { JsonMap } from "../src/core/json_readers";
 
 export function benchSale(clientTransactionId: string): { payload: JsonMap; localSale: JsonMap } {
   const items = Array.from({ length: 5 }, (_, index) => ({

@@ -1,6 +1,6 @@
 // Building a 100-item receipt, against a plain loop that concatenates the same bytes; the
 // figure is the ratio of the medians of 9 rounds of 500 receipts each.
-import { buildReceipt } from "../src/receipt_layout";
+import { buildReceipt } from "../src/printing/receipt_layout";
 
 const items = Array.from({ length: 100 }, (_, index) => ({
   name: `Produk nomor ${index + 1} dengan nama yang agak panjang`,

@@ -6,9 +6,9 @@
 // figure is the median of the rounds' ratios.
 import ExcelJS from "exceljs";
 import { jsPDF } from "jspdf";
-import { loadPdfFonts } from "../src/pdf_fonts";
+import { loadPdfFonts } from "../src/reports/pdf_fonts";
 import { installMemoryPlatform } from "../src/platform/memory/memory_platform";
-import { ReportExportService } from "../src/report_export_service";
+import { ReportExportService } from "../src/reports/report_export_service";
 import { median, printFigure } from "./bench_figures";
 import { benchReportRows } from "./bench_report_rows";
 

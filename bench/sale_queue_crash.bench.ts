@@ -1,9 +1,6 @@
 // Kills processes that write the offline sale queue at random moments, many more times than the
 // unit test does, and checks after every kill that each returned sale is in the files once.
-import {
-  describeCrashReport,
-  runSaleQueueCrashes,
-} from "../test/services/crash/sale_queue_crash_harness";
+import { describeCrashReport, runSaleQueueCrashes } from "../test/crash/sale_queue_crash_harness";
 
 const kills = Number(process.env.SALE_QUEUE_CRASH_KILLS ?? "1000");
 const lanes = 10;

@@ -1,9 +1,6 @@
 // Kills processes that write the shift store at random moments, many more times than the unit
 // test does, and checks after every kill that each returned operation is in the files once.
-import {
-  describeCrashReport,
-  runShiftStoreCrashes,
-} from "../test/services/crash/shift_store_crash_harness";
+import { describeCrashReport, runShiftStoreCrashes } from "../test/crash/shift_store_crash_harness";
 
 const kills = Number(process.env.SHIFT_STORE_CRASH_KILLS ?? "1000");
 const lanes = 10;

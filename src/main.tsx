@@ -7,11 +7,11 @@ import "@ionic/react/css/typography.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { version } from "../package.json";
-import { ApiService } from "./api_service";
+import { ApiService } from "./api/api_service";
 import { browserAdapters, runsNatively, type BuildSettings } from "./platform/device_adapters";
 import { installPlatform } from "./platform/platform";
-import { SalesApp } from "./sales_app";
-import { sessionEndedHandler } from "./session_ended_handler";
+import { SalesApp } from "./app/screens/sales_app";
+import { sessionEndedHandler } from "./app/screens/session_ended_handler";
 import "./toolkit/theme.css";
 
 const buildSettings: BuildSettings = {

@@ -6,7 +6,7 @@ import {
   ThousandsSeparatorInputFormatter,
   type TextEditingValue,
   type TextInputFormatter,
-} from "../thousands_separator_input_formatter";
+} from "../shifts/thousands_separator_input_formatter";
 
 type IonInputProps = ComponentProps<typeof IonInput>;
 

@@ -1,6 +1,6 @@
 import { addOutline, pencilOutline, removeOutline } from "ionicons/icons";
 import type { MouseEvent } from "react";
-import { isPresent, textOf, type JsonMap } from "../json_readers";
+import { isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { InlineIcon } from "./inline_icon";
 
 /** What a product tile shows and does; the cashier screen fills it for each product. */

@@ -2,7 +2,7 @@ import { IonIcon } from "../toolkit/ionic/ion_icon";
 import { IonButton } from "../toolkit/ionic/ion_button";
 import { closeOutline } from "ionicons/icons";
 import { useEffect, useReducer } from "react";
-import { normalLoginName } from "../quick_login";
+import { normalLoginName } from "../app/quick_login";
 import type { SheetCloser } from "../toolkit/app_context";
 import "./saved_accounts_sheet.css";
 

@@ -1,16 +1,19 @@
 import { isValidElement, type ReactElement } from "react";
 import { vi } from "vitest";
-import { ApiConnectionException, ApiRequestRejectedException } from "../../src/api_exceptions";
-import { ApiService } from "../../src/api_service";
-import { copyJson, type JsonMap } from "../../src/json_readers";
-import { OfflineSaleQueueService } from "../../src/offline_sale_queue_service";
-import { OfflineSaleSyncService } from "../../src/offline_sale_sync_service";
-import { PaymentMethod } from "../../src/payment_method";
-import { PrinterService } from "../../src/printer_service";
-import { SaleDraftService } from "../../src/sale_draft_service";
-import { SalesChannel } from "../../src/sales_channel";
-import { SalesShiftService } from "../../src/sales_shift_service";
-import { _NewSaleScreenState, type NewSaleScreenProps } from "../../src/screens/new_sale_screen";
+import { ApiConnectionException, ApiRequestRejectedException } from "../../src/api/api_exceptions";
+import { ApiService } from "../../src/api/api_service";
+import { copyJson, type JsonMap } from "../../src/core/json_readers";
+import { OfflineSaleQueueService } from "../../src/cashier/offline_sale_queue_service";
+import { OfflineSaleSyncService } from "../../src/cashier/offline_sale_sync_service";
+import { PaymentMethod } from "../../src/cashier/payment_method";
+import { PrinterService } from "../../src/printing/printer_service";
+import { SaleDraftService } from "../../src/cashier/sale_draft_service";
+import { SalesChannel } from "../../src/cashier/sales_channel";
+import { SalesShiftService } from "../../src/shifts/sales_shift_service";
+import {
+  _NewSaleScreenState,
+  type NewSaleScreenProps,
+} from "../../src/cashier/screens/new_sale_screen";
 import type { AppContext, PageRoute } from "../../src/toolkit/app_context";
 import { mountScreenState } from "../../src/toolkit/screen_state";
 import { FakeOverlays } from "./fake_overlays";

@@ -1,7 +1,7 @@
-import { AppConfig } from "../../src/config";
-import type { JsonMap } from "../../src/json_readers";
+import { AppConfig } from "../../src/app/config";
+import type { JsonMap } from "../../src/core/json_readers";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
-import { originOf, writeStoredToken } from "../../src/stored_token";
+import { originOf, writeStoredToken } from "../../src/api/stored_token";
 
 export const testBaseUrl = "http://backend.test/api";
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiCore } from "../../src/api_core";
-import { adminProductInput, type AdminProductInput } from "../../src/api_admin_catalog_calls";
-import { ApiService } from "../../src/api_service";
-import { AppConfig } from "../../src/config";
-import { isJsonMap, type JsonMap } from "../../src/json_readers";
-import { PlainException } from "../../src/plain_exception";
+import { ApiCore } from "../../src/api/api_core";
+import { adminProductInput, type AdminProductInput } from "../../src/api/api_admin_catalog_calls";
+import { ApiService } from "../../src/api/api_service";
+import { AppConfig } from "../../src/app/config";
+import { isJsonMap, type JsonMap } from "../../src/core/json_readers";
+import { PlainException } from "../../src/core/plain_exception";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
 import { FetchHttpClient } from "../../src/platform/web/fetch_http_client";
 import { BackendClient } from "./backend_client";

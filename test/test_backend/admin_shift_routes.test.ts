@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiCore } from "../../src/api_core";
-import { ApiService } from "../../src/api_service";
-import type { ShiftHistoryQuery } from "../../src/api_shift_calls";
-import { AppConfig } from "../../src/config";
-import type { JsonMap } from "../../src/json_readers";
-import { PlainException } from "../../src/plain_exception";
+import { ApiCore } from "../../src/api/api_core";
+import { ApiService } from "../../src/api/api_service";
+import type { ShiftHistoryQuery } from "../../src/api/api_shift_calls";
+import { AppConfig } from "../../src/app/config";
+import type { JsonMap } from "../../src/core/json_readers";
+import { PlainException } from "../../src/core/plain_exception";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
 import { FetchHttpClient } from "../../src/platform/web/fetch_http_client";
 import { BackendClient } from "./backend_client";

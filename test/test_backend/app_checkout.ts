@@ -1,8 +1,8 @@
-import type { ApiService } from "../../src/api_service";
-import { copyJson, isJsonMap, isPresent, type JsonMap } from "../../src/json_readers";
-import { formatRupiah } from "../../src/money";
-import { storePaymentMethods, type PaymentMethod } from "../../src/payment_method";
-import { PaymentResult } from "../../src/payment_result";
+import type { ApiService } from "../../src/api/api_service";
+import { copyJson, isJsonMap, isPresent, type JsonMap } from "../../src/core/json_readers";
+import { formatRupiah } from "../../src/core/money";
+import { storePaymentMethods, type PaymentMethod } from "../../src/cashier/payment_method";
+import { PaymentResult } from "../../src/cashier/payment_result";
 import {
   buildSaleRecords,
   saleAmounts,
@@ -10,9 +10,9 @@ import {
   type SaleCart,
   type SaleContext,
   type SaleRecords,
-} from "../../src/sale_payload";
-import { productAtChannel, type SalesChannel } from "../../src/sales_channel";
-import { _PaymentPageState } from "../../src/screens/payment_page";
+} from "../../src/cashier/sale_payload";
+import { productAtChannel, type SalesChannel } from "../../src/cashier/sales_channel";
+import { _PaymentPageState } from "../../src/cashier/screens/payment_page";
 import type { Navigator } from "../../src/toolkit/app_context";
 import { mountScreenState } from "../../src/toolkit/screen_state";
 import { FakeOverlays } from "../support/fake_overlays";

@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiCore } from "../../src/api_core";
-import { ApiService } from "../../src/api_service";
-import { AppConfig } from "../../src/config";
-import { textOf, type JsonMap } from "../../src/json_readers";
+import { ApiCore } from "../../src/api/api_core";
+import { ApiService } from "../../src/api/api_service";
+import { AppConfig } from "../../src/app/config";
+import { textOf, type JsonMap } from "../../src/core/json_readers";
 import {
   OfflineSaleQueueService,
   OfflineSaleSyncResult,
-} from "../../src/offline_sale_queue_service";
-import { OfflineSaleSyncService } from "../../src/offline_sale_sync_service";
+} from "../../src/cashier/offline_sale_queue_service";
+import { OfflineSaleSyncService } from "../../src/cashier/offline_sale_sync_service";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
 import { FetchHttpClient } from "../../src/platform/web/fetch_http_client";
-import { SalesShiftService } from "../../src/sales_shift_service";
-import { SalesShiftStore } from "../../src/sales_shift_store";
+import { SalesShiftService } from "../../src/shifts/sales_shift_service";
+import { SalesShiftStore } from "../../src/shifts/sales_shift_store";
 import { shiftSaleData } from "../../test-backend/shift_sale_data";
 import { BackendClient } from "./backend_client";
 

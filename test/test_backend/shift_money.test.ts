@@ -1,15 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiCore } from "../../src/api_core";
-import { ApiService } from "../../src/api_service";
-import { AppConfig } from "../../src/config";
-import type { JsonMap } from "../../src/json_readers";
+import { ApiCore } from "../../src/api/api_core";
+import { ApiService } from "../../src/api/api_service";
+import { AppConfig } from "../../src/app/config";
+import type { JsonMap } from "../../src/core/json_readers";
 import { FakeClock } from "../../src/platform/memory/fake_clock";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
 import { FetchHttpClient } from "../../src/platform/web/fetch_http_client";
-import type { SaleRecords } from "../../src/sale_payload";
-import { expectedCashOf, pendingOfflineSale } from "../../src/screens/new_sale_shift_close";
-import { paymentBreakdown, salesCount, salesTotal } from "../../src/screens/sales_shift_figures";
-import { nonCashTotals } from "../../src/screens/shift_closing_rules";
+import type { SaleRecords } from "../../src/cashier/sale_payload";
+import { expectedCashOf, pendingOfflineSale } from "../../src/cashier/screens/new_sale_shift_close";
+import {
+  paymentBreakdown,
+  salesCount,
+  salesTotal,
+} from "../../src/shifts/screens/sales_shift_figures";
+import { nonCashTotals } from "../../src/shifts/screens/shift_closing_rules";
 import { AppCheckout, sentAtOnce } from "./app_checkout";
 import { BackendClient } from "./backend_client";
 

@@ -1,0 +1,125 @@
+import type { ApiCore } from "./api_core";
+import { _decodeList, _decodeResponseJson, _validationMessage } from "./api_decoding";
+import { ApiConnectionException, requestFailedFallback } from "./api_exceptions";
+import { InvalidArgumentError } from "../core/app_errors";
+import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
+import { PlainException } from "../core/plain_exception";
+
+/** A product row of the administrators' catalogue, as received. */
+export type AdminProduct = JsonMap;
+/** A head (a group of branches) that a product may be limited to: "id", "name", "active". */
+export type CatalogHead = JsonMap;
+
+/**
+ * The body that creates or changes a product, keys in this order. The form sends typed values;
+ * the list's on/off switch sends the row's own values as received with the new "active".
+ */
+export interface AdminProductInput extends JsonMap {
+  code: unknown;
+  name: unknown;
+  category_id: unknown;
+  /** Null for a product of every head. */
+  head_id: unknown;
+  price: unknown;
+  active: boolean;
+  allow_price_override: boolean;
+}
+
+/** The body that creates or changes a category, keys in this order. */
+export interface AdminCategoryInput extends JsonMap {
+  name: unknown;
+  active: boolean;
+}
+
+/** Builds the product body with its keys in the order the backend expects. */
+export function adminProductInput(values: AdminProductInput): AdminProductInput {
+  return {
+    code: values.code,
+    name: values.name,
+    category_id: values.category_id,
+    head_id: values.head_id,
+    price: values.price,
+    active: values.active,
+    allow_price_override: values.allow_price_override,
+  };
+}
+
+export function adminCategoryInput(values: AdminCategoryInput): AdminCategoryInput {
+  return { name: values.name, active: values.active };
+}
+
+async function fetchList(api: ApiCore, path: string): Promise<unknown[]> {
+  return _decodeList(await api._request(api._getSender(await api._uri(path))));
+}
+
+export function adminCatalogHeads(api: ApiCore): Promise<unknown[]> {
+  return fetchList(api, "/admin/heads");
+}
+
+export function adminCatalogCategories(api: ApiCore): Promise<unknown[]> {
+  return fetchList(api, "/admin/categories");
+}
+
+/** Every product; the management screen filters the list itself. */
+export function adminCatalogProducts(api: ApiCore): Promise<unknown[]> {
+  return fetchList(api, "/admin/products");
+}
+
+/** An id as a path segment; only a whole number can be one. */
+function pathId(name: string, id: number): string {
+  if (!Number.isSafeInteger(id)) throw new InvalidArgumentError(name, "Must be an integer.", id);
+  return String(id);
+}
+
+/** The field that was refused comes first, so the administrator sees what to correct. */
+function catalogRefusal(value: unknown): string {
+  const validation = isJsonMap(value) ? _validationMessage(value) : requestFailedFallback;
+  if (validation !== requestFailedFallback) return validation;
+  if (isJsonMap(value) && isPresent(value.message)) return textOf(value.message);
+  return "Gagal menyimpan data katalog";
+}
+
+export async function _catalogMutation(
+  api: ApiCore,
+  path: string,
+  method: string,
+  payload: JsonMap,
+): Promise<JsonMap> {
+  if (method !== "POST" && method !== "PUT") {
+    throw new InvalidArgumentError("method", "Unsupported catalog method", method);
+  }
+  const answer = await api._request(api._jsonSender(await api._uri(path), payload, method));
+  const value = _decodeResponseJson(answer.body);
+  if (answer.status >= 400) throw new PlainException(catalogRefusal(value));
+  if (!isJsonMap(value)) {
+    throw new ApiConnectionException(
+      "Server memberikan jawaban katalog yang tidak sesuai. Coba lagi atau hubungi admin.",
+    );
+  }
+  return copyJson(value);
+}
+
+/** Creates a product (no id) or changes the product `productId`. */
+export async function saveAdminProduct(
+  api: ApiCore,
+  payload: AdminProductInput,
+  productId: number | null = null,
+): Promise<JsonMap> {
+  if (productId === null) return _catalogMutation(api, "/admin/products", "POST", payload);
+  return _catalogMutation(api, `/admin/products/${pathId("productId", productId)}`, "PUT", payload);
+}
+
+/** Creates a category (no id) or changes the category `categoryId`. */
+export async function saveAdminCategory(
+  api: ApiCore,
+  categoryId: number | null,
+  payload: AdminCategoryInput,
+): Promise<JsonMap> {
+  if (categoryId === null) return _catalogMutation(api, "/admin/categories", "POST", payload);
+  return _catalogMutation(
+    api,
+    `/admin/categories/${pathId("categoryId", categoryId)}`,
+    "PUT",
+    payload,
+  );
+}

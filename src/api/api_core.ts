@@ -1,0 +1,200 @@
+import { decodeBodyText, _isSessionRejection, type ApiAnswer } from "./api_decoding";
+import {
+  ApiAuthenticationRejectedException,
+  ApiConnectionException,
+  connectionTexts,
+} from "./api_exceptions";
+import { AppConfig } from "../app/config";
+import type { JsonMap } from "../core/json_readers";
+import { HttpFailure, type HttpMethod, type HttpResponse } from "../platform/http";
+import { platform } from "../platform/platform";
+import { originOf, readStoredToken, removeStoredToken } from "./stored_token";
+
+export const requestTimeoutMs = 12_000;
+
+/** Sends one prepared request; given the abort signal of the time limit. */
+export type Sender = (signal: AbortSignal) => Promise<HttpResponse>;
+
+let sessionRejectedHandler: ((reason: string) => void) | null = null;
+let rejectionHandled = false;
+
+class RequestTimedOut extends Error {}
+
+const jsonHeaders = { Accept: "application/json", "Content-Type": "application/json" } as const;
+
+function withTimeLimit(sender: Sender): Promise<HttpResponse> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimedOut());
+      controller.abort();
+    }, requestTimeoutMs);
+  });
+  const sending = sender(controller.signal);
+  // The answer may still arrive after the limit; it is ignored then.
+  sending.catch(() => undefined);
+  return Promise.race([sending, limit]).finally(() => clearTimeout(timer));
+}
+
+function mapExchangeFailure(error: unknown): unknown {
+  if (error instanceof HttpFailure) {
+    if (error.kind === "socket") return new ApiConnectionException(connectionTexts.socket);
+    if (error.kind === "aborted") return new ApiConnectionException(connectionTexts.timeout);
+    if (error.kind === "exchange") return new ApiConnectionException(connectionTexts.exchange);
+    return new ApiConnectionException(connectionTexts.tls);
+  }
+  if (error instanceof RequestTimedOut) return new ApiConnectionException(connectionTexts.timeout);
+  return error;
+}
+
+/**
+ * What every backend call shares: the address, the headers, the time limit, the ending of a
+ * rejected session and the mapping of network failures. Holds no state of its own; the session
+ * and the address are read from the phone on every call.
+ */
+export class ApiCore {
+  static get onSessionRejected(): ((reason: string) => void) | null {
+    return sessionRejectedHandler;
+  }
+  static set onSessionRejected(handler: ((reason: string) => void) | null) {
+    sessionRejectedHandler = handler;
+  }
+  static get _rejectionHandled(): boolean {
+    return rejectionHandled;
+  }
+  static set _rejectionHandled(value: boolean) {
+    rejectionHandled = value;
+  }
+
+  /** The stored token, or none. */
+  async token(): Promise<string | null> {
+    return (await readStoredToken())?.token ?? null;
+  }
+
+  async _uri(path: string, queryParameters?: Record<string, string>): Promise<string> {
+    const url = new URL(`${await AppConfig.apiBaseUrl()}${path}`);
+    if (queryParameters !== undefined) {
+      url.search = new URLSearchParams(queryParameters).toString();
+    }
+    return url.toString();
+  }
+
+  /** The JSON headers and, for the backend that issued the stored token, its bearer token. */
+  async _headers(uri: string): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { ...jsonHeaders };
+    const stored = await readStoredToken();
+    if (stored !== null && stored.origin !== null && stored.origin === originOf(uri)) {
+      headers.Authorization = `Bearer ${stored.token}`;
+    }
+    return headers;
+  }
+
+  _getSender(uri: string): Sender {
+    return async (signal) =>
+      platform().http.send({ method: "GET", url: uri, headers: await this._headers(uri), signal });
+  }
+
+  _jsonSender(uri: string, body: JsonMap | unknown[], method: HttpMethod = "POST"): Sender {
+    return async (signal) =>
+      platform().http.send({
+        method,
+        url: uri,
+        headers: await this._headers(uri),
+        body: JSON.stringify(body),
+        signal,
+      });
+  }
+
+  _bodilessPostSender(uri: string): Sender {
+    return async (signal) =>
+      platform().http.send({ method: "POST", url: uri, headers: await this._headers(uri), signal });
+  }
+
+  _deleteSender(uri: string): Sender {
+    return async (signal) =>
+      platform().http.send({
+        method: "DELETE",
+        url: uri,
+        headers: await this._headers(uri),
+        signal,
+      });
+  }
+
+  /** A sender with only the two JSON headers, for requests that must never carry a token. */
+  _anonymousJsonSender(uri: string, body: JsonMap): Sender {
+    return async (signal) =>
+      platform().http.send({
+        method: "POST",
+        url: uri,
+        headers: { ...jsonHeaders },
+        body: JSON.stringify(body),
+        signal,
+      });
+  }
+
+  /** Runs one request under the shared rules and gives its answer (any status below 500). */
+  async _request(sender: Sender, allowSessionInvalidation = true): Promise<ApiAnswer> {
+    const sessionToken = allowSessionInvalidation ? await this.token() : null;
+    return this._send(sender, sessionToken);
+  }
+
+  /**
+   * `_request` for what only a session may send (sales, shift operations): without a stored
+   * token nothing is sent and the call fails as a rejected session. Sent without a token, the
+   * backend's 401 would read as a refusal of the sale or the shift itself, and it would be set
+   * aside as refused although nothing is wrong with it.
+   */
+  async _sessionRequest(sender: Sender): Promise<ApiAnswer> {
+    const sessionToken = await this.token();
+    if (sessionToken === null) {
+      throw new ApiAuthenticationRejectedException(connectionTexts.sessionMissing);
+    }
+    return this._send(sender, sessionToken);
+  }
+
+  private async _send(sender: Sender, sessionToken: string | null): Promise<ApiAnswer> {
+    try {
+      const response = await withTimeLimit(sender);
+      const answer: ApiAnswer = {
+        status: response.status,
+        headers: response.headers,
+        body: decodeBodyText(response.body, response.headers["content-type"]),
+      };
+      if (sessionToken !== null && _isSessionRejection(answer)) {
+        const reason =
+          answer.status === 403 ? connectionTexts.accountBlocked : connectionTexts.sessionRejected;
+        if ((await ApiCore._removeRejectedAccount()) && sessionRejectedHandler !== null) {
+          sessionRejectedHandler(reason);
+        }
+        throw new ApiAuthenticationRejectedException(reason);
+      }
+      if (answer.status < 500) return answer;
+      throw new ApiConnectionException(connectionTexts.serverError);
+    } catch (error) {
+      throw mapExchangeFailure(error);
+    }
+  }
+
+  /** Removes the rejected session once per login session; reports whether it did so now. */
+  static async _removeRejectedAccount(): Promise<boolean> {
+    if (rejectionHandled) return false;
+    rejectionHandled = true;
+    try {
+      await removeSessionKeys();
+      return true;
+    } catch (error) {
+      rejectionHandled = false;
+      throw error;
+    }
+  }
+}
+
+/** Removes "api_token", "api_user_role", "api_user_profile" and "offline_session", in this order. */
+export async function removeSessionKeys(): Promise<void> {
+  const preferences = platform().preferences;
+  await removeStoredToken();
+  await preferences.remove("api_user_role");
+  await preferences.remove("api_user_profile");
+  await preferences.remove("offline_session");
+}

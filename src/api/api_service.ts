@@ -1,0 +1,265 @@
+import { ApiCore, removeSessionKeys } from "./api_core";
+import { _decodeResponseJson, _safeJsonDecode, messageOrFallback } from "./api_decoding";
+import { ApiAuthenticationRejectedException, ApiConnectionException } from "./api_exceptions";
+import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
+import { PlainException } from "../core/plain_exception";
+import { checkConnection } from "./api_connection_check";
+import * as receiptCalls from "./api_receipt_calls";
+import * as shiftCalls from "./api_shift_calls";
+import type { ShiftHistoryQuery } from "./api_shift_calls";
+// Channels, catalogue, reports and catalogue administration.
+import * as adminCatalogCalls from "./api_admin_catalog_calls";
+import type { AdminCategoryInput, AdminProductInput } from "./api_admin_catalog_calls";
+import * as catalogCalls from "./api_catalog_calls";
+import * as channelCalls from "./api_channel_calls";
+import * as reportCalls from "./api_report_calls";
+import type {
+  DashboardSummary,
+  ReportExportQuery,
+  ReportQuery,
+  ReportSummary,
+} from "./api_report_calls";
+import type { PaymentMethod } from "../cashier/payment_method";
+import type { SalesChannel } from "../cashier/sales_channel";
+// End of channels, catalogue, reports and catalogue administration.
+import type {
+  ReceiptSettingProposal,
+  ReceiptSettingsResponse,
+  StoreIdentityFields,
+} from "./api_receipt_calls";
+import { platform } from "../platform/platform";
+import { originOf, writeStoredToken } from "./stored_token";
+
+export {
+  ApiAuthenticationRejectedException,
+  ApiConnectionException,
+  ApiRequestRejectedException,
+} from "./api_exceptions";
+
+/** The label this client gives the backend for the tokens it asks for. */
+export const deviceName = "TALDO Android";
+
+const incompleteLoginAnswer =
+  "Server memberikan jawaban yang tidak lengkap. Coba lagi atau hubungi admin.";
+
+/** The signed-in user as the backend describes it, kept whole. */
+export type UserProfile = JsonMap;
+
+/** The one client of the backend. Every screen and service makes its own; it keeps no state. */
+export class ApiService extends ApiCore {
+  async login(username: string, password: string): Promise<UserProfile> {
+    const uri = await this._uri("/login");
+    const answer = await this._request(
+      this._anonymousJsonSender(uri, { username, password, device_name: deviceName }),
+      false,
+    );
+    const value = _decodeResponseJson(answer.body);
+    if (answer.status >= 400) throw new PlainException(messageOrFallback(value, "Login gagal"));
+    // A token that is not a text would be stored as "123" or "[object Object]" and sent as one.
+    if (
+      !isJsonMap(value) ||
+      !isJsonMap(value.user) ||
+      typeof value.token !== "string" ||
+      value.token.trim() === ""
+    ) {
+      throw new ApiConnectionException(incompleteLoginAnswer);
+    }
+    const user = value.user;
+    const preferences = platform().preferences;
+    await writeStoredToken(value.token, originOf(uri));
+    await preferences.setString("api_user_role", isPresent(user.role) ? textOf(user.role) : "");
+    await preferences.setString("api_user_profile", JSON.stringify(user));
+    await preferences.remove("offline_session");
+    ApiCore._rejectionHandled = false;
+    return copyJson(user);
+  }
+
+  /** Ends the session on the phone, also offline and also when the backend rejects it. */
+  async logout(): Promise<void> {
+    const uri = await this._uri("/logout");
+    try {
+      await this._request(this._bodilessPostSender(uri));
+    } catch (error) {
+      if (!(
+        error instanceof ApiConnectionException ||
+        error instanceof ApiAuthenticationRejectedException
+      )) {
+        throw error;
+      }
+    }
+    await this._clearLocalSession();
+  }
+
+  async _clearLocalSession(): Promise<void> {
+    await removeSessionKeys();
+  }
+
+  async currentUser(): Promise<UserProfile> {
+    const uri = await this._uri("/me");
+    const answer = await this._request(this._getSender(uri));
+    const value = _safeJsonDecode(answer.body);
+    if (answer.status >= 400) {
+      throw new PlainException(messageOrFallback(value, "Gagal mengambil profil pengguna"));
+    }
+    const profile = isPresent(value.user) ? value.user : isPresent(value.data) ? value.data : value;
+    if (!isJsonMap(profile)) throw new PlainException("Format profil pengguna tidak valid");
+    if (isPresent(profile.role)) {
+      const preferences = platform().preferences;
+      await preferences.setString("api_user_role", textOf(profile.role));
+      await preferences.setString("api_user_profile", JSON.stringify(profile));
+    }
+    return copyJson(profile);
+  }
+
+  async savedRole(): Promise<string | null> {
+    return platform().preferences.getString("api_user_role");
+  }
+
+  async cachedUserProfile(): Promise<UserProfile | null> {
+    const preferences = platform().preferences;
+    const text = await preferences.getString("api_user_profile");
+    if (text === null) return null;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      await preferences.remove("api_user_profile");
+      return null;
+    }
+    return isJsonMap(value) ? copyJson(value) : null;
+  }
+
+  // --- Receipt settings and proposals -------------------------------------------------------
+  receiptSettings(branchId: number): Promise<ReceiptSettingsResponse> {
+    return receiptCalls.receiptSettings(this, branchId);
+  }
+  updateReceiptSettings(fields: StoreIdentityFields): Promise<ReceiptSettingsResponse> {
+    return receiptCalls.updateReceiptSettings(this, fields);
+  }
+  proposeReceiptSettings(fields: StoreIdentityFields): Promise<JsonMap> {
+    return receiptCalls.proposeReceiptSettings(this, fields);
+  }
+  pendingReceiptSettingProposals(
+    options: { branchId?: number | null } = {},
+  ): Promise<ReceiptSettingProposal[]> {
+    return receiptCalls.pendingReceiptSettingProposals(this, options);
+  }
+  reviewReceiptSettingProposal(options: {
+    approve: boolean;
+    proposalId: number;
+    note?: string | null;
+  }): Promise<JsonMap> {
+    return receiptCalls.reviewReceiptSettingProposal(this, options);
+  }
+  cancelReceiptSettingProposal(proposalId: number): Promise<JsonMap> {
+    return receiptCalls.cancelReceiptSettingProposal(this, proposalId);
+  }
+  // --- end of receipt settings and proposals ------------------------------------------------
+
+  // --- Shifts and sales ---------------------------------------------------------------------
+  currentSalesShift(): Promise<JsonMap> {
+    return shiftCalls.currentSalesShift(this);
+  }
+  startSalesShift(payload: JsonMap): Promise<JsonMap> {
+    return shiftCalls.startSalesShift(this, payload);
+  }
+  continueSalesShift(shiftId: number, payload: JsonMap): Promise<JsonMap> {
+    return shiftCalls.continueSalesShift(this, shiftId, payload);
+  }
+  closeSalesShift(shiftId: number, payload: JsonMap): Promise<JsonMap> {
+    return shiftCalls.closeSalesShift(this, shiftId, payload);
+  }
+  lastClosedSalesShift(): Promise<JsonMap | null> {
+    return shiftCalls.lastClosedSalesShift(this);
+  }
+  adminSalesShiftHistory(query: ShiftHistoryQuery): Promise<JsonMap> {
+    return shiftCalls.adminSalesShiftHistory(this, query);
+  }
+  createSale(payload: JsonMap): Promise<JsonMap> {
+    return shiftCalls.createSale(this, payload);
+  }
+  saleDetails(saleId: number): Promise<JsonMap> {
+    return shiftCalls.saleDetails(this, saleId);
+  }
+  voidSale(saleId: number, reason: string, expectedUpdatedAt: string): Promise<JsonMap> {
+    return shiftCalls.voidSale(this, saleId, reason, expectedUpdatedAt);
+  }
+  // --- end of shifts and sales --------------------------------------------------------------
+
+  // --- Backend-address check ----------------------------------------------------------------
+  /** Finishes when `address` answers like the backend; fails with the reason otherwise. */
+  checkConnection(address: string): Promise<void> {
+    return checkConnection(this, address);
+  }
+  // --- end of backend-address check ---------------------------------------------------------
+
+  // --- Sales channels and payment methods ---------------------------------------------------
+  salesChannels(): Promise<SalesChannel[]> {
+    return channelCalls.salesChannels(this);
+  }
+  paymentMethods(): Promise<PaymentMethod[]> {
+    return channelCalls.paymentMethods(this);
+  }
+  cacheSalesChannels(channels: readonly SalesChannel[]): Promise<void> {
+    return channelCalls.cacheSalesChannels(channels);
+  }
+  cachedSalesChannels(): Promise<SalesChannel[] | null> {
+    return channelCalls.cachedSalesChannels();
+  }
+  cachePaymentMethods(methods: readonly PaymentMethod[]): Promise<void> {
+    return channelCalls.cachePaymentMethods(methods);
+  }
+  cachedPaymentMethods(): Promise<PaymentMethod[] | null> {
+    return channelCalls.cachedPaymentMethods();
+  }
+  // --- end of sales channels and payment methods --------------------------------------------
+
+  // --- Catalogue, branches and categories ---------------------------------------------------
+  /** The catalogue of a branch (`CatalogProduct` maps, unchecked). */
+  products(branchId?: number | null): Promise<unknown[]> {
+    return catalogCalls.products(this, branchId);
+  }
+  /** `Branch` maps, unchecked. */
+  branches(): Promise<unknown[]> {
+    return catalogCalls.branches(this);
+  }
+  /** `ProductCategory` maps, unchecked. */
+  categories(): Promise<unknown[]> {
+    return catalogCalls.categories(this);
+  }
+  // --- end of catalogue, branches and categories --------------------------------------------
+
+  // --- Reports and dashboard ----------------------------------------------------------------
+  report(query: ReportQuery): Promise<ReportSummary> {
+    return reportCalls.report(this, query);
+  }
+  /** The `Sale` maps to export, as received. */
+  reportExport(query: ReportExportQuery): Promise<unknown[]> {
+    return reportCalls.reportExport(this, query);
+  }
+  adminDashboardSummary(dateFrom: string, dateTo: string): Promise<DashboardSummary> {
+    return reportCalls.adminDashboardSummary(this, dateFrom, dateTo);
+  }
+  // --- end of reports and dashboard ---------------------------------------------------------
+
+  // --- Catalogue administration -------------------------------------------------------------
+  /** `CatalogHead` maps, unchecked. */
+  adminCatalogHeads(): Promise<unknown[]> {
+    return adminCatalogCalls.adminCatalogHeads(this);
+  }
+  /** `ProductCategory` maps of the administrators' list, unchecked. */
+  adminCatalogCategories(): Promise<unknown[]> {
+    return adminCatalogCalls.adminCatalogCategories(this);
+  }
+  /** `AdminProduct` maps, unchecked. */
+  adminCatalogProducts(): Promise<unknown[]> {
+    return adminCatalogCalls.adminCatalogProducts(this);
+  }
+  saveAdminProduct(payload: AdminProductInput, productId: number | null = null): Promise<JsonMap> {
+    return adminCatalogCalls.saveAdminProduct(this, payload, productId);
+  }
+  saveAdminCategory(categoryId: number | null, payload: AdminCategoryInput): Promise<JsonMap> {
+    return adminCatalogCalls.saveAdminCategory(this, categoryId, payload);
+  }
+  // --- end of catalogue administration ------------------------------------------------------
+}

@@ -1,0 +1,46 @@
+import { isJsonMap } from "../core/json_readers";
+import { platform } from "../platform/platform";
+
+const tokenKey = "api_token";
+
+/** The session token together with the origin (scheme, host, port) of the backend that issued it. */
+export interface StoredToken {
+  token: string;
+  origin: string | null;
+}
+
+/** The origin of an address, or none when it has none. */
+export function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The token is a secret, so it lives in the secure store. It is kept with its origin so that it
+ * is only ever sent back to the backend that issued it.
+ */
+export async function readStoredToken(): Promise<StoredToken | null> {
+  const text = await platform().secureStore.read(tokenKey);
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as unknown;
+    if (isJsonMap(value) && typeof value.token === "string") {
+      return { token: value.token, origin: typeof value.origin === "string" ? value.origin : null };
+    }
+  } catch {
+    // Not our record: still a token, but bound to no backend.
+  }
+  return { token: text, origin: null };
+}
+
+export async function writeStoredToken(token: string, origin: string | null): Promise<void> {
+  await platform().secureStore.write(tokenKey, JSON.stringify({ token, origin }));
+}
+
+export async function removeStoredToken(): Promise<void> {
+  await platform().secureStore.delete(tokenKey);
+}

@@ -1,0 +1,139 @@
+import { IonIcon } from "../../toolkit/ionic/ion_icon";
+import { IonPage } from "../../toolkit/ionic/ion_page";
+import { IonButton } from "../../toolkit/ionic/ion_button";
+import { IonContent } from "../../toolkit/ionic/ion_content";
+import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
+import { IonText } from "../../toolkit/ionic/ion_text";
+import { refresh } from "ionicons/icons";
+import { removeSessionKeys } from "../../api/api_core";
+import { ApiService } from "../../api/api_service";
+import { _updatePrompter, type AppUpdatePrompter } from "../../update/screens/app_update_prompter";
+import { isPresent, textOf } from "../../core/json_readers";
+import { backgroundSaleSync, type SaleSyncControl } from "../../cashier/background_sale_sync";
+import { failureTextForm } from "../../core/plain_exception";
+import { platform } from "../../platform/platform";
+import { afterNextFrame } from "../../toolkit/frames";
+import { ScreenState, useScreenState } from "../../toolkit/screen_state";
+import { LoginScreen } from "./login_screen";
+import { AdminDashboardScreen, HomeScreen } from "./main_menu_screens";
+
+/** What the gate works with, replaceable in a test. */
+export interface SessionGateServices {
+  /** Runs a callback once the next frame has been drawn. */
+  afterNextFrame: (callback: () => void) => void;
+  updatePrompter: Pick<AppUpdatePrompter, "check">;
+  saleSync: Pick<SaleSyncControl, "start">;
+  api: ApiService;
+}
+
+export class _SessionGateState extends ScreenState {
+  _loading = true;
+  _loggedIn = false;
+  _isAdmin = false;
+  _error: string | null = null;
+
+  private readonly _services: SessionGateServices;
+
+  constructor(
+    services: Partial<SessionGateServices> & Pick<SessionGateServices, "afterNextFrame">,
+  ) {
+    super({});
+    this._services = {
+      updatePrompter: _updatePrompter,
+      saleSync: backgroundSaleSync,
+      api: new ApiService(),
+      ...services,
+    };
+  }
+
+  /** What the gate shows, by the first condition that holds. */
+  get _shown(): "loading" | "error" | "login" | "dashboard" | "home" {
+    if (this._loading) return "loading";
+    if (this._error !== null) return "error";
+    if (!this._loggedIn) return "login";
+    return this._isAdmin ? "dashboard" : "home";
+  }
+
+  override initState(): void {
+    void this._check();
+  }
+
+  /** Decides from the stored session which screen the gate shows. */
+  async _check(): Promise<void> {
+    const api = this._services.api;
+    try {
+      const preferences = platform().preferences;
+      if ((await preferences.getBool("offline_session")) === true) await removeSessionKeys();
+      const loggedIn = (await api.token()) !== null;
+      let role = await api.savedRole();
+      if (loggedIn) {
+        const profile = await api.cachedUserProfile();
+        if (profile !== null && isPresent(profile.role)) role = textOf(profile.role);
+        if (role === null || role === "") {
+          const user = await api.currentUser();
+          role = isPresent(user.role) ? textOf(user.role) : null;
+        }
+      }
+      if (!this.mounted) return;
+      if (loggedIn) this._services.saleSync.start();
+      this.setState(() => {
+        this._loggedIn = loggedIn;
+        this._isAdmin = role === "admin";
+        this._error = null;
+        this._loading = false;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._error = "Status akun perangkat tidak dapat diperiksa: " + failureTextForm(error);
+        this._loading = false;
+      });
+    }
+    this._scheduleUpdateCheck();
+  }
+
+  private _scheduleUpdateCheck(): void {
+    this._services.afterNextFrame(
+      () => void this._services.updatePrompter.check({ mandatoryOnly: false }),
+    );
+  }
+}
+
+/** The app's first page: the login screen, the cashier's home or the administrators' dashboard. */
+export function SessionGate() {
+  const s = useScreenState(() => new _SessionGateState({ afterNextFrame }));
+  switch (s._shown) {
+    case "loading":
+      return (
+        <IonPage>
+          <IonContent>
+            <div className="taldo-centered">
+              <IonSpinner name="circular" />
+            </div>
+          </IonContent>
+        </IonPage>
+      );
+    case "error":
+      return (
+        <IonPage>
+          <IonContent className="ion-padding">
+            <div className="taldo-centered">
+              <IonText>
+                <p>{s._error}</p>
+              </IonText>
+              <IonButton onClick={() => void s._check()}>
+                <IonIcon slot="start" icon={refresh} />
+                Coba lagi
+              </IonButton>
+            </div>
+          </IonContent>
+        </IonPage>
+      );
+    case "login":
+      return <LoginScreen />;
+    case "dashboard":
+      return <AdminDashboardScreen />;
+    case "home":
+      return <HomeScreen />;
+  }
+}

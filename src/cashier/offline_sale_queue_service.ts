@@ -1,0 +1,459 @@
+import { FormatError, InvalidArgumentError, StateError } from "../core/app_errors";
+import { KeyedAsyncLock } from "../core/async_lock";
+import { asInt, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
+import { platform } from "../platform/platform";
+import {
+  decodeJsonText,
+  deleteJsonFile,
+  readJsonFile,
+  recoverJsonFile,
+  setAsideFile,
+  temporarySuffix,
+  unreadableFolderName,
+  writeJsonFile,
+} from "../core/safe_json_file";
+
+/**
+ * A queued sale (file of a pending or blocked folder): "id", "created_at", "payload",
+ * "local_sale", then "attempt_count", "last_attempt_at" and "last_error" once written; the reads
+ * add "sync_state", the folder it was read from.
+ */
+export type OfflineSaleRecord = JsonMap;
+
+/** A sale the backend holds, kept for the sale-detail screen: "id", "cached_at", "sale". */
+export type CompletedSaleRecord = JsonMap;
+
+/** An account's synchronisation status: "last_attempt_at", "last_successful_sync_at", "last_error". */
+export type OfflineSyncStatus = JsonMap;
+
+/** The outcome of one synchronisation run. */
+export class OfflineSaleSyncResult {
+  /** A run that did nothing. */
+  static readonly nothing = new OfflineSaleSyncResult(0, 0, false);
+  /** A run stopped while it sent the shift operations. */
+  static readonly shiftConnectionFailed = new OfflineSaleSyncResult(0, 0, true);
+
+  constructor(
+    /** Sales sent and archived in the run. */
+    readonly syncedCount: number,
+    /** Sales moved to blocked in the run. */
+    readonly blockedCount: number,
+    /** The run stopped because the backend could not be reached. */
+    readonly connectionFailed: boolean,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** An account on the phone: the profile's role and its user id as text. */
+export interface OfflineSaleAccount {
+  role: string;
+  userId: string;
+}
+
+type QueuedState = "pending" | "blocked";
+type QueueState = QueuedState | "completed";
+
+/** A record as read, with the id its file is named by. */
+interface QueuedEntry {
+  id: string;
+  record: OfflineSaleRecord;
+}
+
+const queueFolder = "offline_sales";
+const recordExtension = ".json";
+
+/** What a record file gave that holds no record: it could not be read, or not decoded. */
+const unreadable = Symbol("unreadable");
+
+/** Every character other than an ASCII letter, a digit, "_" or "-" becomes "_". */
+export function _safe(text: string): string {
+  return text.replace(/[^A-Za-z0-9_-]/g, "_");
+}
+
+/** Fails with an argument error unless the id is a non-empty text of letters, digits, "_", "-". */
+export function _validateId(id: unknown): string {
+  if (typeof id !== "string" || !/^[A-Za-z0-9_-]+$/.test(id)) {
+    throw new InvalidArgumentError("id", "Must be a non-empty safe transaction ID.", id);
+  }
+  return id;
+}
+
+function isRecord(value: unknown): value is OfflineSaleRecord {
+  return isJsonMap(value) && isJsonMap(value.payload);
+}
+
+/**
+ * A pending ".tmp" standing alone is the new text of a record that was already queued (the
+ * platform's rename may remove the old file first), unless it is the first write of `enqueue`:
+ * that one carries no attempt and no error yet, and the checkout never heard that it was stored.
+ */
+function wasQueuedBefore(value: unknown): boolean {
+  return (
+    isRecord(value) &&
+    (isPresent(value.attempt_count) ||
+      isPresent(value.last_attempt_at) ||
+      isPresent(value.last_error))
+  );
+}
+
+function createdAtText(record: OfflineSaleRecord): string {
+  return isPresent(record.created_at) ? textOf(record.created_at) : "";
+}
+
+/** Oldest first; ISO-8601 UTC texts sort as their times do. */
+function byCreatedAt(a: QueuedEntry, b: QueuedEntry): number {
+  const left = createdAtText(a.record);
+  const right = createdAtText(b.record);
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+function withSyncState(record: OfflineSaleRecord, state: QueuedState): OfflineSaleRecord {
+  const copy = structuredClone(record);
+  copy.sync_state = state;
+  return copy;
+}
+
+function nowText(): string {
+  return platform().clock.now().toISOString();
+}
+
+/**
+ * The sales of each account that the backend has not confirmed yet, one JSON file per sale in a
+ * pending or blocked folder, the sales it confirmed in a completed folder, and a synchronisation
+ * status file. Nothing is kept in memory. The operations of one account run one after another,
+ * so a reader never sees a sale half moved between folders; after a crash in the middle of a
+ * move, a sale found in completed counts as completed, and one found in pending and blocked is
+ * listed once, as pending.
+ */
+export class OfflineSaleQueueService {
+  readonly _locks = new KeyedAsyncLock();
+
+  constructor(
+    private readonly _documentsDirectory: () => Promise<string> = () =>
+      platform().files.documentsDirectory(),
+  ) {}
+
+  async enqueue(
+    request: OfflineSaleAccount & { localSale: JsonMap; payload: JsonMap },
+  ): Promise<void> {
+    const { localSale, payload } = request;
+    const rawId = payload.client_transaction_id;
+    const id = _validateId(isPresent(rawId) ? textOf(rawId) : rawId);
+    await this._locked(request, async () => {
+      const file = await this._recordFile(request, "pending", id);
+      if (await platform().files.exists(file)) {
+        throw new StateError("ID transaksi offline sudah tersimpan.");
+      }
+      const storedPayload = structuredClone(payload);
+      delete storedPayload.offline_sync;
+      await this._writeRecord(file, {
+        id,
+        created_at: payload.offline_created_at ?? null,
+        payload: storedPayload,
+        local_sale: structuredClone(localSale),
+      });
+    });
+  }
+
+  pending(account: OfflineSaleAccount): Promise<OfflineSaleRecord[]> {
+    return this._locked(account, async () => records(await this._readState(account, "pending")));
+  }
+
+  blocked(account: OfflineSaleAccount): Promise<OfflineSaleRecord[]> {
+    return this._locked(account, async () => records(await this._readState(account, "blocked")));
+  }
+
+  /**
+   * How many record files of the account could not be read and were set aside (see
+   * `_setAside`); they wait there, untouched, for someone to look at them.
+   */
+  unreadableCount(account: OfflineSaleAccount): Promise<number> {
+    return this._locked(account, async () => {
+      const names = await platform().files.list(await this._unreadableDirectory(account));
+      return names.filter((name) => name.endsWith(recordExtension)).length;
+    });
+  }
+
+  /** Pending and blocked sales, oldest first; a sale caught in both (a move cut short) once. */
+  all(account: OfflineSaleAccount): Promise<OfflineSaleRecord[]> {
+    return this._locked(account, async () => {
+      const pending = await this._readState(account, "pending");
+      const pendingIds = new Set(pending.map((entry) => entry.id));
+      const blocked = (await this._readState(account, "blocked")).filter(
+        (entry) => !pendingIds.has(entry.id),
+      );
+      return records([...pending, ...blocked].sort(byCreatedAt));
+    });
+  }
+
+  markAttempt(request: OfflineSaleAccount & { id: string }): Promise<void> {
+    return this._locked(request, async () => {
+      const file = await this._recordFile(request, "pending", request.id);
+      const record = await this._readPendingFile(request, file);
+      if (record === undefined) return;
+      const previous = isPresent(record.attempt_count) ? textOf(record.attempt_count) : null;
+      record.attempt_count = (asInt(previous) ?? 0) + 1;
+      record.last_attempt_at = nowText();
+      await this._writeRecord(file, record);
+    });
+  }
+
+  markPendingFailure(request: OfflineSaleAccount & { error: string; id: string }): Promise<void> {
+    return this._locked(request, async () => {
+      const file = await this._recordFile(request, "pending", request.id);
+      const record = await this._readPendingFile(request, file);
+      if (record === undefined) return;
+      record.last_error = request.error;
+      await this._writeRecord(file, record);
+    });
+  }
+
+  /** Moves a pending sale to blocked with the refusal; the blocked copy is written first. */
+  block(request: OfflineSaleAccount & { error: string; id: string }): Promise<void> {
+    return this._locked(request, async () => {
+      const pendingFile = await this._recordFile(request, "pending", request.id);
+      const record = await this._readPendingFile(request, pendingFile);
+      if (record === undefined) return;
+      record.last_error = request.error;
+      await this._writeRecord(await this._recordFile(request, "blocked", request.id), record);
+      await deleteJsonFile(pendingFile);
+    });
+  }
+
+  /** Moves blocked sales (only those of `clientShiftId` when given) back to pending. */
+  retryBlocked(request: OfflineSaleAccount & { clientShiftId?: string | null }): Promise<void> {
+    const { clientShiftId } = request;
+    return this._locked(request, async () => {
+      for (const { id, record } of await this._readState(request, "blocked")) {
+        if (isPresent(clientShiftId)) {
+          const payload = record.payload;
+          const shiftId = isJsonMap(payload) ? payload.client_shift_id : undefined;
+          if (!isPresent(shiftId) || textOf(shiftId) !== clientShiftId) continue;
+        }
+        await this._writeRecord(await this._recordFile(request, "pending", id), record);
+        await deleteJsonFile(await this._recordFile(request, "blocked", id));
+      }
+    });
+  }
+
+  remove(request: OfflineSaleAccount & { id: string }): Promise<void> {
+    return this._locked(request, () => this._remove(request, request.id));
+  }
+
+  /** Keeps the backend's sale as completed, then drops the queued file. */
+  async archive(request: OfflineSaleAccount & { id: string; sale: JsonMap }): Promise<void> {
+    const id = _validateId(request.id);
+    return this._locked(request, async () => {
+      await this._cacheSaleDetails(request, id, request.sale);
+      await this._remove(request, id);
+    });
+  }
+
+  async cacheSaleDetails(
+    request: OfflineSaleAccount & { id: string; sale: JsonMap },
+  ): Promise<void> {
+    const id = _validateId(request.id);
+    return this._locked(request, () => this._cacheSaleDetails(request, id, request.sale));
+  }
+
+  async cachedSaleDetails(request: OfflineSaleAccount & { id: string }): Promise<JsonMap | null> {
+    const id = _validateId(request.id);
+    return this._locked(request, async () => {
+      const value = await readJsonFile(await this._recordFile(request, "completed", id));
+      if (value === undefined) return null;
+      if (!isJsonMap(value) || !isJsonMap(value.sale)) {
+        throw new FormatError("Cache rincian transaksi tidak valid.");
+      }
+      return structuredClone(value.sale);
+    });
+  }
+
+  syncStatus(account: OfflineSaleAccount): Promise<OfflineSyncStatus> {
+    return this._locked(account, () => this._syncStatus(account));
+  }
+
+  updateSyncStatus(
+    request: OfflineSaleAccount & {
+      attemptedAt?: Date;
+      successfulAt?: Date;
+      clearError?: boolean;
+      error?: string | null;
+    },
+  ): Promise<void> {
+    const { attemptedAt, successfulAt, clearError = false, error } = request;
+    return this._locked(request, async () => {
+      const status = await this._syncStatus(request);
+      if (attemptedAt !== undefined) status.last_attempt_at = attemptedAt.toISOString();
+      if (successfulAt !== undefined) {
+        status.last_successful_sync_at = successfulAt.toISOString();
+        delete status.last_error;
+      } else if (clearError) {
+        delete status.last_error;
+      }
+      if (isPresent(error)) status.last_error = error;
+      await this._writeRecord(await this._syncStatusFile(request), status);
+    });
+  }
+
+  _locked<T>(account: OfflineSaleAccount, action: () => Promise<T>): Promise<T> {
+    return this._locks.synchronized(this._accountPrefix(account), action);
+  }
+
+  _accountPrefix({ role, userId }: OfflineSaleAccount): string {
+    return `sale_${_safe(role)}_${_safe(userId)}_`;
+  }
+
+  async _queueDirectory(): Promise<string> {
+    return `${await this._documentsDirectory()}/${queueFolder}`;
+  }
+
+  /** The state folder of the account, created when missing. */
+  async _stateDirectory(account: OfflineSaleAccount, state: QueueState): Promise<string> {
+    const folder = `${await this._queueDirectory()}/${this._accountPrefix(account)}${state}`;
+    await platform().files.mkdirs(folder);
+    return folder;
+  }
+
+  async _recordFile(account: OfflineSaleAccount, state: QueueState, id: string): Promise<string> {
+    const safeId = _validateId(id);
+    return `${await this._stateDirectory(account, state)}/${safeId}${recordExtension}`;
+  }
+
+  /** The account's status file; the queue folder is created when missing. */
+  async _syncStatusFile(account: OfflineSaleAccount): Promise<string> {
+    const folder = await this._queueDirectory();
+    await platform().files.mkdirs(folder);
+    return `${folder}/${this._accountPrefix(account)}sync-status.json`;
+  }
+
+  _writeRecord(path: string, value: JsonMap): Promise<void> {
+    return writeJsonFile(path, value);
+  }
+
+  async _syncStatus(account: OfflineSaleAccount): Promise<OfflineSyncStatus> {
+    const value = await readJsonFile(await this._syncStatusFile(account));
+    if (value === undefined) return {};
+    if (!isJsonMap(value)) throw new FormatError("Status sinkronisasi tidak valid.");
+    return structuredClone(value);
+  }
+
+  async _cacheSaleDetails(account: OfflineSaleAccount, id: string, sale: JsonMap): Promise<void> {
+    const record: CompletedSaleRecord = { id, cached_at: nowText(), sale: structuredClone(sale) };
+    await this._writeRecord(await this._recordFile(account, "completed", id), record);
+  }
+
+  async _remove(account: OfflineSaleAccount, id: string): Promise<void> {
+    await deleteJsonFile(await this._recordFile(account, "pending", id));
+    await deleteJsonFile(await this._recordFile(account, "blocked", id));
+  }
+
+  /**
+   * The pending record of a file (or of its lone ".tmp", see `wasQueuedBefore`), or none; a file
+   * that holds no record is set aside and counts as none.
+   */
+  async _readPendingFile(
+    account: OfflineSaleAccount,
+    path: string,
+  ): Promise<OfflineSaleRecord | undefined> {
+    let value: unknown;
+    try {
+      value = await readJsonFile(path, wasQueuedBefore);
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      value = unreadable;
+    }
+    if (value === undefined) return undefined;
+    if (value === unreadable || !isRecord(value)) {
+      await this._setAside(account, "pending", path);
+      return undefined;
+    }
+    return value;
+  }
+
+  async _unreadableDirectory(account: OfflineSaleAccount): Promise<string> {
+    return `${await this._queueDirectory()}/${this._accountPrefix(account)}${unreadableFolderName}`;
+  }
+
+  /**
+   * Moves a record file that cannot be read, or holds no record, into the account's
+   * "unreadable" folder as it is, named by the folder it came from ("pending-t1.json"). One such
+   * file must not keep every other sale of the account from being listed and sent; and since it
+   * may still be the only copy of a sale, it is kept, never deleted.
+   */
+  async _setAside(account: OfflineSaleAccount, state: QueuedState, path: string): Promise<void> {
+    const name = path.slice(path.lastIndexOf("/") + 1);
+    await setAsideFile(path, await this._unreadableDirectory(account), `${state}-${name}`);
+  }
+
+  /** Whether the backend's sale of `id` is kept in completed (a lone complete ".tmp" counts). */
+  async _isCompleted(account: OfflineSaleAccount, id: string): Promise<boolean> {
+    const file = await this._recordFile(account, "completed", id);
+    if (await platform().files.exists(file)) return true;
+    return (await recoverJsonFile(file, isJsonMap)) !== undefined;
+  }
+
+  /**
+   * The records of one folder, oldest first. A sale also kept in completed is the remainder of an
+   * archive cut short: it has reached the backend, so its queued file is deleted and not listed.
+   */
+  async _readState(account: OfflineSaleAccount, state: QueuedState): Promise<QueuedEntry[]> {
+    const files = platform().files;
+    const folder = await this._stateDirectory(account, state);
+    const names = await files.list(folder);
+    const listed = new Set(names);
+    const entries: QueuedEntry[] = [];
+    for (const name of names) {
+      let path: string;
+      let value: unknown;
+      if (name.endsWith(recordExtension)) {
+        path = `${folder}/${name}`;
+        value = await this._readListedFile(path);
+        if (value === unreadable || (value !== undefined && !isRecord(value))) {
+          await this._setAside(account, state, path);
+          continue;
+        }
+      } else if (
+        name.endsWith(`${recordExtension}${temporarySuffix}`) &&
+        !listed.has(name.slice(0, -temporarySuffix.length))
+      ) {
+        path = `${folder}/${name.slice(0, -temporarySuffix.length)}`;
+        value = await recoverJsonFile(path, state === "pending" ? wasQueuedBefore : isRecord);
+      } else {
+        continue;
+      }
+      if (value === undefined || !isRecord(value)) continue;
+      const id = path.slice(folder.length + 1, -recordExtension.length);
+      if (/^[A-Za-z0-9_-]+$/.test(id) && (await this._isCompleted(account, id))) {
+        await deleteJsonFile(path);
+        continue;
+      }
+      entries.push({ id, record: withSyncState(value, state) });
+    }
+    return entries.sort(byCreatedAt);
+  }
+
+  /**
+   * A listed file's JSON value; undefined when it was moved away since the listing, `unreadable`
+   * when it is there but cannot be read or decoded.
+   */
+  async _readListedFile(path: string): Promise<unknown> {
+    const files = platform().files;
+    let text: string | null;
+    try {
+      text = await files.readText(path);
+    } catch {
+      return (await files.exists(path)) ? unreadable : undefined;
+    }
+    if (text === null) return undefined;
+    try {
+      return decodeJsonText(text);
+    } catch {
+      return unreadable;
+    }
+  }
+}
+
+function records(entries: readonly QueuedEntry[]): OfflineSaleRecord[] {
+  return entries.map((entry) => entry.record);
+}

@@ -1,0 +1,136 @@
+import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { productAtChannel, type SalesChannel } from "../sales_channel";
+import { categoryIdOf, intFromText, offlineCatalogReady } from "./catalog_products";
+
+/** What one search gives: positions into the catalogue's products, and their categories. */
+export interface CatalogMatches {
+  /** Matching the text and the chosen category, in catalogue order. */
+  positions: number[];
+  /** Every category among the text's matches, before the category filter. */
+  matchedCategoryIds: Set<number>;
+}
+
+// Joins a product's name and code into one search key. A typed query never holds it (a query
+// that does is matched field by field), so no match can run across the two.
+const fieldSeparator = "\u0000";
+
+function lowerField(value: unknown): string {
+  return isPresent(value) ? textOf(value).toLowerCase() : "";
+}
+
+/**
+ * A catalogue prepared for searching while the cashier types: the lower-case name and code of
+ * each product and its id are worked out once per catalogue, so that a keystroke only compares
+ * texts and collects positions. They are worked out on the first search or lookup, or earlier
+ * through `prepare` once the screen has been drawn, so that opening a big catalogue draws its
+ * first tiles without waiting for them. Products priced at a channel are made when first shown
+ * and kept until the channel changes.
+ */
+export class CatalogSearchIndex {
+  /** The map entries of the catalogue, in its order. */
+  readonly products: readonly JsonMap[];
+  /** Whether every entry carries what a sale of it needs without a network. */
+  readonly offlineReady: boolean;
+  /** Every product's category, needed by the first drawing's category chips already. */
+  private readonly categoryIds: (number | null)[];
+  private keys: string[] | null = null;
+  private nameLengths: number[] = [];
+  private positionsById: Map<number, number> | null = null;
+  private pricedChannel: SalesChannel | null = null;
+  private priced: (JsonMap | undefined)[] = [];
+
+  constructor(catalog: readonly unknown[]) {
+    const products = catalog.filter(isJsonMap);
+    this.products = products;
+    this.offlineReady = offlineCatalogReady(catalog);
+    this.categoryIds = products.map(categoryIdOf);
+  }
+
+  /** Works out the search keys and the ids now, if no search or lookup has yet. */
+  prepare(): void {
+    this.searchKeys();
+    this.firstPositionOfId();
+  }
+
+  private searchKeys(): string[] {
+    if (this.keys === null) {
+      const keys = new Array<string>(this.products.length);
+      const nameLengths = new Array<number>(this.products.length);
+      this.products.forEach((product, position) => {
+        const name = lowerField(product.name);
+        keys[position] = name + fieldSeparator + lowerField(product.code);
+        nameLengths[position] = name.length;
+      });
+      this.keys = keys;
+      this.nameLengths = nameLengths;
+    }
+    return this.keys;
+  }
+
+  private firstPositionOfId(): Map<number, number> {
+    if (this.positionsById === null) {
+      const positions = new Map<number, number>();
+      this.products.forEach((product, position) => {
+        const id = intFromText(product.id);
+        if (id !== null && !positions.has(id)) positions.set(id, position);
+      });
+      this.positionsById = positions;
+    }
+    return this.positionsById;
+  }
+
+  /**
+   * The products whose name or code holds `query` (already trimmed and in lower case; the empty
+   * query matches all), limited to `categoryId` unless it is none.
+   */
+  search(query: string, categoryId: number | null): CatalogMatches {
+    const { categoryIds } = this;
+    const positions: number[] = [];
+    const matchedCategoryIds = new Set<number>();
+    const every = query === "";
+    const keys = every ? [] : this.searchKeys();
+    const matches = query.includes(fieldSeparator)
+      ? (position: number) => this.fieldsHold(position, query)
+      : (position: number) => keys[position]!.includes(query);
+    for (let position = 0; position < categoryIds.length; position++) {
+      if (!every && !matches(position)) continue;
+      const category = categoryIds[position]!;
+      if (category !== null) matchedCategoryIds.add(category);
+      if (categoryId === null || category === categoryId) positions.push(position);
+    }
+    return { positions, matchedCategoryIds };
+  }
+
+  /** The product at `position` as sold on `channel` (none for the shop). */
+  pricedAt(position: number, channel: SalesChannel | null): JsonMap {
+    if (channel !== this.pricedChannel) {
+      this.pricedChannel = channel;
+      this.priced = [];
+    }
+    let product = this.priced[position];
+    if (product === undefined) {
+      product = productAtChannel(this.products[position]!, channel);
+      this.priced[position] = product;
+    }
+    return product;
+  }
+
+  /** The first product whose id reads as `productId`. */
+  productWithId(productId: number): JsonMap | undefined {
+    const position = this.firstPositionOfId().get(productId);
+    return position === undefined ? undefined : this.products[position];
+  }
+
+  hasProductWithId(productId: number): boolean {
+    return this.firstPositionOfId().has(productId);
+  }
+
+  private fieldsHold(position: number, query: string): boolean {
+    const key = this.searchKeys()[position]!;
+    const nameLength = this.nameLengths[position]!;
+    return (
+      key.slice(0, nameLength).includes(query) ||
+      key.slice(nameLength + fieldSeparator.length).includes(query)
+    );
+  }
+}

@@ -1,0 +1,380 @@
+import {
+  ApiAuthenticationRejectedException,
+  ApiConnectionException,
+} from "../../api/api_exceptions";
+import { shownText, showRequestFailure } from "../../api/widgets/api_feedback";
+import { StateError } from "../../core/app_errors";
+import { copyJson, isJsonMap, type JsonMap } from "../../core/json_readers";
+import { storePaymentMethods } from "../payment_method";
+import { PaymentResult } from "../payment_result";
+import { failureTextForm } from "../../core/plain_exception";
+import { productNameForMessages } from "../product_naming";
+import { buildSaleRecords, saleAmounts, type SaleCart } from "../sale_payload";
+import { ShiftQueueException } from "../../shifts/shift_queue_exception";
+import type { SalesChannel } from "../sales_channel";
+import { CartReviewPage, PaymentPage, type CartReviewResult } from "./checkout_pages";
+import { PrinterSettingsScreen } from "../../printing/screens/printer_settings_screen";
+import { restoreMissingCartProducts } from "./new_sale_drafts";
+import { resetCart } from "./new_sale_cart";
+import type { _NewSaleScreenState } from "./new_sale_screen";
+import { shiftAccount } from "./new_sale_shift";
+import { loadReceiptStyle, SaleSuccessScreen } from "./sale_success_screen";
+
+/** The outcome of the cart review that the checkout goes on with. */
+export interface ReviewOutcome {
+  discount_type: string;
+  discount_value: number;
+  channel_total?: number;
+}
+
+/** What the send of a queued sale left: the sale shown, whether it is still queued, a warning. */
+interface SendOutcome {
+  sale: JsonMap;
+  pending: boolean;
+  warning: string | null;
+}
+
+function cartIsComplete(state: _NewSaleScreenState): boolean {
+  return [...state._cartQuantities.keys()].every((id) => isJsonMap(state._cartProducts.get(id)));
+}
+
+function currentCart(state: _NewSaleScreenState): SaleCart {
+  return {
+    quantities: state._cartQuantities,
+    products: state._cartProducts,
+    itemDiscounts: state._itemDiscounts,
+  };
+}
+
+export async function checkout(state: _NewSaleScreenState): Promise<void> {
+  if (state._checkoutBusy || state._cartQuantities.size === 0) return;
+  restoreMissingCartProducts(state);
+  if (!cartIsComplete(state)) {
+    state._showSnackBar("Keranjang berubah. Periksa kembali barang.");
+    return;
+  }
+  const account = shiftAccount(state);
+  if (state._isCashier && account !== null) {
+    try {
+      await state._shiftService.ensureNoRejectedOperations({ ...account, action: "berjualan" });
+    } catch (error) {
+      if (!state.mounted) return;
+      if (error instanceof ShiftQueueException) {
+        void state._refreshPendingSales();
+        state._showSnackBar(`${error.message}.`);
+      } else {
+        // The cart stays; the cashier must learn why the checkout did not start.
+        await showRequestFailure(state.context, error);
+      }
+      return;
+    }
+    if (!state.mounted) return;
+  }
+  state.setState(() => {
+    state._checkoutBusy = true;
+  });
+  try {
+    await state._runCheckout();
+  } finally {
+    if (state.mounted) {
+      state.setState(() => {
+        state._checkoutBusy = false;
+      });
+    }
+  }
+}
+
+export async function reviewCart(state: _NewSaleScreenState): Promise<ReviewOutcome | null> {
+  const delivery = state._deliveryChannel;
+  const result = await state.context.navigator.push<CartReviewResult>({
+    build: () => (
+      <CartReviewPage
+        quantities={new Map(state._cartQuantities)}
+        products={new Map(state._cartProducts)}
+        itemDiscounts={new Map(state._itemDiscounts)}
+        discountType={state._headerDiscountType}
+        discountValue={state._headerDiscountValue}
+        money={state._currency}
+        channelName={delivery?.name ?? null}
+      />
+    ),
+  });
+  if (result === undefined || !state.mounted) return null;
+  state.setState(() => {
+    state._cartQuantities = new Map(result.quantities);
+    for (const productId of [...state._cartProducts.keys()]) {
+      if (!result.quantities.has(productId)) state._cartProducts.delete(productId);
+    }
+    state._itemDiscounts = new Map(result.itemDiscounts);
+    if (result.proceedToPayment) {
+      state._headerDiscountType = result.discountType;
+      state._headerDiscountValue = result.discountValue;
+    }
+  });
+  if (!result.proceedToPayment || state._cartQuantities.size === 0) return null;
+  const outcome: ReviewOutcome = {
+    discount_type: result.discountType,
+    discount_value: result.discountValue,
+  };
+  if (delivery !== null && result.channelTotal !== null)
+    outcome.channel_total = result.channelTotal;
+  return outcome;
+}
+
+/** The payment of the sale: the payment page for the shop, the channel's method for delivery. */
+async function takePayment(
+  state: _NewSaleScreenState,
+  amounts: { subtotal: number; discount: number; total: number },
+): Promise<PaymentResult | null> {
+  const delivery = state._deliveryChannel;
+  if (delivery === null) {
+    const methods = storePaymentMethods(state._paymentMethods);
+    if (methods.length === 0) {
+      state._showSnackBar("Belum ada metode pembayaran untuk penjualan Toko. Hubungi admin.");
+      return null;
+    }
+    const paid = await state.context.navigator.push<PaymentResult>({
+      build: () => (
+        <PaymentPage
+          subtotal={amounts.subtotal}
+          discount={amounts.discount}
+          total={amounts.total}
+          money={state._currency}
+          methods={methods}
+        />
+      ),
+    });
+    return paid ?? null;
+  }
+  const method = state._paymentMethods.find((m) => m.id === delivery.paymentMethodId);
+  if (method === undefined) {
+    state._showSnackBar(
+      `Metode pembayaran ${delivery.name} belum tersedia. Sinkronkan data saat internet tersedia, lalu coba lagi.`,
+    );
+    void state._refreshPaymentMethods();
+    return null;
+  }
+  return PaymentResult.forChannel(method, amounts.total);
+}
+
+/** The first catalogue line of a delivery sale that lacks the channel's signed price. */
+function unsignedDeliveryLine(state: _NewSaleScreenState, channelId: number): JsonMap | null {
+  for (const productId of state._cartQuantities.keys()) {
+    const snapshot = state._cartProducts.get(productId);
+    if (snapshot === undefined || snapshot.is_manual === true) continue;
+    if (typeof snapshot.offline_signature_v4 !== "string") return snapshot;
+    if (snapshot.price_channel_id !== channelId) return snapshot;
+  }
+  return null;
+}
+
+export async function runCheckout(state: _NewSaleScreenState): Promise<void> {
+  if (state._cartQuantities.size === 0) return;
+  const branchId = state._branchId;
+  if (branchId === null) {
+    state._showSnackBar("Pilih atau tetapkan cabang sebelum checkout.");
+    return;
+  }
+  if (state._paymentMethods.length === 0) {
+    await state._refreshPaymentMethods();
+    if (!state.mounted) return;
+    if (state._paymentMethods.length === 0) {
+      state._showSnackBar(
+        state._paymentMethodsNotice ??
+          "Metode pembayaran belum tersedia. Coba lagi atau hubungi admin.",
+      );
+      return;
+    }
+  }
+  const review = await state._reviewCart();
+  if (review === null || !state.mounted) return;
+  if (!cartIsComplete(state)) {
+    state._showSnackBar("Keranjang berubah sebelum pembayaran. Periksa kembali barang.");
+    return;
+  }
+  const delivery = state._deliveryChannel;
+  const amounts = saleAmounts(
+    currentCart(state),
+    review.discount_type,
+    review.discount_value,
+    delivery === null ? null : (review.channel_total ?? null),
+  );
+  if (delivery !== null) {
+    const unsigned = unsignedDeliveryLine(state, delivery.id);
+    if (unsigned !== null) {
+      state._showSnackBar(
+        `Harga ${delivery.name} untuk ${productNameForMessages(unsigned)} belum tersedia. Sinkronkan daftar barang saat internet tersedia.`,
+      );
+      void state.syncProducts();
+      return;
+    }
+  }
+  const payment = await takePayment(state, amounts);
+  if (payment === null || !state.mounted) return;
+  const saleChannel = delivery ?? state._salesChannels.find((c) => c.code === "store") ?? null;
+  const orderNumber = delivery === null ? "" : state._orderNumberController.text.trim();
+  try {
+    await recordSale(state, {
+      branchId,
+      review,
+      amounts,
+      payment,
+      saleChannel,
+      orderNumber,
+    });
+  } catch (error) {
+    if (state.mounted) await showRequestFailure(state.context, error);
+  }
+}
+
+async function recordSale(
+  state: _NewSaleScreenState,
+  sale: {
+    branchId: number;
+    review: ReviewOutcome;
+    amounts: ReturnType<typeof saleAmounts>;
+    payment: PaymentResult;
+    saleChannel: SalesChannel | null;
+    orderNumber: string;
+  },
+): Promise<void> {
+  let cashierShift: JsonMap | null = null;
+  if (state._isCashier) {
+    cashierShift = await state._ensureCashierShift();
+    if (cashierShift === null || !state.mounted) return;
+  }
+  const account = shiftAccount(state);
+  if (account === null) throw new StateError("Profil akun belum siap untuk menyimpan transaksi.");
+  const delivery = state._deliveryChannel;
+  const records = buildSaleRecords(
+    currentCart(state),
+    {
+      branchId: sale.branchId,
+      canChooseBranch: state._canChooseBranch,
+      cashierShift,
+      deliveryChannel: delivery,
+      saleChannel: sale.saleChannel,
+      orderNumber: sale.orderNumber,
+      discountType: sale.review.discount_type,
+      discountValue: sale.review.discount_value,
+      payment: sale.payment,
+    },
+    sale.amounts,
+  );
+  const queue = state._syncService.queue;
+  await queue.enqueue({ ...account, localSale: records.receipt, payload: records.payload });
+  // The sale exists from here on, whatever the send or the screen does next: the draft it was
+  // made from goes now, so that it can never be opened and sold a second time.
+  await state._deleteActiveDraft();
+  const outcome = await sendSale(
+    state,
+    records.clientTransactionId,
+    records.payload,
+    records.receipt,
+  );
+  outcome.sale.offline_sync_pending = outcome.pending;
+  if (!state.mounted) return;
+
+  state.setState(() => resetCart(state));
+  void state._refreshPendingSales();
+  if (!state.mounted) return;
+  await showSaleSuccess(state, outcome, records.receiptItems);
+}
+
+async function sendSale(
+  state: _NewSaleScreenState,
+  id: string,
+  payload: JsonMap,
+  receipt: JsonMap,
+): Promise<SendOutcome> {
+  const account = shiftAccount(state) ?? { role: "", userId: "" };
+  const queue = state._syncService.queue;
+  let backendSale: JsonMap;
+  try {
+    const reply = await state._api.createSale({ ...copyJson(payload), offline_sync: false });
+    if (!isJsonMap(reply.sale)) {
+      throw new StateError("Jawaban server tidak memuat rincian transaksi.");
+    }
+    backendSale = copyJson(reply.sale);
+  } catch (error) {
+    // A lapsed session says nothing against the sale itself: it stays pending and goes out with
+    // the next login, like a sale that met no network.
+    if (
+      error instanceof ApiConnectionException ||
+      error instanceof ApiAuthenticationRejectedException
+    ) {
+      return { sale: copyJson(receipt), pending: true, warning: null };
+    }
+    let warning = `Server belum menerima transaksi: ${shownText(error)}`;
+    try {
+      await queue.block({ ...account, id, error: warning });
+    } catch (blockFailure) {
+      warning += `. Gagal menandai antrean: ${failureTextForm(blockFailure)}`;
+    }
+    return { sale: copyJson(receipt), pending: true, warning };
+  }
+  try {
+    await queue.archive({ ...account, id, sale: copyJson(backendSale) });
+  } catch (archiveFailure) {
+    return {
+      sale: backendSale,
+      pending: true,
+      warning: `Transaksi tersimpan di server, tetapi antrean lokal belum terhapus: ${failureTextForm(archiveFailure)}`,
+    };
+  }
+  return { sale: backendSale, pending: false, warning: null };
+}
+
+async function showSaleSuccess(
+  state: _NewSaleScreenState,
+  outcome: SendOutcome,
+  items: JsonMap[],
+): Promise<void> {
+  let finishAutoPrint: (failure: string | null) => void = () => undefined;
+  const autoPrint = new Promise<string | null>((resolve) => {
+    finishAutoPrint = resolve;
+  });
+  const closed = state.context.navigator.push<boolean>({
+    build: () => (
+      <SaleSuccessScreen
+        sale={outcome.sale}
+        items={items}
+        offlineSyncPending={outcome.pending}
+        autoPrintResult={autoPrint}
+        warning={outcome.warning}
+        receiptStyleLoader={loadReceiptStyle}
+      />
+    ),
+  });
+  state._afterNextFrame(() => {
+    void state._printReceipt(outcome.sale, items).then(finishAutoPrint);
+  });
+  const printAgain = await closed;
+  let failure = await autoPrint;
+  if (printAgain === true) failure = await state._printReceipt(outcome.sale, items);
+  if (failure !== null && state.mounted) state._showPrintError(failure);
+}
+
+export async function printReceipt(
+  state: _NewSaleScreenState,
+  sale: JsonMap,
+  items: readonly JsonMap[],
+): Promise<string | null> {
+  try {
+    await state._printerService.printReceipt(items, copyJson(sale));
+    return null;
+  } catch (error) {
+    return shownText(error);
+  }
+}
+
+export function showPrintError(state: _NewSaleScreenState, text: string): void {
+  state.context.overlays.showSnackBar({
+    content: text,
+    action: {
+      label: "Atur printer",
+      onPressed: () =>
+        void state.context.navigator.push({ build: () => <PrinterSettingsScreen /> }),
+    },
+  });
+}

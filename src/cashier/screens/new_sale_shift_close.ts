@@ -1,0 +1,208 @@
+import { shownText } from "../../api/widgets/api_feedback";
+import { FormatError, StateError } from "../../core/app_errors";
+import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { platform } from "../../platform/platform";
+import { decimalNumber } from "../../api/record_fields";
+import { showShiftClosingResultDialog } from "../../shifts/screens/shift_closing_dialogs";
+import type { ShiftAccount } from "../../shifts/sales_shift_store";
+import type { _NewSaleScreenState } from "./new_sale_screen";
+import { shiftAccount } from "./new_sale_shift";
+import { ShiftCashEntryMode } from "../../shifts/screens/shift_cash_entry_screen";
+
+/** A shift figure or payment amount: its text read as a number, 0 when absent or unreadable. */
+function figure(value: unknown): number {
+  return decimalNumber(isPresent(value) ? textOf(value) : "0") ?? 0;
+}
+
+/** Whether a queued sale's payment entry was paid in cash. */
+export function isCashPayment(entry: JsonMap): boolean {
+  if (isPresent(entry.type)) return entry.type === "cash";
+  return entry.method === "cash";
+}
+
+/** The cash that queued sales hold; only the cash part of a split payment counts. */
+export function cashAmountFromPending(sales: readonly JsonMap[]): number {
+  let cash = 0;
+  for (const sale of sales) {
+    if (!Array.isArray(sale.payments)) continue;
+    for (const entry of sale.payments) {
+      if (isJsonMap(entry) && isCashPayment(entry)) cash += figure(entry.amount);
+    }
+  }
+  return cash;
+}
+
+/** The cash the drawer should hold: the backend's figure, else opening plus cash sales. */
+export function expectedCashOf(shift: JsonMap, pendingSales: readonly JsonMap[]): number {
+  const opening = figure(shift.opening_cash);
+  const cashSales = figure(
+    isPresent(shift.cash_sales_amount) ? shift.cash_sales_amount : shift.cash_total,
+  );
+  const backend = isPresent(shift.expected_cash)
+    ? decimalNumber(textOf(shift.expected_cash))
+    : null;
+  return (backend ?? opening + cashSales) + cashAmountFromPending(pendingSales);
+}
+
+/** The summary that a close carries of one queued sale. */
+export function pendingOfflineSale(record: JsonMap): JsonMap {
+  const payload = isJsonMap(record.payload) ? record.payload : {};
+  const localSale = isJsonMap(record.local_sale) ? record.local_sale : null;
+  const sale: JsonMap = {
+    client_transaction_id: record.id ?? null,
+    payment_method: payload.payment_method ?? null,
+    payments: isPresent(payload.payments) ? copyJson(payload.payments) : null,
+    total_amount: localSale?.total_amount ?? null,
+    sold_at: payload.offline_created_at ?? null,
+  };
+  if (!isPresent(payload.client_shift_id)) sale.legacy_unassigned_shift = true;
+  return sale;
+}
+
+export async function pendingSalesForShift(
+  state: _NewSaleScreenState,
+  clientShiftId: string,
+): Promise<JsonMap[]> {
+  const account = shiftAccount(state);
+  if (account === null) return [];
+  const records = await state._syncService.queue.all(account);
+  const sales = records
+    .filter((record) => {
+      const payload = record.payload;
+      if (!isJsonMap(payload)) return false;
+      const shiftId = payload.client_shift_id;
+      return !isPresent(shiftId) || textOf(shiftId) === clientShiftId;
+    })
+    .map(pendingOfflineSale);
+  return state._shiftService.excludeSnapshottedLegacySales({ ...account, sales });
+}
+
+export async function manualCloseShift(state: _NewSaleScreenState): Promise<void> {
+  let shift = state._currentShift;
+  if (shift === null) {
+    await state._refreshShiftState();
+    shift = state._currentShift;
+  }
+  if (shift === null) {
+    if (state.mounted) state._showSnackBar("Belum ada shift yang terbuka.");
+    return;
+  }
+  await state._closeCashierShift(shift);
+}
+
+export async function closeCashierShift(
+  state: _NewSaleScreenState,
+  shift: JsonMap,
+): Promise<boolean> {
+  if (state._closingShift) return false;
+  state.setState(() => {
+    state._closingShift = true;
+  });
+  try {
+    return await state._performCloseCashierShift(shift);
+  } finally {
+    if (state.mounted) {
+      state.setState(() => {
+        state._closingShift = false;
+      });
+    }
+  }
+}
+
+/** The shift as the backend knows it now; fails when the backend no longer has it. */
+async function shiftToClose(
+  state: _NewSaleScreenState,
+  account: ShiftAccount,
+  shift: JsonMap,
+  clientShiftId: string,
+): Promise<JsonMap> {
+  const answer = await state._shiftService.refresh(account);
+  const remote = answer.shift;
+  if (isJsonMap(remote)) {
+    const remoteId = remote.client_shift_id;
+    if (isPresent(remoteId) && textOf(remoteId) !== clientShiftId) return shift;
+    const merged: JsonMap = { ...copyJson(shift), ...copyJson(remote) };
+    merged.client_shift_id = clientShiftId;
+    if (state.mounted) {
+      state.setState(() => {
+        state._currentShift = merged;
+        state._shiftOffline = answer.offline === true;
+      });
+    }
+    return merged;
+  }
+  if (answer.offline !== true && isPresent(shift.id)) {
+    throw new StateError("Shift tidak ditemukan di server. Segarkan status shift sebelum closing.");
+  }
+  return shift;
+}
+
+export async function performCloseCashierShift(
+  state: _NewSaleScreenState,
+  shift: JsonMap,
+): Promise<boolean> {
+  const account = shiftAccount(state);
+  if (account === null) throw new StateError("Profil akun belum siap untuk menutup shift.");
+  const clientShiftId = isPresent(shift.client_shift_id) ? textOf(shift.client_shift_id) : "";
+  if (clientShiftId === "") throw new FormatError("ID shift tidak tersedia.");
+
+  let closing: JsonMap;
+  try {
+    closing = await shiftToClose(state, account, shift, clientShiftId);
+  } catch (error) {
+    void state._refreshPendingSales();
+    if (state.mounted) {
+      state._showSnackBar(
+        `Tidak dapat memperbarui data shift sebelum closing: ${shownText(error)}`,
+      );
+    }
+    return false;
+  }
+
+  const pendingSales = await state._pendingSalesForShift(clientShiftId);
+  const expected = expectedCashOf(closing, pendingSales);
+  const entered = await state._requestShiftCash(ShiftCashEntryMode.closing, expected, {
+    shift: closing,
+    pendingSales,
+  });
+  if (entered === undefined || !state.mounted) return false;
+
+  const payload: JsonMap = { counted_cash: entered.amount };
+  if (entered.varianceReason !== undefined) payload.variance_reason = entered.varianceReason;
+  payload.client_closed_at = platform().clock.now().toISOString();
+  payload.pending_offline_sales = pendingSales;
+  try {
+    await state._shiftService.closeShift({ ...account, payload, shift: closing });
+  } catch (error) {
+    if (state.mounted) {
+      state._showSnackBar(
+        `Closing tersimpan di perangkat, tetapi server menolak sinkronisasi: ${shownText(error)}`,
+      );
+    }
+    return false;
+  }
+  if (!state.mounted) return false;
+
+  await state._refreshPendingSales();
+  await state._refreshShiftState();
+  const queued = await state._shiftService.shiftStore.pendingOperations(account);
+  if (!state.mounted) return false;
+  const wentThrough = !queued.some(
+    (operation) =>
+      isPresent(operation.client_shift_id) &&
+      textOf(operation.client_shift_id) === clientShiftId &&
+      operation.type === "close",
+  );
+  if (wentThrough) {
+    await state._syncService.queue.retryBlocked({ ...account, clientShiftId });
+  }
+  await showShiftClosingResultDialog(state.context, {
+    offlineCount: pendingSales.length,
+    synced: wentThrough,
+    counted: entered.amount,
+    expected,
+  });
+  if (!state.mounted) return false;
+  if (wentThrough) await state._syncQueuedSales();
+  return true;
+}

@@ -1,0 +1,632 @@
+import { IonIcon } from "../../toolkit/ionic/ion_icon";
+import { IonPage } from "../../toolkit/ionic/ion_page";
+import { IonBadge } from "../../toolkit/ionic/ion_badge";
+import { IonButton } from "../../toolkit/ionic/ion_button";
+import { IonButtons } from "../../toolkit/ionic/ion_buttons";
+import { IonContent } from "../../toolkit/ionic/ion_content";
+import { IonFooter } from "../../toolkit/ionic/ion_footer";
+import { IonHeader } from "../../toolkit/ionic/ion_header";
+import { IonInput } from "../../toolkit/ionic/ion_input";
+import { IonSelect } from "../../toolkit/ionic/ion_select";
+import { IonSelectOption } from "../../toolkit/ionic/ion_select_option";
+import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
+import { IonToolbar } from "../../toolkit/ionic/ion_toolbar";
+import {
+  addCircleOutline,
+  arrowBackSharp,
+  barChartOutline,
+  bicycleOutline,
+  checkmarkDoneOutline,
+  chevronForward,
+  closeOutline,
+  cloudOfflineOutline,
+  cloudUploadOutline,
+  cubeOutline,
+  folderOpenOutline,
+  gridOutline,
+  listOutline,
+  refreshOutline,
+  saveOutline,
+  searchOutline,
+  storefrontOutline,
+  syncOutline,
+  timerOutline,
+  trashOutline,
+  warningOutline,
+} from "ionicons/icons";
+import { memo, type ReactNode } from "react";
+import { flushSync } from "react-dom";
+import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { usePageScope } from "../../toolkit/scopes";
+import {
+  ProductGridTile,
+  ProductListTile,
+  type ProductTileProps,
+} from "../../widgets/product_tiles";
+import { WindowedList } from "../../widgets/windowed_list";
+import { intFromText } from "./catalog_products";
+import { categoryChips } from "./new_sale_catalog";
+import { channelChips, feeLabel } from "./new_sale_channels";
+import type { _NewSaleScreenState } from "./new_sale_screen";
+import { queuedSaleActionIcons } from "./new_sale_sync_sheet";
+import { queuedSaleAction, queuedSaleActionLabels } from "./new_sale_sync_status";
+import "./new_sale_screen.css";
+
+type State = _NewSaleScreenState;
+
+function ActionButton(props: {
+  label: string;
+  icon: string;
+  onClick: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  badge?: number;
+}) {
+  const { label, icon, onClick, disabled = false, busy = false, badge } = props;
+  return (
+    <IonButton fill="clear" aria-label={label} title={label} disabled={disabled} onClick={onClick}>
+      {busy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={icon} />}
+      {badge !== undefined && !busy && <IonBadge className="new-sale-badge">{badge}</IonBadge>}
+    </IonButton>
+  );
+}
+
+/**
+ * A part of the screen drawn again only when `view` changes: a text of everything the part
+ * shows. A keystroke in the search field redraws the screen's state, and the parts it leaves as
+ * they were (the title bar, the status card, the bottom bar) need not be drawn again.
+ */
+interface StaticPartProps {
+  s: State;
+  view: string;
+}
+const sameView = (before: StaticPartProps, after: StaticPartProps) =>
+  before.s === after.s && before.view === after.view;
+
+function titleBarView(s: State): string {
+  return JSON.stringify([
+    s._checkoutBusy,
+    s._cartQuantities.size > 0,
+    s._isCashier,
+    s._currentShift !== null,
+    s._shiftOffline,
+    s._closingShift,
+    s._pendingSaleCount,
+    s._syncingSales,
+    s._syncingProducts,
+    s._canChooseBranch && s._branchId === null,
+    s._shiftSubtitle,
+  ]);
+}
+
+const TitleBar = memo(function TitleBar({ s }: StaticPartProps) {
+  const page = usePageScope();
+  const busy = s._checkoutBusy;
+  const cartFilled = s._cartQuantities.size > 0;
+  return (
+    <IonToolbar>
+      {/* The actions move to a second row when they leave the shift line too little room. */}
+      <div className="new-sale-bar">
+        {page !== null && !page.isFirst && (
+          <IonButtons>
+            <IonButton aria-label="Kembali" title="Kembali" onClick={() => page.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBackSharp} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <div className="new-sale-title">
+          <div className="new-sale-title-main">Kasir</div>
+          <div className="new-sale-title-sub">{s._shiftSubtitle}</div>
+        </div>
+        <IonButtons className="new-sale-actions">
+          {s._isCashier && s._currentShift !== null && (
+            <ActionButton
+              label={s._shiftOffline ? "Tutup shift (offline)" : "Tutup shift"}
+              icon={timerOutline}
+              busy={s._closingShift}
+              disabled={busy || s._closingShift}
+              onClick={() => void s._manualCloseShiftFromBar()}
+            />
+          )}
+          <ActionButton
+            label="Transaksi tersimpan"
+            icon={folderOpenOutline}
+            disabled={busy}
+            onClick={() => void s._openSavedDrafts()}
+          />
+          <ActionButton
+            label="Laporan penjualan"
+            icon={barChartOutline}
+            onClick={() => void s.context.navigator.pushNamed("/menu/reports")}
+          />
+          {cartFilled && (
+            <ActionButton
+              label="Simpan transaksi sementara"
+              icon={saveOutline}
+              disabled={busy}
+              onClick={() => void s._saveCurrentDraft()}
+            />
+          )}
+          {s._pendingSaleCount > 0 && (
+            <ActionButton
+              label={`Sinkronkan ${s._pendingSaleCount} transaksi tertunda`}
+              icon={cloudUploadOutline}
+              badge={s._pendingSaleCount}
+              busy={s._syncingSales}
+              disabled={s._syncingSales}
+              onClick={() => void s._syncQueuedSales({ retryBlocked: true })}
+            />
+          )}
+          <ActionButton
+            label="Sinkronkan barang"
+            icon={syncOutline}
+            busy={s._syncingProducts}
+            disabled={s._syncingProducts || (s._canChooseBranch && s._branchId === null)}
+            onClick={() => void s.syncProducts({ showSuccess: true })}
+          />
+          {cartFilled && (
+            <ActionButton
+              label="Kosongkan keranjang"
+              icon={trashOutline}
+              disabled={busy}
+              onClick={() => void s._emptyCart()}
+            />
+          )}
+        </IonButtons>
+      </div>
+    </IonToolbar>
+  );
+}, sameView);
+
+function syncCardView(s: State): string {
+  return JSON.stringify([
+    s._pendingSaleCount,
+    s._queueUnreadable,
+    s._pendingShiftSummaries.length,
+    s._shiftQueueError,
+    s._blockedSaleCount,
+    s._syncingSales,
+    s._pendingSaleCount > 0 || s._queueUnreadable ? queuedSaleAction(s) : null,
+    s._pendingSyncTitle,
+    s._pendingSyncSubtitle,
+  ]);
+}
+
+const SyncCard = memo(function SyncCard({ s }: StaticPartProps) {
+  const shown =
+    s._pendingSaleCount > 0 ||
+    s._queueUnreadable ||
+    s._pendingShiftSummaries.length > 0 ||
+    s._shiftQueueError !== null ||
+    s._unreadableRecordCount > 0;
+  if (!shown) return null;
+  const alarming =
+    s._blockedSaleCount > 0 ||
+    s._queueUnreadable ||
+    s._shiftQueueError !== null ||
+    s._unreadableRecordCount > 0;
+  const action = queuedSaleAction(s);
+  return (
+    <div
+      className="new-sale-sync-card"
+      role="button"
+      tabIndex={0}
+      data-testid="sync-card"
+      onClick={() => void s._showPendingSyncDetails()}
+    >
+      <IonIcon icon={alarming ? warningOutline : cloudOfflineOutline} />
+      <div className="new-sale-sync-text">
+        <strong>{s._pendingSyncTitle}</strong>
+        <small>{s._pendingSyncSubtitle}</small>
+      </div>
+      {(s._pendingSaleCount > 0 || s._queueUnreadable) && (
+        <IonButton
+          fill="clear"
+          aria-label={queuedSaleActionLabels[action]}
+          title={queuedSaleActionLabels[action]}
+          disabled={s._syncingSales}
+          onClick={(event) => {
+            event.stopPropagation();
+            s._runQueuedSaleAction(null);
+          }}
+        >
+          {s._syncingSales ? (
+            <IonSpinner name="crescent" />
+          ) : (
+            <IonIcon slot="icon-only" icon={queuedSaleActionIcons[action]} />
+          )}
+        </IonButton>
+      )}
+      <IonIcon icon={chevronForward} />
+    </div>
+  );
+}, sameView);
+
+function ChannelRow({ s }: { s: State }) {
+  if (!s._hasDeliveryChannels) return <div className="new-sale-gap" />;
+  const delivery = s._deliveryChannel;
+  return (
+    <div className="new-sale-channels">
+      <div className="new-sale-chip-row">
+        {channelChips(s).map(({ channel, selected }) => (
+          <button
+            key={channel.id}
+            type="button"
+            className={selected ? "new-sale-chip new-sale-chip-selected" : "new-sale-chip"}
+            data-testid={`channel-${channel.code}`}
+            aria-pressed={selected}
+            disabled={s._checkoutBusy}
+            onClick={() => s._selectChannel(channel.paymentMethodId === null ? null : channel)}
+          >
+            <IonIcon icon={channel.paymentMethodId === null ? storefrontOutline : bicycleOutline} />
+            {channel.name}
+          </button>
+        ))}
+        {delivery !== null && (
+          <span className="new-sale-fee" data-testid="channel-fee-label">
+            {feeLabel(delivery)}
+          </span>
+        )}
+      </div>
+      {delivery !== null && (
+        <IonInput
+          label={`No. pesanan ${delivery.name} (opsional)`}
+          labelPlacement="floating"
+          fill="solid"
+          maxlength={64}
+          value={s._orderNumberController.text}
+          onIonInput={(event) => s._orderNumberChanged(event.detail.value ?? "")}
+        />
+      )}
+    </div>
+  );
+}
+
+function BranchField({ s }: { s: State }) {
+  if (!s._canChooseBranch) return null;
+  const options = s._branches
+    .map((branch) => ({
+      id: intFromText(branch.id),
+      name: isPresent(branch.name) ? textOf(branch.name) : "",
+    }))
+    .filter((branch): branch is { id: number; name: string } => branch.id !== null);
+  return (
+    <div className="new-sale-branch">
+      <IonIcon icon={storefrontOutline} />
+      <IonSelect
+        key={`branch-${s._branchId}-${s._branchFieldVersion}`}
+        aria-label="Cabang transaksi"
+        placeholder="Pilih cabang transaksi"
+        interface="popover"
+        fill="solid"
+        disabled={s._loading}
+        value={s._branchId ?? undefined}
+        onIonChange={(event) => {
+          const value = event.detail.value as unknown;
+          if (typeof value === "number") void s.selectBranch(value);
+        }}
+      >
+        {options.map((branch) => (
+          <IonSelectOption key={branch.id} value={branch.id}>
+            {branch.name}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
+
+function CategoryRow({ s }: { s: State }) {
+  return (
+    <div className="new-sale-chip-row new-sale-categories">
+      {categoryChips(s).map((chip) => (
+        <button
+          key={chip.id ?? "all"}
+          type="button"
+          className={chip.selected ? "new-sale-chip new-sale-chip-selected" : "new-sale-chip"}
+          aria-pressed={chip.selected}
+          onClick={() => s._selectCategory(chip.id)}
+        >
+          {chip.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function SearchRow({ s }: { s: State }) {
+  const text = s._searchController.text;
+  return (
+    <div className="new-sale-search">
+      <IonInput
+        aria-label="Cari barang"
+        fill="solid"
+        enterkeyhint="search"
+        placeholder={`Cari di ${s._visiblePositions.length} barang`}
+        value={text}
+        // Ionic's own event gets the default priority of an unknown event, and the new list
+        // would wait for the frame after next; a typed character is drawn with the next.
+        onIonInput={(event) => flushSync(() => s._searchChanged(event.detail.value ?? ""))}
+      >
+        <IonIcon slot="start" icon={searchOutline} />
+        {text !== "" ? (
+          <IonButton
+            slot="end"
+            fill="clear"
+            aria-label="Hapus pencarian"
+            title="Hapus pencarian"
+            onClick={() => s._searchChanged("")}
+          >
+            <IonIcon slot="icon-only" icon={closeOutline} />
+          </IonButton>
+        ) : (
+          <IonButton
+            slot="end"
+            fill="clear"
+            aria-label="Muat ulang barang"
+            title="Muat ulang barang"
+            disabled={s._syncingProducts}
+            onClick={() => void s.syncProducts({ showSuccess: true })}
+          >
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>
+        )}
+      </IonInput>
+      <ActionButton
+        label="Tambah barang manual"
+        icon={addCircleOutline}
+        disabled={s._checkoutBusy}
+        onClick={() => void s._addManualItem()}
+      />
+      <ActionButton
+        label={s._gridView ? "Tampilan daftar" : "Tampilan grid"}
+        icon={s._gridView ? listOutline : gridOutline}
+        onClick={() => void s._toggleViewMode()}
+      />
+    </div>
+  );
+}
+
+interface CatalogueTileProps {
+  s: State;
+  /** The product the tile hands over to the cart. */
+  product: JsonMap;
+  /** What the tile shows: the cart line's snapshot while in the cart, else the product. */
+  shown: JsonMap;
+  quantity: number;
+  priceLabel: string;
+  /** Grid columns, or none for a row of the list. */
+  columns: number | null;
+}
+
+// Drawn again only when what it shows changes, so a cart change or a scroll leaves the other
+// tiles alone (the price label carries a price changed in a snapshot in place).
+const CatalogueTile = memo(function CatalogueTile(props: CatalogueTileProps) {
+  const { s, product, shown, quantity, priceLabel, columns } = props;
+  const tile: ProductTileProps = {
+    product,
+    shown,
+    quantity,
+    priceLabel,
+    onAdd: () => s.add(product),
+    onRemove: () => s.remove(product),
+    onEditPrice:
+      shown.allow_price_override === true ? () => void s._editCartProductPrice(shown) : null,
+  };
+  return columns === null ? (
+    <ProductListTile {...tile} />
+  ) : (
+    <ProductGridTile columns={columns} {...tile} />
+  );
+});
+
+function Tile({ s, product, columns }: { s: State; product: JsonMap; columns: number | null }) {
+  const id = intFromText(product.id);
+  const quantity = id === null ? 0 : (s._cartQuantities.get(id) ?? 0);
+  const snapshot = id === null ? undefined : s._cartProducts.get(id);
+  const shown = quantity > 0 && snapshot !== undefined ? snapshot : product;
+  return (
+    <CatalogueTile
+      s={s}
+      product={product}
+      shown={shown}
+      quantity={quantity}
+      priceLabel={s._priceLabel(shown)}
+      columns={columns}
+    />
+  );
+}
+
+/** A row of the catalogue list: a note, a heading, a cart line or products. */
+interface CatalogueRow {
+  /** Its height in pixels as drawn, for the tiles; a guess for the notes, whose text wraps. */
+  height: number;
+  render: () => ReactNode;
+}
+
+// A list tile is as high as its 48-pixel buttons with their margins (a name of two lines fits
+// beside them), and 6 pixels part it from the next; a grid row is its tiles and an 8-pixel gap.
+const listTileHeight = 74 + 6;
+const noteHeight = 44;
+
+function leadingRows(s: State, manual: JsonMap[], missing: JsonMap[]): CatalogueRow[] {
+  const rows: CatalogueRow[] = [];
+  const note = (className: string, text: string) =>
+    rows.push({
+      height: noteHeight,
+      render: () => <p className={`new-sale-note ${className}`}>{text}</p>,
+    });
+  const lines = (products: JsonMap[]) => {
+    for (const product of products) {
+      rows.push({
+        height: listTileHeight,
+        render: () => <Tile s={s} product={product} columns={null} />,
+      });
+    }
+  };
+  if (s._activeDraftId !== null) {
+    note("", "Barang dan harga tersimpan akan divalidasi ulang oleh server saat pembayaran.");
+  }
+  if (manual.length > 0) {
+    rows.push({
+      height: noteHeight,
+      render: () => <h3 className="new-sale-heading">Barang manual dalam keranjang</h3>,
+    });
+    lines(manual);
+  }
+  if (missing.length > 0) {
+    note(
+      "new-sale-note-warning",
+      "Sebagian barang draft tidak ditemukan di katalog terbaru. Hapus barang ini atau coba pembayaran untuk validasi server.",
+    );
+    lines(missing);
+  }
+  return rows;
+}
+
+/** The shown products in rows: one a row in the list, `_gridColumns` a row in the grid. */
+function productRows(s: State): { count: number; row: (index: number) => CatalogueRow } {
+  const positions = s._visiblePositions;
+  if (!s._gridView) {
+    return {
+      count: positions.length,
+      row: (index) => ({
+        height: listTileHeight,
+        render: () => (
+          <Tile s={s} product={s._visibleProductAt(positions[index]!)} columns={null} />
+        ),
+      }),
+    };
+  }
+  const columns = s._gridColumns;
+  const height = (columns === 4 ? 92 : 96) + 8;
+  return {
+    count: Math.ceil(positions.length / columns),
+    row: (index) => ({
+      height,
+      render: () => (
+        <div
+          className="new-sale-grid"
+          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+        >
+          {positions.slice(index * columns, (index + 1) * columns).map((position, column) => (
+            <Tile key={column} s={s} product={s._visibleProductAt(position)} columns={columns} />
+          ))}
+        </div>
+      ),
+    }),
+  };
+}
+
+function CatalogueArea({ s }: { s: State }) {
+  if (s._loading) {
+    return (
+      <div className="taldo-centered new-sale-message">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  }
+  if (s._canChooseBranch && s._branchId === null) {
+    return <div className="new-sale-message">Pilih cabang untuk melihat barang</div>;
+  }
+  if (s._cashierWithoutBranch) {
+    return (
+      <div className="new-sale-message">
+        Akun kasir belum ditautkan ke cabang. Minta admin menetapkan cabang untuk akun ini.
+      </div>
+    );
+  }
+  const manual = s._manualCartProducts;
+  const missing = s._missingCartProducts;
+  if (s._visiblePositions.length === 0 && manual.length === 0 && missing.length === 0) {
+    return (
+      <div className="taldo-centered new-sale-message">
+        <IonIcon className="new-sale-empty-icon" icon={cubeOutline} />
+        <div>Barang tidak ditemukan</div>
+      </div>
+    );
+  }
+  const leading = leadingRows(s, manual, missing);
+  const products = productRows(s);
+  const row = (index: number) =>
+    index < leading.length ? leading[index]! : products.row(index - leading.length);
+  return (
+    <WindowedList
+      className="new-sale-catalogue"
+      role="list"
+      count={leading.length + products.count}
+      estimateSize={(index) => row(index).height}
+      renderRow={(index) => row(index).render()}
+      resetKey={JSON.stringify([s._searchQuery, s._selectedCategoryId, s._gridView])}
+    />
+  );
+}
+
+function bottomBarView(s: State): string {
+  return JSON.stringify([
+    s._cartCount,
+    s._currency(s.subtotal),
+    s._cartQuantities.size,
+    s._checkoutBusy,
+  ]);
+}
+
+const BottomBar = memo(function BottomBar({ s }: StaticPartProps) {
+  return (
+    <IonFooter className="new-sale-footer">
+      <div className="new-sale-bottom">
+        <div className="new-sale-count" data-testid="cart-count">
+          {s._cartCount}
+        </div>
+        <div className="new-sale-subtotal">
+          <small>TOTAL SEMENTARA</small>
+          <strong data-testid="cart-subtotal">{s._currency(s.subtotal)}</strong>
+        </div>
+        <IonButton
+          disabled={s._cartQuantities.size === 0 || s._checkoutBusy}
+          onClick={() => void s.checkout()}
+        >
+          {s._checkoutBusy ? (
+            <>
+              <IonSpinner slot="start" name="crescent" />
+              Memproses...
+            </>
+          ) : (
+            <>
+              <IonIcon slot="start" icon={checkmarkDoneOutline} />
+              Review &amp; bayar
+            </>
+          )}
+        </IonButton>
+      </div>
+    </IonFooter>
+  );
+}, sameView);
+
+export function NewSaleView({ state: s }: { state: State }) {
+  const showOfflineBanner =
+    s._catalogProducts.length > 0 && !s._syncingProducts && !s._offlineCatalogReady;
+  return (
+    <IonPage className="new-sale">
+      <IonHeader>
+        <TitleBar s={s} view={titleBarView(s)} />
+      </IonHeader>
+      <IonContent className="new-sale-content" scrollY={false}>
+        <div className="new-sale-body">
+          <SyncCard s={s} view={syncCardView(s)} />
+          {showOfflineBanner && (
+            <div className="new-sale-banner">
+              Mode offline belum siap. Sinkronkan daftar barang saat internet tersedia.
+            </div>
+          )}
+          <ChannelRow s={s} />
+          <BranchField s={s} />
+          <CategoryRow s={s} />
+          <SearchRow s={s} />
+          <CatalogueArea s={s} />
+        </div>
+      </IonContent>
+      <BottomBar s={s} view={bottomBarView(s)} />
+    </IonPage>
+  );
+}

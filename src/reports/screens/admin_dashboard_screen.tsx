@@ -1,0 +1,366 @@
+import { IonRefresher } from "../../toolkit/ionic/ion_refresher";
+import { IonRefresherContent } from "../../toolkit/ionic/ion_refresher_content";
+import {
+  analyticsOutline,
+  calculatorOutline,
+  checkmarkDoneOutline,
+  cubeOutline,
+  folderOpenOutline,
+  informationCircleOutline,
+  optionsOutline,
+  personCircleOutline,
+  printOutline,
+  receiptOutline,
+  timeOutline,
+} from "ionicons/icons";
+import { showCenterSnackBar, shownText, showRequestFailure } from "../../api/widgets/api_feedback";
+import { ApiConnectionException } from "../../api/api_exceptions";
+import type { DashboardSummary } from "../../api/api_report_calls";
+import { ApiService, type UserProfile } from "../../api/api_service";
+import { businessNow, formatBusinessDate } from "../../core/business_timezone";
+import { isJsonMap, isPresent, textOf } from "../../core/json_readers";
+import { useScreenState } from "../../toolkit/screen_state";
+import { waitForAll } from "../../core/wait_for_all";
+import { showDateRangePicker } from "../../widgets/date_range_picker";
+import { MainMenuFrame, type MainMenuEntry } from "../../widgets/main_menu_frame";
+import { WelcomeCard } from "../../widgets/welcome_card";
+import { _branchDateRangeLabel, _dateLabel } from "./admin_dashboard_figures";
+import {
+  BranchSection,
+  BranchSectionHeader,
+  TodaySection,
+  TodaySectionHeader,
+} from "./admin_dashboard_sections";
+import { MainMenuScreenState } from "../../app/screens/main_menu_screen_state";
+import {
+  GeneralSettingsScreen,
+  NewSaleScreen,
+  PaperSettingsScreen,
+  PrinterSettingsScreen,
+  ReportScreen,
+  SavedSalesScreen,
+  UsageInformationScreen,
+  CatalogManagementScreen,
+  SalesShiftHistoryScreen,
+  ReceiptProposalApprovalScreen,
+} from "../../app/screens/main_menu_screens";
+import "./admin_dashboard_screen.css";
+
+/** The screens the dashboard opens; named so that a test can tell which one was opened. */
+export const _adminDashboardScreens = {
+  newSale: NewSaleScreen,
+  savedSales: SavedSalesScreen,
+  report: ReportScreen,
+  catalog: CatalogManagementScreen,
+  shiftHistory: SalesShiftHistoryScreen,
+  receiptApprovals: ReceiptProposalApprovalScreen,
+  printer: PrinterSettingsScreen,
+  paper: PaperSettingsScreen,
+  generalSettings: GeneralSettingsScreen,
+  usageInformation: UsageInformationScreen,
+} as const;
+
+/** The first day the per-branch range can start on. */
+const firstSelectableDay = "2020-01-01";
+
+/** One action of the dashboard's menus, with its drawer and grid forms. */
+export type AdminMenuEntry = MainMenuEntry;
+
+/** The tile colours of the approval entry while proposals wait: the error colour on light red. */
+const waitingColours = ["#fbe3e1", "#b83b35"] as const;
+
+/**
+ * The administrator's home: greeting, every screen through the drawer and the shortcuts, today's
+ * and this month's net turnover with the counts, and the net turnover per branch for a range of
+ * days the administrator picks.
+ */
+export class _AdminDashboardScreenState extends MainMenuScreenState {
+  _api!: ApiService;
+  _branchDateFrom = "";
+  _branchDateTo = "";
+  _summary: DashboardSummary | null = null;
+  _user: UserProfile | null = null;
+  _pendingProposalCount = 0;
+  _loading = true;
+  _todayExpanded = false;
+  _branchExpanded = true;
+  _error: string | null = null;
+
+  override initState(): void {
+    this._api = new ApiService();
+    const today = formatBusinessDate(businessNow());
+    this._branchDateFrom = today;
+    this._branchDateTo = today;
+    void this._load();
+  }
+
+  get _isAdmin(): boolean {
+    return this._user !== null && textOf(this._user.role) === "admin";
+  }
+
+  /** The drawer shows the name as it is; the greeting only one that holds more than blanks. */
+  get _drawerSubtitle(): string {
+    return this._user !== null && isPresent(this._user.name)
+      ? textOf(this._user.name)
+      : "Menu admin";
+  }
+
+  get _greetingName(): string {
+    const name = this._user !== null && isPresent(this._user.name) ? textOf(this._user.name) : "";
+    return name.trim() === "" ? "Administrator" : name.trim();
+  }
+
+  get _branchDateRangeLabel(): string {
+    return _branchDateRangeLabel(this._branchDateFrom, this._branchDateTo);
+  }
+
+  /**
+   * The summary of the per-branch range (its today and month figures included) and the profile,
+   * then the proposal count. Runs beside another load when one is started meanwhile (pull to
+   * refresh, "Coba lagi"); the last to end sets the fields.
+   */
+  async _load(): Promise<void> {
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    try {
+      const [summary, user] = await waitForAll([
+        this._api.adminDashboardSummary(this._branchDateFrom, this._branchDateTo),
+        this._api.currentUser(),
+      ] as const);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._summary = summary;
+        this._user = user;
+      });
+      if (this._isAdmin) {
+        await this._refreshPendingReceiptProposalCount();
+      } else {
+        this.setState(() => {
+          this._pendingProposalCount = 0;
+        });
+      }
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._error = shownText(error);
+      });
+      if (error instanceof ApiConnectionException) void showRequestFailure(this.context, error);
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this._loading = false;
+        });
+      }
+    }
+  }
+
+  async _refreshPendingReceiptProposalCount(): Promise<void> {
+    try {
+      const proposals = await this._api.pendingReceiptSettingProposals();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._pendingProposalCount = proposals.length;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      showCenterSnackBar(this.context, {
+        content: `Jumlah usulan struk belum dapat diperbarui: ${shownText(error)}`,
+      });
+    }
+  }
+
+  async _selectBranchDateRange(): Promise<void> {
+    if (this._loading) return;
+    const range = await showDateRangePicker(this.context, {
+      helpText: "Pilih rentang tanggal penjualan per cabang",
+      confirmLabel: "Terapkan",
+      initialRange: { start: this._branchDateFrom, end: this._branchDateTo },
+      firstDate: firstSelectableDay,
+      lastDate: formatBusinessDate(businessNow()),
+      formatDay: _dateLabel,
+    });
+    if (range === undefined || !this.mounted) return;
+    if (range.start === this._branchDateFrom && range.end === this._branchDateTo) return;
+    this.setState(() => {
+      this._branchDateFrom = range.start;
+      this._branchDateTo = range.end;
+      this._summary = null;
+    });
+    await this._load();
+  }
+
+  _openCashier(initialDraft: Record<string, unknown> | null = null): void {
+    void this.context.navigator.push({
+      build: () => <NewSaleScreen initialDraft={initialDraft} closeShift={false} />,
+    });
+  }
+
+  /** Opens the parked carts; a cart picked there opens in the cashier screen. */
+  async _openSavedSales(): Promise<void> {
+    const draft = await this.context.navigator.push<unknown>({
+      build: () => <SavedSalesScreen />,
+    });
+    if (!this.mounted || !isJsonMap(draft)) return;
+    this._openCashier(draft);
+  }
+
+  /** The badge follows the proposals reviewed on the approval screen. */
+  async _openReceiptApprovals(): Promise<void> {
+    await this.context.navigator.push({ build: () => <ReceiptProposalApprovalScreen /> });
+    if (!this.mounted || !this._isAdmin) return;
+    await this._refreshPendingReceiptProposalCount();
+  }
+
+  override _logoutApi(): Pick<ApiService, "logout"> {
+    return this._api;
+  }
+
+  _toggleToday(): void {
+    this.setState(() => {
+      this._todayExpanded = !this._todayExpanded;
+    });
+  }
+
+  _toggleBranch(): void {
+    this.setState(() => {
+      this._branchExpanded = !this._branchExpanded;
+    });
+  }
+
+  /** The ten entries of both menus, in order. */
+  get _menu(): readonly AdminMenuEntry[] {
+    const waiting = this._pendingProposalCount;
+    return [
+      {
+        drawerLabel: "Kasir",
+        gridLabel: "Kasir",
+        tooltip: null,
+        icon: calculatorOutline,
+        colours: ["#e3f1ec", "#176b57"],
+        badgeCount: 0,
+        action: () => this._openCashier(),
+      },
+      {
+        drawerLabel: "Barang & kategori",
+        gridLabel: "Barang",
+        tooltip: "Barang & kategori",
+        icon: cubeOutline,
+        colours: ["#fdf1dc", "#a86b12"],
+        badgeCount: 0,
+        action: () => this._open(CatalogManagementScreen),
+      },
+      {
+        drawerLabel: "Transaksi",
+        gridLabel: "Transaksi",
+        tooltip: null,
+        icon: analyticsOutline,
+        colours: ["#e5eefb", "#2f5fa7"],
+        badgeCount: 0,
+        action: () => this._open(ReportScreen),
+      },
+      {
+        drawerLabel: "Riwayat shift",
+        gridLabel: "Shift",
+        tooltip: "Riwayat shift",
+        icon: timeOutline,
+        colours: ["#e8f4e1", "#3f7a22"],
+        badgeCount: 0,
+        action: () => this._open(SalesShiftHistoryScreen),
+      },
+      {
+        drawerLabel: "Approval usulan struk",
+        gridLabel: "Approval",
+        tooltip: "Approval usulan struk",
+        icon: checkmarkDoneOutline,
+        colours: waiting >= 1 ? waitingColours : ["#e6f0f7", "#2d6384"],
+        badgeCount: waiting,
+        action: () => void this._openReceiptApprovals(),
+      },
+      {
+        drawerLabel: "Transaksi tersimpan",
+        gridLabel: "Draft",
+        tooltip: "Transaksi tersimpan",
+        icon: folderOpenOutline,
+        colours: ["#fff4d6", "#9a6a00"],
+        badgeCount: 0,
+        action: () => void this._openSavedSales(),
+      },
+      {
+        drawerLabel: "Printer",
+        gridLabel: "Printer",
+        tooltip: null,
+        icon: printOutline,
+        colours: ["#efe7fa", "#6b45a8"],
+        badgeCount: 0,
+        action: () => this._open(PrinterSettingsScreen),
+      },
+      {
+        drawerLabel: "Kertas & struk",
+        gridLabel: "Struk",
+        tooltip: "Kertas & struk",
+        icon: receiptOutline,
+        colours: ["#fdeee6", "#a2522a"],
+        badgeCount: 0,
+        action: () => this._open(PaperSettingsScreen),
+      },
+      {
+        drawerLabel: "Pengaturan umum",
+        gridLabel: "Pengaturan",
+        tooltip: "Pengaturan umum",
+        icon: optionsOutline,
+        colours: ["#e2f2f5", "#1f7486"],
+        badgeCount: 0,
+        action: () => this._open(GeneralSettingsScreen),
+      },
+      {
+        drawerLabel: "Informasi",
+        gridLabel: "Info",
+        tooltip: "Informasi",
+        icon: informationCircleOutline,
+        colours: ["#eceff1", "#455a64"],
+        badgeCount: 0,
+        action: () => this._open(UsageInformationScreen),
+      },
+    ];
+  }
+}
+
+/** The landing screen of a signed-in administrator. */
+export function AdminDashboardScreen() {
+  const s = useScreenState(() => new _AdminDashboardScreenState());
+  return (
+    <MainMenuFrame
+      s={s}
+      pageClassName="admin-dashboard"
+      bodyClassName="admin-body"
+      bodyPadding={[10, 30]}
+      menuTag="ADMINISTRASI"
+      contentStart={
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void s._load().finally(() => void event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      }
+      welcome={
+        <WelcomeCard
+          classPrefix="admin"
+          label="Selamat datang"
+          dateIcon={personCircleOutline}
+          name={s._greetingName}
+          line="Pantau operasional dan kelola penjualan."
+          onStart={() => s._openCashier()}
+          startDisabled={s._loggingOut}
+        />
+      }
+    >
+      <TodaySectionHeader s={s} />
+      {s._todayExpanded && <TodaySection s={s} />}
+      <BranchSectionHeader s={s} onOpenReport={() => s._open(ReportScreen)} />
+      {s._branchExpanded && <BranchSection s={s} />}
+    </MainMenuFrame>
+  );
+}

@@ -1,0 +1,150 @@
+import { IonIcon } from "../../toolkit/ionic/ion_icon";
+import { IonButton } from "../../toolkit/ionic/ion_button";
+import { IonRefresher } from "../../toolkit/ionic/ion_refresher";
+import { IonRefresherContent } from "../../toolkit/ionic/ion_refresher_content";
+import { IonSelect } from "../../toolkit/ionic/ion_select";
+import { IonSelectOption } from "../../toolkit/ionic/ion_select_option";
+import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
+import { arrowDownOutline } from "ionicons/icons";
+import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { withSystemBottom } from "../../widgets/system_padding";
+import { shownOfflineSales } from "./report_filters";
+import { OfflineQueueHeader, OfflineSaleTile } from "./report_offline_tiles";
+import { reportSales } from "./report_pages";
+import type { _ReportScreenState } from "./report_screen";
+import { SaleTile } from "./report_sale_tile";
+import { PaymentBreakdownSection, reportFigures, SummaryMetrics } from "./report_summary_cards";
+
+type State = _ReportScreenState;
+
+export const pageSizes = [50, 100, 1000] as const;
+
+function statusText(value: unknown): string | null {
+  return isPresent(value) ? textOf(value) : null;
+}
+
+/** A list title with the page-size choice; while searching it tells how many sales match. */
+function TransactionListHeader({ s, title }: { s: State; title: string }) {
+  const searching = s._search !== "";
+  const matches =
+    s._report !== null && isPresent(s._report.sales_total) ? s._report.sales_total : 0;
+  return (
+    <div className="report-list-header">
+      <h3 className="report-list-title">
+        {searching ? `Hasil pencarian (${textOf(matches)})` : title}
+      </h3>
+      <span className="report-page-size-label">Per halaman</span>
+      <IonSelect
+        className="report-page-size"
+        aria-label="Per halaman"
+        interface="popover"
+        value={s._salesPerPage}
+        disabled={s._refreshing || s._loading}
+        onIonChange={(event) => s._choosePageSize(Number(event.detail.value))}
+      >
+        {pageSizes.map((size) => (
+          <IonSelectOption key={size} value={size}>
+            {size}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
+
+function NextPageButton({ s }: { s: State }) {
+  return (
+    <IonButton
+      className="report-next-page"
+      expand="block"
+      fill="outline"
+      disabled={s._loadingMore}
+      onClick={() => void s._loadMoreSales()}
+    >
+      {s._loadingMore ? (
+        <IonSpinner slot="start" name="crescent" />
+      ) : (
+        <IonIcon slot="start" icon={arrowDownOutline} />
+      )}
+      {s._loadingMore ? "Memuat transaksi..." : "Muat transaksi berikutnya"}
+    </IonButton>
+  );
+}
+
+/** The rows of the report: figures, breakdown, the queued sales, then the backend's sales. */
+function ReportRows({ s }: { s: State }) {
+  const report = s._report;
+  const sales: JsonMap[] = report === null ? [] : reportSales(report);
+  const hasMore = report?.sales_has_more === true;
+  const noMatch = s._search !== "" && sales.length === 0;
+  const offline = shownOfflineSales(s);
+  const blocked = offline.filter((sale) => sale.offline_sync_state === "blocked").length;
+  const offlineShown =
+    offline.length > 0 || s._offlineQueueError !== null || s._unreadableOfflineSaleCount > 0;
+  const breakdown = Array.isArray(report?.payment_breakdown) ? report.payment_breakdown : [];
+  return (
+    <div className="report-rows">
+      <SummaryMetrics
+        report={report}
+        discount={reportFigures(report).discount}
+        money={s._moneyFormat}
+      />
+      <PaymentBreakdownSection rows={breakdown} money={s._moneyFormat} />
+      {offlineShown && (
+        <>
+          <OfflineQueueHeader
+            s={s}
+            counts={{ pending: offline.length - blocked, blocked }}
+            lastAttempt={statusText(s._offlineSyncStatus.last_attempt_at)}
+            lastSuccess={statusText(s._offlineSyncStatus.last_successful_sync_at)}
+          />
+          {offline.map((sale, index) => (
+            <OfflineSaleTile key={`offline-${index}`} s={s} sale={sale} />
+          ))}
+        </>
+      )}
+      <TransactionListHeader
+        s={s}
+        title={offlineShown ? "Transaksi yang sudah tersinkron" : "Daftar transaksi"}
+      />
+      {noMatch && (
+        <p className="report-no-match">Tidak ada transaksi yang cocok dengan pencarian.</p>
+      )}
+      {sales.map((sale, index) => (
+        <SaleTile key={`sale-${index}`} s={s} sale={sale} />
+      ))}
+      {hasMore && <NextPageButton s={s} />}
+    </div>
+  );
+}
+
+/** The list area: progress at first, the branch message for an unlinked cashier, else the list. */
+export function ReportListArea({ s }: { s: State }) {
+  if (s._loading) {
+    return (
+      <div className="taldo-centered">
+        <IonSpinner name="circular" aria-label="Memuat" />
+      </div>
+    );
+  }
+  if (s._branchMissing) {
+    return (
+      <div className="taldo-centered report-message">
+        <p>Akun kasir belum ditautkan ke cabang. Minta admin menetapkan cabang untuk akun ini.</p>
+      </div>
+    );
+  }
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void s.load().finally(() => void event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div style={withSystemBottom({ top: 8, right: 12, bottom: 16, left: 12 })}>
+        <ReportRows s={s} />
+      </div>
+    </>
+  );
+}

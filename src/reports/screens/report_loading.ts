@@ -1,0 +1,246 @@
+import { ApiConnectionException } from "../../api/api_exceptions";
+import { shownText, showCenterSnackBar, showRequestFailure } from "../../api/widgets/api_feedback";
+import type { ReportQuery } from "../../api/api_report_calls";
+import type { UserProfile } from "../../api/api_service";
+import { formatBusinessDate, type BusinessTime } from "../../core/business_timezone";
+import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { platform } from "../../platform/platform";
+import {
+  adaptCachedReportForPageSize,
+  intFromText,
+  mergeReportData,
+  withNextPage,
+} from "./report_pages";
+import type { _ReportScreenState } from "./report_screen";
+
+type State = _ReportScreenState;
+
+/** A business day as the report's query and cache key write it: "yyyy-MM-dd". */
+export function fmt(date: BusinessTime): string {
+  return formatBusinessDate(date);
+}
+
+// A lone half of a surrogate pair cannot be percent-encoded; it stands for U+FFFD instead.
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The preference under which the report of the present user and query is kept. */
+export function cacheKey(state: State): string {
+  const search = encodeURIComponent(state._search.toLowerCase().replace(loneSurrogate, "\uFFFD"));
+  return (
+    `sales_report_${state._userId ?? "user"}_${fmt(state._dateFrom)}_${fmt(state._dateTo)}` +
+    `_${state._branchId ?? "all"}_${state._status}_top${state._topProductsLimit}_q${search}`
+  );
+}
+
+/** The backend query of the present filters, for page 1 with the totals or a later page alone. */
+export function reportQuery(state: State, salesPage = 1, salesOnly = false): ReportQuery {
+  return {
+    dateFrom: fmt(state._dateFrom),
+    dateTo: fmt(state._dateTo),
+    branchId: state._branchId,
+    salesPerPage: state._salesPerPage,
+    search: state._search,
+    status: state._status === "all" ? null : state._status,
+    salesPage,
+    salesOnly,
+  };
+}
+
+function centerSnack(state: State, text: string): void {
+  if (state.mounted) showCenterSnackBar(state.context, { content: text });
+}
+
+/** Takes over who is signed in; draws nothing. */
+export function applyUser(state: State, profile: UserProfile): void {
+  state._isAdmin = profile.role === "admin";
+  state._userId = isPresent(profile.id) ? textOf(profile.id) : null;
+  state._role = isPresent(profile.role) ? textOf(profile.role) : null;
+  state._userName = isPresent(profile.name) ? textOf(profile.name) : null;
+  const branch = isJsonMap(profile.branch) ? profile.branch : null;
+  state._userBranch = branch === null ? null : copyJson(branch);
+  state._userBranchId = isPresent(profile.branch_id)
+    ? intFromText(profile.branch_id)
+    : branch === null
+      ? null
+      : intFromText(branch.id);
+  // Only "branch_id" links a cashier to the branch the backend reports on.
+  if (profile.role === "cashier" && !isPresent(profile.branch_id)) state._branchMissing = true;
+}
+
+export async function initialize(state: State): Promise<void> {
+  try {
+    const profile = (await state._api.cachedUserProfile()) ?? (await state._api.currentUser());
+    applyUser(state, profile);
+    if (state._branchMissing) {
+      if (state.mounted) {
+        state.setState(() => {
+          state._loading = false;
+        });
+      }
+      return;
+    }
+    if (state._role === "cashier") await state._refreshActiveShift(true);
+    await state._loadPendingOfflineSales();
+  } catch (error) {
+    if (state.mounted) {
+      // The list keeps its progress indicator; a filter change starts an ordinary load.
+      await showRequestFailure(state.context, error);
+      return;
+    }
+    void refreshUserProfile(state);
+    return;
+  }
+  if (state.mounted) await state.load();
+  void refreshUserProfile(state);
+}
+
+/** Reads the profile from the backend again, with the branches or the shift it brings along. */
+export async function refreshUserProfile(state: State): Promise<void> {
+  try {
+    const profile = await state._api.currentUser();
+    if (!state.mounted) return;
+    applyUser(state, profile);
+    if (state._isAdmin) await refreshReportMetadata(state);
+    if (state._role === "cashier") await state._refreshActiveShift();
+  } catch (error) {
+    centerSnack(state, "Pembaruan profil laporan gagal: " + shownText(error));
+  }
+}
+
+export async function refreshReportMetadata(state: State): Promise<void> {
+  try {
+    const branches = await state._api.branches();
+    if (!state.mounted) return;
+    state.setState(() => {
+      state._branches = branches.filter(isJsonMap).map(copyJson);
+    });
+  } catch (error) {
+    centerSnack(state, "Pembaruan daftar cabang gagal: " + shownText(error));
+  }
+}
+
+interface CachedReport {
+  cached: JsonMap | null;
+  hadCache: boolean;
+}
+
+/** The report kept under `key`; a kept text that is no JSON map is removed without a word. */
+async function readCachedReport(state: State, key: string): Promise<CachedReport> {
+  const preferences = platform().preferences;
+  try {
+    const text = await preferences.getString(key);
+    if (text === null) return { cached: null, hadCache: false };
+    let decoded: unknown = null;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      decoded = null;
+    }
+    if (!isJsonMap(decoded)) {
+      await preferences.remove(key);
+      return { cached: null, hadCache: false };
+    }
+    let cached = copyJson(decoded);
+    if (intFromText(cached.sales_per_page) !== state._salesPerPage) {
+      cached = adaptCachedReportForPageSize(cached, state._salesPerPage);
+    }
+    return { cached, hadCache: true };
+  } catch (error) {
+    centerSnack(state, "Cache laporan tidak dapat dibaca: " + shownText(error));
+    return { cached: null, hadCache: false };
+  }
+}
+
+/**
+ * The kept copy of the query at once, then page 1 from the backend. Every load takes a new
+ * number; only the newest one may show its answer, its failure and clear the busy flags.
+ */
+export async function load(state: State): Promise<void> {
+  if (state._branchMissing) {
+    state.setState(() => {
+      state._report = null;
+      state._loading = false;
+    });
+    return;
+  }
+  const generation = ++state._loadGeneration;
+  const key = cacheKey(state);
+  const query = reportQuery(state);
+  const newest = () => state.mounted && generation === state._loadGeneration;
+
+  const { cached, hadCache } = await readCachedReport(state, key);
+  state._report = cached;
+  if (!newest()) return;
+  state.setState(() => {
+    state._loading = !hadCache;
+    state._refreshing = true;
+    state._loadingMore = false;
+  });
+
+  try {
+    const fresh = await state._api.report(query);
+    const merged = mergeReportData(fresh, cached, query.salesPerPage);
+    // Stored even when a newer load began: the answer belongs to its own query.
+    await platform().preferences.setString(key, JSON.stringify(merged));
+    if (newest()) {
+      state.setState(() => {
+        state._report = merged;
+      });
+    }
+  } catch (error) {
+    if (newest()) {
+      if (hadCache)
+        showCenterSnackBar(state.context, {
+          content: "Sinkronisasi laporan gagal: " + shownText(error),
+        });
+      else void showRequestFailure(state.context, error);
+    }
+  } finally {
+    state._loadedOnce = true;
+    if (newest()) {
+      state.setState(() => {
+        state._loading = false;
+        state._refreshing = false;
+      });
+    }
+  }
+}
+
+/** The next page of sales of the query shown, added to the pages kept before. */
+export async function loadMoreSales(state: State): Promise<void> {
+  const base = state._report;
+  if (state._loadingMore || base === null || base.sales_has_more !== true) return;
+  const key = cacheKey(state);
+  const generation = state._loadGeneration;
+  const nextPage = (intFromText(base.sales_page) ?? 1) + 1;
+  const query = reportQuery(state, nextPage, true);
+  const sameLoad = () => state.mounted && generation === state._loadGeneration;
+  const sameQuery = () => sameLoad() && key === cacheKey(state);
+
+  state.setState(() => {
+    state._loadingMore = true;
+  });
+  try {
+    const reply = await state._api.report(query);
+    if (!sameQuery()) return;
+    const updated = withNextPage(base, reply, nextPage, state._salesPerPage);
+    state.setState(() => {
+      state._report = updated;
+    });
+    try {
+      await platform().preferences.setString(key, JSON.stringify(updated));
+    } catch (error) {
+      centerSnack(state, "Transaksi dimuat, tetapi cache gagal disimpan: " + shownText(error));
+    }
+  } catch (error) {
+    if (!sameQuery()) return;
+    if (error instanceof ApiConnectionException) void showRequestFailure(state.context, error);
+    else centerSnack(state, "Gagal memuat transaksi berikutnya: " + shownText(error));
+  } finally {
+    if (sameLoad()) {
+      state.setState(() => {
+        state._loadingMore = false;
+      });
+    }
+  }
+}

@@ -1,0 +1,171 @@
+import { IonTextarea } from "../../toolkit/ionic/ion_textarea";
+import { checkmarkCircleOutline, cloudOfflineOutline } from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import { FormatError, StateError } from "../../core/app_errors";
+import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { formatRupiah, roundHalfAwayFromZero } from "../../core/money";
+import { SalesShiftService } from "../sales_shift_service";
+import type { ShiftAccount, ShiftOperation } from "../sales_shift_store";
+import {
+  AppSheetContent,
+  appSheetPrimaryButton,
+  appSheetSecondaryButton,
+  showAppSheet,
+  type SheetContext,
+} from "../../widgets/app_sheet";
+import "./shift_closing_dialogs.css";
+
+export interface ShiftClosingOutcome {
+  /** How many queued sales of the shift went with the close. */
+  offlineCount: number;
+  /** The close reached the backend: no queued close of this shift is left. */
+  synced: boolean;
+  counted: number;
+  expected: number;
+}
+
+function _closingResultRow(label: string, value: string, valueColor?: string) {
+  return (
+    <div className="shift-result-row">
+      <span>{label}</span>
+      <strong className={valueColor}>{value}</strong>
+    </div>
+  );
+}
+
+/** Tells how a closing ended; only "Selesai" closes it. */
+export async function showShiftClosingResultDialog(
+  context: SheetContext,
+  { offlineCount, synced, counted, expected }: ShiftClosingOutcome,
+): Promise<void> {
+  const difference = counted - expected;
+  const variance = roundHalfAwayFromZero(difference) !== 0;
+  // The theme has no tertiary colour, so an offline closing takes the secondary one.
+  const accent = synced ? "shift-result-accent-synced" : "shift-result-accent-offline";
+  await showAppSheet<never>(
+    context,
+    (close) => (
+      <AppSheetContent
+        icon={synced ? checkmarkCircleOutline : cloudOfflineOutline}
+        title={synced ? "Shift berhasil ditutup" : "Closing tersimpan offline"}
+        message={
+          synced
+            ? "Closing sudah tercatat di server."
+            : "Closing tersimpan di perangkat dan akan disinkronkan saat koneksi tersedia."
+        }
+        child={
+          <div className="shift-result">
+            {_closingResultRow("Perkiraan uang laci", formatRupiah(expected))}
+            {_closingResultRow("Uang fisik dihitung", formatRupiah(counted))}
+            {_closingResultRow(
+              "Selisih kas",
+              formatRupiah(difference),
+              variance ? "shift-result-variance" : accent,
+            )}
+            {offlineCount > 0 && (
+              <p className="shift-result-offline">
+                {offlineCount} transaksi offline dicatat terpisah dalam closing.
+              </p>
+            )}
+          </div>
+        }
+        actions={[appSheetPrimaryButton({ label: "Selesai", onPressed: () => close() })]}
+      />
+    ),
+    { dismissible: false },
+  );
+}
+
+const promptReasonMaxLength = 500;
+
+/** The reason form; it renders itself again at every change of its text. */
+export function VarianceReasonPromptSheet({ onAnswer }: { onAnswer: (reason?: string) => void }) {
+  const [reason, setReason] = useState("");
+  const field = useRef<HTMLIonTextareaElement | null>(null);
+  const trimmed = reason.trim();
+
+  // The field takes the focus once the sheet has slid in; a focus asked earlier is lost.
+  useEffect(() => {
+    const element = field.current;
+    const modal = element?.closest("ion-modal");
+    if (element === null || element === undefined || modal === null || modal === undefined) return;
+    const focus = () => void element.setFocus();
+    modal.addEventListener("ionModalDidPresent", focus, { once: true });
+    return () => modal.removeEventListener("ionModalDidPresent", focus);
+  }, []);
+  return (
+    <AppSheetContent
+      title="Alasan selisih kas"
+      child={
+        <IonTextarea
+          className="shift-reason-prompt-field"
+          label="Alasan"
+          labelPlacement="floating"
+          fill="outline"
+          placeholder="Jelaskan selisih saat closing offline"
+          rows={2}
+          autoGrow
+          maxlength={promptReasonMaxLength}
+          counter
+          ref={field}
+          value={reason}
+          onIonInput={(event) =>
+            setReason((event.detail.value ?? "").slice(0, promptReasonMaxLength))
+          }
+        />
+      }
+      actions={[
+        appSheetPrimaryButton({
+          label: "Simpan & sinkronkan",
+          onPressed: trimmed.length >= 3 ? () => onAnswer(trimmed) : null,
+        }),
+        appSheetSecondaryButton({ label: "Batal", onPressed: () => onAnswer() }),
+      ]}
+    />
+  );
+}
+
+function isClose(operation: ShiftOperation): boolean {
+  return textOf(operation.type) === "close" && isJsonMap(operation.payload);
+}
+
+function hasNoReason(operation: ShiftOperation): boolean {
+  const reason = (operation.payload as JsonMap).variance_reason;
+  return !isPresent(reason) || textOf(reason).trim() === "";
+}
+
+/**
+ * The queued close whose reason is to be fixed: the close the backend refused, when there is one
+ * (another close may still lack a reason without having been sent yet), else the first close
+ * without a reason, else the first close. A close whose payload is no map is never chosen.
+ */
+export function _closeToFix(queue: readonly ShiftOperation[]): ShiftOperation | undefined {
+  const closes = queue.filter(isClose);
+  return (
+    closes.find((operation) => isPresent(operation.rejected_at)) ??
+    closes.find(hasNoReason) ??
+    closes[0]
+  );
+}
+
+/**
+ * Asks for the variance reason of a queued close and writes it into that close (clearing its
+ * rejection). Gives the close's client shift id, or nothing when the cashier cancelled. Sends
+ * nothing: the caller synchronises afterwards.
+ */
+export async function promptPendingCloseVarianceReason(
+  context: SheetContext,
+  account: ShiftAccount,
+  service: SalesShiftService = SalesShiftService.instance,
+): Promise<string | undefined> {
+  const reason = await showAppSheet<string>(context, (close) => (
+    <VarianceReasonPromptSheet onAnswer={close} />
+  ));
+  if (reason === undefined) return undefined;
+  const chosen = _closeToFix(await service.shiftStore.pendingOperations(account));
+  if (chosen === undefined) throw new StateError("Closing yang perlu diperbaiki tidak ditemukan.");
+  const clientShiftId = isPresent(chosen.client_shift_id) ? textOf(chosen.client_shift_id) : "";
+  if (clientShiftId === "") throw new FormatError("ID shift closing tidak tersedia.");
+  await service.updateCloseVarianceReason({ ...account, operationId: textOf(chosen.id), reason });
+  return clientShiftId;
+}

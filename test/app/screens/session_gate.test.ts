@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiCore } from "../../../src/api/api_core";
+import { connectionTexts } from "../../../src/api/api_exceptions";
+import type { JsonMap } from "../../../src/core/json_readers";
+import { HttpFailure } from "../../../src/platform/http";
+import {
+  installMemoryPlatform,
+  type MemoryPlatform,
+} from "../../../src/platform/memory/memory_platform";
+import { jsonAnswer, type ScriptedAnswer } from "../../../src/platform/memory/scripted_http_client";
+import { _SessionGateState } from "../../../src/app/screens/session_gate";
+import { readStoredToken, writeStoredToken } from "../../../src/api/stored_token";
+import { mountScreenState } from "../../../src/toolkit/screen_state";
+
+const prefix = "Status akun perangkat tidak dapat diperiksa: ";
+
+let memory: ReturnType<typeof installMemoryPlatform>;
+
+interface StoredSession {
+  token?: string;
+  role?: string;
+  profile?: JsonMap;
+  offlineSession?: boolean;
+}
+
+async function store(memory: MemoryPlatform, session: StoredSession): Promise<void> {
+  if (session.token !== undefined) await writeStoredToken(session.token, "https://api.taldo.id");
+  if (session.role !== undefined) await memory.preferences.setString("api_user_role", session.role);
+  if (session.profile !== undefined) {
+    await memory.preferences.setString("api_user_profile", JSON.stringify(session.profile));
+  }
+  if (session.offlineSession !== undefined)
+    await memory.preferences.setBool("offline_session", session.offlineSession);
+}
+
+/** A gate shown without a view, with its frames, update checks and synchroniser recorded. */
+function showGate(onStack: () => boolean = () => true) {
+  const frames: Array<() => void> = [];
+  const updatePrompter = { check: vi.fn(async () => undefined) };
+  const saleSync = { start: vi.fn() };
+  const state = new _SessionGateState({
+    afterNextFrame: (callback) => frames.push(callback),
+    updatePrompter,
+    saleSync,
+  });
+  const remove = mountScreenState(state, null, { isOnStack: onStack });
+  const settled = () => vi.waitFor(() => expect(state._loading).toBe(false));
+  return { state, frames, updatePrompter, saleSync, remove, settled };
+}
+
+function meRequests(): number {
+  return memory.http.requests.filter((request) => request.url.endsWith("/api/me")).length;
+}
+
+beforeEach(() => {
+  memory = installMemoryPlatform();
+  ApiCore._rejectionHandled = false;
+  ApiCore.onSessionRejected = null;
+});
+afterEach(() => {
+  ApiCore.onSessionRejected = null;
+});
+
+describe("_SessionGateState._check", () => {
+  it.each<{
+    name: string;
+    session: StoredSession;
+    me?: ScriptedAnswer;
+    shows: string;
+    meCalls: number;
+  }>([
+    {
+      name: "no token",
+      session: { role: "admin", profile: { id: 1, role: "admin" } },
+      shows: "login",
+      meCalls: 0,
+    },
+    {
+      name: "a profile whose role is admin, whatever the stored role",
+      session: { token: "t", role: "cashier", profile: { id: 1, role: "admin" } },
+      shows: "dashboard",
+      meCalls: 0,
+    },
+    {
+      name: "no profile and the stored role cashier",
+      session: { token: "t", role: "cashier" },
+      shows: "home",
+      meCalls: 0,
+    },
+    { name: "an empty token", session: { token: "", role: "cashier" }, shows: "home", meCalls: 0 },
+    {
+      name: "a profile without a role keeps the stored role",
+      session: { token: "t", role: "admin", profile: { id: 1 } },
+      shows: "dashboard",
+      meCalls: 0,
+    },
+    {
+      name: "a role differing only in case",
+      session: { token: "t", role: "Admin" },
+      shows: "home",
+      meCalls: 0,
+    },
+    {
+      name: "an empty stored role, answered without a role",
+      session: { token: "t", role: "" },
+      me: jsonAnswer(200, { user: { id: 1, name: "Sari" } }),
+      shows: "home",
+      meCalls: 1,
+    },
+    {
+      name: "no stored role, answered with admin",
+      session: { token: "t" },
+      me: jsonAnswer(200, { user: { id: 1, role: "admin" } }),
+      shows: "dashboard",
+      meCalls: 1,
+    },
+  ])("$name: shows the $shows", async ({ session, me, shows, meCalls }) => {
+    await store(memory, session);
+    if (me !== undefined) memory.http.answer(me);
+    const gate = showGate();
+    await gate.settled();
+    expect(gate.state._shown).toBe(shows);
+    expect(meRequests()).toBe(meCalls);
+    expect(gate.saleSync.start).toHaveBeenCalledTimes(shows === "login" ? 0 : 1);
+    expect(gate.frames).toHaveLength(1);
+  });
+
+  it("drops a stored session marked offline and shows the login", async () => {
+    await store(memory, {
+      token: "t",
+      role: "cashier",
+      profile: { id: 1, role: "cashier" },
+      offlineSession: true,
+    });
+    const gate = showGate();
+    await gate.settled();
+    expect(gate.state._shown).toBe("login");
+    expect(await readStoredToken()).toBeNull();
+    for (const key of ["api_user_role", "api_user_profile", "offline_session"]) {
+      expect(await memory.preferences.containsKey(key)).toBe(false);
+    }
+    expect(memory.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      name: "no connection",
+      me: new HttpFailure("socket", "refused"),
+      shown: connectionTexts.socket,
+    },
+    {
+      name: "a general failure, which keeps its text form",
+      me: jsonAnswer(404, { message: "Tidak ditemukan" }),
+      shown: "Exception: Tidak ditemukan",
+    },
+  ])("shows $name as the error and checks for updates all the same", async ({ me, shown }) => {
+    await store(memory, { token: "t", role: "" });
+    memory.http.answer(me);
+    const gate = showGate();
+    await gate.settled();
+    expect(gate.state._shown).toBe("error");
+    expect(gate.state._error).toBe(prefix + shown);
+    expect(gate.state._loggedIn).toBe(false);
+    expect(gate.saleSync.start).not.toHaveBeenCalled();
+    expect(gate.frames).toHaveLength(1);
+    gate.frames[0]?.();
+    expect(gate.updatePrompter.check).toHaveBeenCalledWith({ mandatoryOnly: false });
+  });
+
+  it("keeps the error shown while retrying, then shows the outcome and checks for updates again", async () => {
+    await store(memory, { token: "t", role: "" });
+    const gate = showGate();
+    await gate.settled();
+    expect(gate.state._error).toBe(prefix + connectionTexts.socket);
+
+    let answer: (value: Awaited<ReturnType<typeof memory.http.send>>) => void = () => undefined;
+    memory.http.answer(() => new Promise((resolve) => (answer = resolve)));
+    const retry = gate.state._check();
+    await vi.waitFor(() => expect(meRequests()).toBe(2));
+    expect(gate.state._error).toBe(prefix + connectionTexts.socket);
+    expect(gate.state._loading).toBe(false);
+
+    answer({
+      status: 200,
+      headers: { "content-type": "application/json" },
+      body: new TextEncoder().encode(JSON.stringify({ user: { id: 1, role: "cashier" } })),
+    });
+    await retry;
+    expect(gate.state._shown).toBe("home");
+    expect(gate.frames).toHaveLength(2);
+  });
+
+  it.each([
+    { name: "the session ended during GET /me", leave: "page" },
+    { name: "the gate was closed during GET /me", leave: "view" },
+  ])("does nothing more once $name", async ({ leave }) => {
+    await store(memory, { token: "t", role: "" });
+    let onStack = true;
+    const gate = showGate(() => onStack);
+    const handler = vi.fn(() => {
+      if (leave === "page") onStack = false;
+      else gate.remove();
+    });
+    ApiCore.onSessionRejected = handler;
+    memory.http.answer(jsonAnswer(401, { message: "Unauthenticated." }));
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledWith(connectionTexts.sessionRejected));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(gate.state._loading).toBe(true);
+    expect(gate.state._error).toBeNull();
+    expect(gate.frames).toHaveLength(0);
+    expect(gate.saleSync.start).not.toHaveBeenCalled();
+  });
+});

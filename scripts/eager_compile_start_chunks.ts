@@ -24,10 +24,17 @@ export function startChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
 }
 
 /** Puts the hint on top of a chunk, moving its source map down by the line the hint takes. */
-export function withCompileAllHint(chunk: Rollup.OutputChunk): void {
+export function withCompileAllHint(chunk: Rollup.OutputChunk, bundle: Rollup.OutputBundle): void {
   if (chunk.code.startsWith(compileAllFunctionsHint)) return;
   chunk.code = compileAllFunctionsHint + chunk.code;
   if (chunk.map !== null) chunk.map.mappings = ";" + chunk.map.mappings;
+  // The map's file is already in the bundle, written out as text.
+  const mapFile = chunk.sourcemapFileName === null ? undefined : bundle[chunk.sourcemapFileName];
+  if (mapFile?.type === "asset") {
+    const map = JSON.parse(String(mapFile.source)) as { mappings: string };
+    map.mappings = ";" + map.mappings;
+    mapFile.source = JSON.stringify(map);
+  }
 }
 
 /**
@@ -43,7 +50,7 @@ export function eagerCompileStartChunks(): Plugin {
       // Last, so that nothing is put in front of the hint.
       order: "post",
       handler(_options, bundle) {
-        for (const chunk of startChunks(bundle)) withCompileAllHint(chunk);
+        for (const chunk of startChunks(bundle)) withCompileAllHint(chunk, bundle);
       },
     },
   };

@@ -18,6 +18,7 @@ function bundleOf(chunks: Record<string, FakeChunk>): Rollup.OutputBundle {
     "assets/index.css": { type: "asset", fileName: "assets/index.css", source: "" },
   };
   for (const [fileName, chunk] of Object.entries(chunks)) {
+    const mapFileName = chunk.map === undefined ? null : `${fileName}.map`;
     bundle[fileName] = {
       type: "chunk",
       fileName,
@@ -26,7 +27,12 @@ function bundleOf(chunks: Record<string, FakeChunk>): Rollup.OutputBundle {
       imports: chunk.imports ?? [],
       dynamicImports: chunk.dynamicImports ?? [],
       map: chunk.map === undefined ? null : { mappings: chunk.map },
+      sourcemapFileName: mapFileName,
     };
+    if (mapFileName !== null) {
+      const source = JSON.stringify({ version: 3, file: fileName, mappings: chunk.map });
+      bundle[mapFileName] = { type: "asset", fileName: mapFileName, source };
+    }
   }
   return bundle as unknown as Rollup.OutputBundle;
 }
@@ -48,14 +54,22 @@ it("takes the entry and what it imports statically, and no lazily loaded chunk",
 });
 
 it("puts the hint on the first line and moves the source map down by that line", () => {
-  const [chunk] = startChunks(bundleOf({ "index.js": { isEntry: true, map: "AAAA;AACA,CAAC" } }));
+  const bundle = bundleOf({ "index.js": { isEntry: true, map: "AAAA;AACA,CAAC" } });
+  const [chunk] = startChunks(bundle);
   if (chunk === undefined) throw new Error("no chunk");
   const code = chunk.code;
 
-  withCompileAllHint(chunk);
-  withCompileAllHint(chunk);
+  withCompileAllHint(chunk, bundle);
+  withCompileAllHint(chunk, bundle);
 
   expect(chunk.code).toBe(compileAllFunctionsHint + code);
   expect(chunk.code.split("\n")[0]).toBe("//# allFunctionsCalledOnLoad");
   expect(chunk.map?.mappings).toBe(";AAAA;AACA,CAAC");
+  const mapFile = bundle["index.js.map"];
+  const written = mapFile?.type === "asset" ? String(mapFile.source) : "";
+  expect(JSON.parse(written)).toEqual({
+    version: 3,
+    file: "index.js",
+    mappings: ";AAAA;AACA,CAAC",
+  });
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { CashierPage, SaleSuccessPage, ShiftCashEntryPage } from "./pages/cashier_page";
+import { CashierPage, ShiftCashEntryPage } from "./pages/cashier_page";
 import { PrinterSettingsPage } from "./pages/printer_settings_page";
 import { SessionGatePage } from "./pages/session_gate_page";
 
@@ -98,14 +98,10 @@ test("every control on the cashier's screens takes a thumb and is named in Indon
   expect(await hiddenHintWidth(cashier.searchField)).toBeLessThanOrEqual(0);
   await page.setViewportSize({ width: 412, height: 860 });
 
-  await cashier.checkoutButton.click();
-  const review = page.locator(".ion-page", { hasText: "Review keranjang" }).last();
-  await review.getByRole("button", { name: "Lanjut ke pembayaran" }).click();
-  const payment = page.locator(".ion-page", { hasText: "TOTAL TAGIHAN" }).last();
-  await expect(payment.getByText("Uang pas")).toBeVisible();
+  const payment = await cashier.checkout();
+  await expect(payment.root.getByText("Uang pas")).toBeVisible();
   await expectMadeForThumbs(page, "payment");
-  await payment.getByRole("button", { name: "Simpan" }).click();
-  const success = await new SaleSuccessPage(page).expectShown("Pembayaran berhasil");
+  const success = await (await payment.save()).expectShown("Pembayaran berhasil");
 
   await (await success.newSale()).closeShift();
   await expectMadeForThumbs(page, "closing");

@@ -156,10 +156,10 @@ export function closeTopOverlay(): boolean {
   return appOverlays.closeTopOverlay();
 }
 
-/** Renders the sheets and the snack bar of `store`; shown once, inside the app. */
 // Sheets need Ionic's modal, which no screen draws before the first sheet is asked for.
 const SheetModal = lazy(() => import("./sheet_modal").then((m) => ({ default: m.SheetModal })));
 
+/** Renders the sheets and the snack bar of `store`; shown once, inside the app. */
 export function OverlayHost({ store = appOverlays }: { store?: OverlayStore }) {
   const view = useSyncExternalStore(
     (listener) => store.subscribe(listener),

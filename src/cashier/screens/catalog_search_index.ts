@@ -1,6 +1,6 @@
-import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { productAtChannel, type SalesChannel } from "../sales_channel";
-import { categoryIdOf, intFromText, offlineCatalogReady } from "./catalog_products";
+import { catalogMaps, categoryIdOf, intFromText, offlineCatalogReady } from "./catalog_products";
 
 /** What one search gives: positions into the catalogue's products, and their categories. */
 export interface CatalogMatches {
@@ -40,7 +40,7 @@ export class CatalogSearchIndex {
   private priced: (JsonMap | undefined)[] = [];
 
   constructor(catalog: readonly unknown[]) {
-    const products = catalog.filter(isJsonMap);
+    const products = catalogMaps(catalog);
     this.products = products;
     this.offlineReady = offlineCatalogReady(catalog);
     this.categoryIds = products.map(categoryIdOf);

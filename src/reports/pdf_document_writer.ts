@@ -16,13 +16,17 @@ interface FontGlyphs {
   characterToGlyph(code: number): number;
 }
 
-/** `text` with each character that `font` cannot draw shown as a box. */
+/**
+ * `text` with each character that `font` cannot draw shown as a box. Line breaks stay: the
+ * library's wrapping starts a new line at each.
+ */
 function drawable(text: string, font: FontGlyphs): string {
   if (/^[\x20-\x7e]*$/.test(text)) return text;
   let shown = "";
-  for (const character of text) {
+  for (const character of text.replace(/\r\n?/g, "\n")) {
     const code = character.codePointAt(0) ?? 0;
-    shown += code <= 0xffff && font.characterToGlyph(code) !== 0 ? character : missingGlyph;
+    const known = character === "\n" || (code <= 0xffff && font.characterToGlyph(code) !== 0);
+    shown += known ? character : missingGlyph;
   }
   return shown;
 }

@@ -412,7 +412,11 @@ export class AppUpdateService {
     return digest !== null && digest === expected;
   }
 
-  /** Records what the kept package is: its version, length and digest. */
+  /**
+   * Records what the kept package is: its version, length and digest. The package was just
+   * verified against the manifest's digest, so that is its own; hashing it again would only make
+   * the user wait for the installer.
+   */
   async _saveMetadata(
     packageFile: string,
     metadataFile: string,
@@ -420,13 +424,12 @@ export class AppUpdateService {
   ): Promise<void> {
     const files = platform().files;
     try {
-      const digest = await digestOf(packageFile);
       const length = await files.length(packageFile);
-      if (digest === null || length === null) return;
+      if (length === null) return;
       const metadata: JsonMap = {
         version_code: info.versionCode,
         file_size: length,
-        sha256: digest,
+        sha256: info.sha256,
       };
       await files.writeText(metadataFile, JSON.stringify(metadata), { flush: true });
     } catch {

@@ -140,6 +140,17 @@ describe("names in every script", () => {
     const at = pdf.texts.indexOf("N-1");
     expect(pdf.texts.slice(at, at + 5)).toEqual(["N-1", "-", "-", shown, "ACTIVE"]);
   });
+
+  it.each([
+    ["a line feed", "Sari\nDewi"],
+    ["a carriage return and line feed", "Sari\r\nDewi"],
+    ["a lone carriage return", "Sari\rDewi"],
+  ])("starts a new line of the cell at %s", async (_case, name) => {
+    const row = { receipt_no: "N-1", user: { name }, status: "active" };
+    const pdf = await savedPdf(await ReportExportService.downloadPdf(request({ rows: [row] })));
+    const at = pdf.texts.indexOf("N-1");
+    expect(pdf.texts.slice(at, at + 6)).toEqual(["N-1", "-", "-", "Sari", "Dewi", "ACTIVE"]);
+  });
 });
 
 describe("the PDF's layout", () => {

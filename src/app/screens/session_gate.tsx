@@ -62,10 +62,21 @@ export class _SessionGateState extends ScreenState {
   async _check(): Promise<void> {
     const api = this._services.api;
     try {
-      const preferences = platform().preferences;
-      if ((await preferences.getBool("offline_session")) === true) await removeSessionKeys();
-      const loggedIn = (await api.token()) !== null;
-      let role = await api.savedRole();
+      // The reads do not wait for one another: each is a round trip to storage (the secure
+      // store's first one opens its database), and the login is drawn only once all are in.
+      const offlineRead = platform().preferences.getBool("offline_session");
+      const tokenRead = api.token();
+      const roleRead = api.savedRole();
+      for (const read of [tokenRead, roleRead]) read.catch(() => undefined);
+      let loggedIn = false;
+      let role: string | null = null;
+      if ((await offlineRead) === true) {
+        // A session opened offline does not outlive the app: what was read of it is dropped.
+        await removeSessionKeys();
+      } else {
+        loggedIn = (await tokenRead) !== null;
+        role = await roleRead;
+      }
       if (loggedIn) {
         const profile = await api.cachedUserProfile();
         if (profile !== null && isPresent(profile.role)) role = textOf(profile.role);

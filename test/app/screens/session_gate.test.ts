@@ -125,6 +125,25 @@ describe("_SessionGateState._check", () => {
     expect(gate.frames).toHaveLength(1);
   });
 
+  it("reads the stored session without waiting for the offline mark", async () => {
+    await store(memory, { token: "t", role: "admin" });
+    let answerOfflineMark: (value: boolean | null) => void = () => undefined;
+    vi.spyOn(memory.preferences, "getBool").mockReturnValueOnce(
+      new Promise((resolve) => (answerOfflineMark = resolve)),
+    );
+    const readToken = vi.spyOn(memory.secureStore, "read");
+    const readRole = vi.spyOn(memory.preferences, "getString");
+    const gate = showGate();
+    await vi.waitFor(() => {
+      expect(readToken).toHaveBeenCalledWith("api_token");
+      expect(readRole).toHaveBeenCalledWith("api_user_role");
+    });
+    expect(gate.state._loading).toBe(true);
+    answerOfflineMark(null);
+    await gate.settled();
+    expect(gate.state._shown).toBe("dashboard");
+  });
+
   it("drops a stored session marked offline and shows the login", async () => {
     await store(memory, {
       token: "t",

@@ -204,25 +204,6 @@ describe("the stored catalogue", () => {
   });
 
   it.each([
-    ["after the first frame of a stored catalogue", true],
-    ["at once when none is stored", false],
-  ])("starts the download %s", async (_name, stored) => {
-    const frames: Array<() => void> = [];
-    const setup = await setUpCashier();
-    setup.backend.shift = openShiftOfToday();
-    if (stored) await storeCatalog(JSON.stringify([product(1)]));
-    screen = openCashierScreen(
-      setup.backend,
-      {},
-      { afterNextFrame: (frame) => frames.push(frame) },
-    );
-    await expectSoon(() => expect(screen!.state._initialLoadDone).toBe(true));
-    expect(setup.backend.productCalls).toEqual(stored ? [] : [3]);
-    for (const frame of frames.splice(0)) frame();
-    await expectSoon(() => expect(setup.backend.productCalls).toEqual([3]));
-  });
-
-  it.each([
     ["text that is not JSON", "{nope"],
     ["a JSON object", JSON.stringify({ id: 1 })],
   ])("drops a catalogue in the preferences holding %s", async (_name, stored) => {

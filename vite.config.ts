@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { eagerCompileStartChunks } from "./scripts/eager_compile_start_chunks.ts";
 import { precompress } from "./scripts/precompress_plugin.ts";
 import { preloadStartChunks } from "./scripts/preload_start_chunks.ts";
 
@@ -14,6 +15,7 @@ export default defineConfig({
     // Capacitor loads its browser implementations on first use; the session check needs the
     // preferences and the app's lifecycle before the login can show.
     preloadStartChunks(/[\\/]@capacitor[\\/](preferences|app)[\\/]dist[\\/]esm[\\/]web\.js$/),
+    eagerCompileStartChunks(),
     precompress(),
   ],
   base: "./",

@@ -194,16 +194,22 @@ export class CapacitorFiles implements Files {
   }
 }
 
-/** The plugin's chunked read, which answers through a callback, as a sequence of pieces. */
+/**
+ * The plugin's chunked read, which answers through a callback, as a sequence of pieces. The
+ * plugin cannot be told to stop, so once the reader has stopped early (a package's manifest is
+ * read from its first pieces) the pieces still arriving are dropped rather than decoded and kept.
+ */
 async function* nativeChunks(location: Location): AsyncGenerator<Uint8Array> {
   const queue: Array<Uint8Array | Error | null> = [];
   let wake: (() => void) | null = null;
+  let stopped = false;
   const deliver = (item: Uint8Array | Error | null) => {
     queue.push(item);
     wake?.();
     wake = null;
   };
   await Filesystem.readFileInChunks({ ...location, chunkSize: readPieceSize }, (chunk, error) => {
+    if (stopped) return;
     if (error !== undefined && error !== null) {
       deliver(error instanceof Error ? error : new Error(String(error)));
     } else if (chunk === null || typeof chunk.data !== "string" || chunk.data === "") {
@@ -212,15 +218,20 @@ async function* nativeChunks(location: Location): AsyncGenerator<Uint8Array> {
       deliver(fromBase64(chunk.data));
     }
   });
-  for (;;) {
-    while (queue.length === 0) {
-      await new Promise<void>((resolve) => {
-        wake = resolve;
-      });
+  try {
+    for (;;) {
+      while (queue.length === 0) {
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+        });
+      }
+      const item = queue.shift() ?? null;
+      if (item === null) return;
+      if (item instanceof Error) throw item;
+      yield item;
     }
-    const item = queue.shift() ?? null;
-    if (item === null) return;
-    if (item instanceof Error) throw item;
-    yield item;
+  } finally {
+    stopped = true;
+    queue.length = 0;
   }
 }

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
@@ -20,6 +20,15 @@ beforeAll(async () => {
   await writeFile(join(root, "assets", "main-1a2b.js.br"), brotliCompressSync("brotli copy"));
   await writeFile(join(root, "index.html.br"), brotliCompressSync("brotli index"));
   await writeFile(join(base, "secret.txt"), "outside the build");
+  await mkdir(join(base, "private"));
+  await writeFile(join(base, "private", "key.js"), "outside the build");
+  // Links that lead out of the build, through a file, a folder and a compressed copy; and one
+  // that stays inside it.
+  await symlink(join(base, "secret.txt"), join(root, "assets", "leak.txt"));
+  await symlink(join(base, "private"), join(root, "assets", "private"));
+  await writeFile(join(root, "assets", "app-9f.js"), "inside");
+  await symlink(join(base, "secret.txt"), join(root, "assets", "app-9f.js.br"));
+  await symlink(join(root, "assets", "main-1a2b.js"), join(root, "assets", "alias.js"));
   server = await startStaticServer({ root, port: 0 });
 });
 afterAll(async () => {
@@ -36,13 +45,26 @@ it.each([
   ["/%2e%2e/secret.txt", 404, "text/plain; charset=utf-8", "Not Found"],
   ["/..%2fsecret.txt", 404, "text/plain; charset=utf-8", "Not Found"],
   ["/assets/%E0%A4%A.js", 404, "text/plain; charset=utf-8", "Not Found"],
+  ["/assets/leak.txt", 404, "text/plain; charset=utf-8", "Not Found"],
+  ["/assets/private/key.js", 404, "text/plain; charset=utf-8", "Not Found"],
+  ["/assets/alias.js", 200, "text/javascript; charset=utf-8", "console.log(1);"],
 ])("GET %s answers %i as %s", async (path, status, contentType, body) => {
   const response = await fetch(`${server.url.replace(/\/$/, "")}${path}`, {
     headers: { "Accept-Encoding": "identity" },
   });
   expect(response.status).toBe(status);
   expect(response.headers.get("content-type")).toBe(contentType);
+  expect(response.headers.get("x-content-type-options")).toBe("nosniff");
   expect(await response.text()).toBe(body);
+});
+
+it("refuses a compressed copy that leads out of the build instead of sending it", async () => {
+  const response = await fetch(`${server.url}assets/app-9f.js`, {
+    headers: { "Accept-Encoding": "br" },
+  });
+  expect(response.status).toBe(404);
+  expect(response.headers.get("content-encoding")).toBeNull();
+  expect(await response.text()).toBe("Not Found");
 });
 
 const immutable = "public, max-age=31536000, immutable";

@@ -1,10 +1,10 @@
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { BleClient, BluetoothLe } from "@capacitor-community/bluetooth-le";
 import { FileOpener } from "@capacitor-community/file-opener";
 import { App } from "@capacitor/app";
 import { Device } from "@capacitor/device";
 import { Filesystem } from "@capacitor/filesystem";
 import { NativeSettings } from "capacitor-native-settings";
-import { SecureStoragePlugin } from "capacitor-secure-storage-plugin";
 import { sharedAdapters, withSimulator, type BuildSettings } from "./device_adapters";
 import { AndroidBondedPrinters } from "./native/android_bonded_printers";
 import { AndroidDownloadFolder } from "./native/android_download_folder";
@@ -32,7 +32,7 @@ export function nativeAdapters(settings: BuildSettings): Platform {
   const printers = new AndroidBondedPrinters(BleClient, blePermission);
   return {
     ...sharedAdapters(),
-    secureStore: new KeystoreSecureStore(SecureStoragePlugin),
+    secureStore: new KeystoreSecureStore(SecureStorage),
     hostApp: new AndroidHostApp(App, files),
     files,
     printerLink: withSimulator(new BlePrinterLink(BleClient, printers), settings),

@@ -43,7 +43,7 @@ const metadataName = "/TALDO-update.json";
 const packageType = "application/vnd.android.package-archive";
 
 const manifestTimeoutMs = 12_000;
-/** The most a download may bring when the manifest does not give the package's size. */
+/** The most a download may ever bring, whatever size the manifest names. */
 export const maxPackageBytes = 200 * 1048576;
 const headTimeoutMs = 120_000;
 const silenceTimeoutMs = 90_000;
@@ -352,8 +352,7 @@ export class AppUpdateService {
       }
       announced = response.contentLength;
       // The body is bounded while it arrives, so a wrong or endless answer cannot fill the phone.
-      const limit = info.fileSize > 0 ? info.fileSize : maxPackageBytes;
-      const overLimit = info.fileSize > 0 ? texts.wrongSize : texts.tooLarge;
+      const { limit, overLimit } = downloadBound(info);
       if (announced !== null && announced > limit) throw new PlainException(overLimit);
       const bound = announced ?? limit;
       sink = await files.openWrite(part);
@@ -442,6 +441,18 @@ export class AppUpdateService {
     if (result.opened) return;
     throw new PlainException(result.message !== "" ? result.message : texts.noInstaller);
   }
+}
+
+/**
+ * How much of a package may be received, and what going past it means: the manifest's size
+ * when it names one within 200 MB, else 200 MB. A larger size in the manifest never raises the
+ * bound: the manifest comes from the same server as the package.
+ */
+function downloadBound(info: AppUpdateInfo): { limit: number; overLimit: string } {
+  if (info.fileSize > 0 && info.fileSize <= maxPackageBytes) {
+    return { limit: info.fileSize, overLimit: texts.wrongSize };
+  }
+  return { limit: maxPackageBytes, overLimit: texts.tooLarge };
 }
 
 function isWebAddress(address: string): boolean {

@@ -2,6 +2,7 @@ import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { BleClient, BluetoothLe } from "@capacitor-community/bluetooth-le";
 import { FileOpener } from "@capacitor-community/file-opener";
 import { App } from "@capacitor/app";
+import { CapacitorHttp } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Filesystem } from "@capacitor/filesystem";
 import { NativeSettings } from "capacitor-native-settings";
@@ -14,6 +15,7 @@ import { AndroidPermissions } from "./native/android_permissions";
 import { BlePermission, type BlePermissionPlugin } from "./native/ble_permission";
 import { BlePrinterLink } from "./native/ble_printer_link";
 import { KeystoreSecureStore } from "./native/keystore_secure_store";
+import { NativeHttpClient } from "./native/native_http_client";
 import type { Platform } from "./platform";
 import { CapacitorFiles, isAppFilePath, locate, nativeFileUri } from "./web/capacitor_files";
 
@@ -32,6 +34,7 @@ export function nativeAdapters(settings: BuildSettings): Platform {
   const printers = new AndroidBondedPrinters(BleClient, blePermission);
   return {
     ...sharedAdapters(),
+    http: new NativeHttpClient(CapacitorHttp, { files: Filesystem, locate }),
     secureStore: new KeystoreSecureStore(SecureStorage),
     hostApp: new AndroidHostApp(App, files),
     files,

@@ -11,11 +11,14 @@ import { AndroidBondedPrinters } from "./native/android_bonded_printers";
 import { AndroidDownloadFolder } from "./native/android_download_folder";
 import { AndroidFileOpener } from "./native/android_file_opener";
 import { AndroidHostApp } from "./native/android_host_app";
+import { AndroidPrinterLink } from "./native/android_printer_link";
 import { AndroidPermissions } from "./native/android_permissions";
 import { BlePermission, type BlePermissionPlugin } from "./native/ble_permission";
 import { BlePrinterLink } from "./native/ble_printer_link";
+import { cordovaBluetoothSerial } from "./native/cordova_bluetooth_serial";
 import { KeystoreSecureStore } from "./native/keystore_secure_store";
 import { NativeHttpClient } from "./native/native_http_client";
+import { SerialPrinterLink } from "./native/serial_printer_link";
 import type { Platform } from "./platform";
 import { CapacitorFiles, isAppFilePath, locate, nativeFileUri } from "./web/capacitor_files";
 
@@ -32,13 +35,18 @@ export function nativeAdapters(settings: BuildSettings): Platform {
     sdkLevel,
   );
   const printers = new AndroidBondedPrinters(BleClient, blePermission);
+  const printerLink = new AndroidPrinterLink(
+    printers,
+    new SerialPrinterLink(cordovaBluetoothSerial()),
+    new BlePrinterLink(BleClient, printers),
+  );
   return {
     ...sharedAdapters(),
     http: new NativeHttpClient(CapacitorHttp, { files: Filesystem, locate }),
     secureStore: new KeystoreSecureStore(SecureStorage),
     hostApp: new AndroidHostApp(App, files),
     files,
-    printerLink: withSimulator(new BlePrinterLink(BleClient, printers), settings),
+    printerLink: withSimulator(printerLink, settings),
     permissions: new AndroidPermissions({
       bluetooth: blePermission,
       files: Filesystem,

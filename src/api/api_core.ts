@@ -8,7 +8,12 @@ import { AppConfig } from "../app/config";
 import type { JsonMap } from "../core/json_readers";
 import { HttpFailure, type HttpMethod, type HttpResponse } from "../platform/http";
 import { platform } from "../platform/platform";
-import { originOf, readStoredToken, removeStoredToken } from "./stored_token";
+import {
+  originOf,
+  readStoredToken,
+  readStoredTokenOrUnreadable,
+  removeStoredToken,
+} from "./stored_token";
 
 export const requestTimeoutMs = 12_000;
 
@@ -70,6 +75,16 @@ export class ApiCore {
   /** The stored token, or none. */
   async token(): Promise<string | null> {
     return (await readStoredToken())?.token ?? null;
+  }
+
+  /**
+   * Whether a session token is stored; "unreadable" when one was kept but could not be decrypted
+   * (it is removed by the reading).
+   */
+  async storedTokenState(): Promise<"stored" | "none" | "unreadable"> {
+    const stored = await readStoredTokenOrUnreadable();
+    if (stored === "unreadable") return stored;
+    return stored === null ? "none" : "stored";
   }
 
   async _uri(path: string, queryParameters?: Record<string, string>): Promise<string> {

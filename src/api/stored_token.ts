@@ -1,5 +1,6 @@
 import { isJsonMap } from "../core/json_readers";
 import { platform } from "../platform/platform";
+import { UnreadableSecretError } from "../platform/secure_store";
 
 const tokenKey = "api_token";
 
@@ -21,10 +22,28 @@ export function originOf(address: string): string | null {
 
 /**
  * The token is a secret, so it lives in the secure store. It is kept with its origin so that it
- * is only ever sent back to the backend that issued it.
+ * is only ever sent back to the backend that issued it. A token that can no longer be decrypted
+ * counts as none.
  */
 export async function readStoredToken(): Promise<StoredToken | null> {
-  const text = await platform().secureStore.read(tokenKey);
+  const stored = await readStoredTokenOrUnreadable();
+  return stored === "unreadable" ? null : stored;
+}
+
+/**
+ * The stored token, or "unreadable" when one is kept but can no longer be decrypted (a restored
+ * backup, a new phone, a reset keystore). Such a token is removed at once: it could never be read
+ * again, and from then on there is simply no session.
+ */
+export async function readStoredTokenOrUnreadable(): Promise<StoredToken | "unreadable" | null> {
+  let text: string | null;
+  try {
+    text = await platform().secureStore.read(tokenKey);
+  } catch (error) {
+    if (!(error instanceof UnreadableSecretError)) throw error;
+    await removeStoredToken().catch(() => undefined);
+    return "unreadable";
+  }
   if (text === null) return null;
   try {
     const value = JSON.parse(text) as unknown;

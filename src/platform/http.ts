@@ -51,6 +51,24 @@ export interface HttpStreamResponse {
   body: AsyncIterable<Uint8Array>;
 }
 
+/** A GET whose body goes straight into a file. */
+export interface FileDownload {
+  url: string;
+  /** A path of the `Files` port; replaced once the body is complete. */
+  path: string;
+  /** After pieces of the body: the bytes received so far, and the announced length or none. */
+  onProgress: (received: number, announced: number | null) => void;
+  /** Stops waiting: the download then fails as aborted and leaves nothing at `path`. */
+  signal: AbortSignal;
+}
+
+export interface FileDownloadResult {
+  status: number;
+  /** The length of the file written; 0 when the status is not a success. */
+  received: number;
+  announced: number | null;
+}
+
 /** One request, one answer; the body is read completely before the promise settles. */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
@@ -59,4 +77,10 @@ export interface HttpClient {
    * so a large file never has to be held in memory. Aborting the request's signal ends the body.
    */
   stream(request: HttpRequest): Promise<HttpStreamResponse>;
+  /**
+   * Only where the platform fetches large bodies into files itself (the phone's native HTTP,
+   * whose bodies never cross into the web view): a download without any header, its status 200
+   * for a complete body. The caller watches sizes and silences through the progress it reports.
+   */
+  downloadToFile?(download: FileDownload): Promise<FileDownloadResult>;
 }

@@ -2,15 +2,16 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { decodeBodyText } from "../api/api_decoding";
 import { AppUpdateInfo, intField } from "./app_update_info";
-import { UpdateTimeoutException, withinLimit, withSilenceLimit } from "./app_update_limits";
+import { UpdateTimeoutException, withinLimit } from "./app_update_limits";
+import { downloadTexts, receivePackage } from "./package_download";
 import { AppConfig } from "../app/config";
 import { asText, isJsonMap, type JsonMap } from "../core/json_readers";
 import { PlainException } from "../core/plain_exception";
-import type { FileSink } from "../platform/files";
 import { platform } from "../platform/platform";
 
 export { AppUpdateInfo } from "./app_update_info";
 export { UpdateTimeoutException } from "./app_update_limits";
+export { maxPackageBytes } from "./package_download";
 
 /** The manifest's answer as the service reads it. */
 export interface ManifestResponse {
@@ -43,25 +44,17 @@ const metadataName = "/TALDO-update.json";
 const packageType = "application/vnd.android.package-archive";
 
 const manifestTimeoutMs = 12_000;
-/** The most a download may bring when the manifest does not give the package's size. */
-export const maxPackageBytes = 200 * 1048576;
-const headTimeoutMs = 120_000;
-const silenceTimeoutMs = 90_000;
 
 export const _shaPattern = /^[0-9a-f]{64}$/;
 
 const texts = {
-  headTimeout: "Server belum merespons unduhan APK setelah 2 menit.",
-  silence: "Unduhan APK berhenti: tidak ada data selama 90 detik.",
   manifestTimeout: "Server belum merespons permintaan info update.",
-  incomplete: "Unduhan APK belum lengkap.",
-  wrongSize: "Ukuran APK tidak sesuai dengan file di server.",
   wrongDigest: "APK yang diunduh tidak cocok dengan file di server.",
   wrongVersion:
     "Versi di dalam APK tidak sesuai informasi update dari server. Periksa versi APK yang diunggah.",
   noInstaller: "Pemasang Android tidak dapat dibuka.",
   badAddress: "Alamat unduhan APK tidak valid.",
-  tooLarge: "Ukuran APK melebihi batas 200 MB.",
+  ...downloadTexts,
 } as const;
 
 /**
@@ -324,58 +317,14 @@ export class AppUpdateService {
     }
   }
 
-  /** Streams the package into `part` and runs the four checks on it. */
+  /** Brings the package into `part` and runs the four checks on it. */
   private async _download(
     info: AppUpdateInfo,
     part: string,
     onProgress: DownloadCallbacks["onProgress"],
   ): Promise<void> {
     if (!isWebAddress(info.downloadUrl)) throw new PlainException(texts.badAddress);
-    const files = platform().files;
-    const connection = new AbortController();
-    let sink: FileSink | null = null;
-    let received = 0;
-    let announced: number | null;
-    try {
-      const response = await withinLimit(
-        platform().http.stream({
-          method: "GET",
-          url: info.downloadUrl,
-          headers: {},
-          signal: connection.signal,
-        }),
-        headTimeoutMs,
-        () => new UpdateTimeoutException(texts.headTimeout),
-      );
-      if (response.status !== 200) {
-        throw new PlainException(`Server gagal mengirim APK (${response.status}).`);
-      }
-      announced = response.contentLength;
-      // The body is bounded while it arrives, so a wrong or endless answer cannot fill the phone.
-      const limit = info.fileSize > 0 ? info.fileSize : maxPackageBytes;
-      const overLimit = info.fileSize > 0 ? texts.wrongSize : texts.tooLarge;
-      if (announced !== null && announced > limit) throw new PlainException(overLimit);
-      const bound = announced ?? limit;
-      sink = await files.openWrite(part);
-      const body = withSilenceLimit(
-        response.body,
-        silenceTimeoutMs,
-        () => new UpdateTimeoutException(texts.silence),
-      );
-      for await (const piece of body) {
-        if (received + piece.length > bound) {
-          throw new PlainException(announced !== null ? texts.incomplete : overLimit);
-        }
-        await sink.write(piece);
-        received += piece.length;
-        onProgress?.(received, announced ?? -1);
-      }
-      await sink.flush();
-    } finally {
-      await sink?.close();
-      connection.abort();
-    }
-
+    const { received, announced } = await receivePackage(info, part, onProgress);
     if (announced !== null && received !== announced) throw new PlainException(texts.incomplete);
     if (info.fileSize > 0 && received !== info.fileSize) throw new PlainException(texts.wrongSize);
     if (!(await this._fileMatchesChecksum(part, info.sha256))) {

@@ -516,8 +516,13 @@ describe("the download is bounded while it runs", () => {
   it.each([
     ["the manifest's size", 3 * 1048576 + 5, "Ukuran APK tidak sesuai dengan file di server."],
     ["200 MB when the manifest gives no size", 0, "Ukuran APK melebihi batas 200 MB."],
+    [
+      "200 MB when the manifest names 10 GB",
+      10 * 1024 * 1048576,
+      "Ukuran APK melebihi batas 200 MB.",
+    ],
   ])("an endless body stops once it passes %s", async (_case, fileSize, message) => {
-    const limit = fileSize > 0 ? fileSize : maxPackageBytes;
+    const limit = fileSize > 0 ? Math.min(fileSize, maxPackageBytes) : maxPackageBytes;
     const body = endlessBody(limit / megabyte.length + 50);
     const written = countWrites();
     await expect(run(info({ fileSize })).done).rejects.toThrow(message);
@@ -543,6 +548,12 @@ describe("the download is bounded while it runs", () => {
   it.each([
     ["the manifest's size", 5000, 5001, "Ukuran APK tidak sesuai dengan file di server."],
     ["200 MB", 0, maxPackageBytes + 1, "Ukuran APK melebihi batas 200 MB."],
+    [
+      "200 MB, though the manifest names 10 GB",
+      10 * 1024 * 1048576,
+      10 * 1024 * 1048576,
+      "Ukuran APK melebihi batas 200 MB.",
+    ],
   ])(
     "an announced length over %s is refused before the body is read",
     async (_case, fileSize, length, message) => {

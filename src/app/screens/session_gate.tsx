@@ -26,11 +26,18 @@ export interface SessionGateServices {
   api: ApiService;
 }
 
+/** Shown on the login screen when the stored session could not be decrypted. */
+export const unreadableSessionNotice =
+  "Sesi login di perangkat ini tidak dapat dibaca lagi, misalnya setelah data aplikasi dipulihkan " +
+  "dari cadangan atau dipindah ke ponsel baru. Silakan login kembali.";
+
 export class _SessionGateState extends ScreenState {
   _loading = true;
   _loggedIn = false;
   _isAdmin = false;
   _error: string | null = null;
+  /** What the login screen says first when the gate shows it. */
+  _loginNotice: string | null = null;
 
   private readonly _services: SessionGateServices;
 
@@ -65,16 +72,21 @@ export class _SessionGateState extends ScreenState {
       // The reads do not wait for one another: each is a round trip to storage (the secure
       // store's first one opens its database), and the login is drawn only once all are in.
       const offlineRead = platform().preferences.getBool("offline_session");
-      const tokenRead = api.token();
+      const tokenRead = api.storedTokenState();
       const roleRead = api.savedRole();
       for (const read of [tokenRead, roleRead]) read.catch(() => undefined);
       let loggedIn = false;
+      let loginNotice: string | null = null;
       let role: string | null = null;
       if ((await offlineRead) === true) {
         // A session opened offline does not outlive the app: what was read of it is dropped.
         await removeSessionKeys();
+      } else if ((await tokenRead) === "unreadable") {
+        // The token is gone for good; the role and profile kept with it go too.
+        await removeSessionKeys();
+        loginNotice = unreadableSessionNotice;
       } else {
-        loggedIn = (await tokenRead) !== null;
+        loggedIn = (await tokenRead) === "stored";
         role = await roleRead;
       }
       if (loggedIn) {
@@ -89,6 +101,7 @@ export class _SessionGateState extends ScreenState {
       if (loggedIn) this._services.saleSync.start();
       this.setState(() => {
         this._loggedIn = loggedIn;
+        this._loginNotice = loginNotice;
         this._isAdmin = role === "admin";
         this._error = null;
         this._loading = false;
@@ -141,7 +154,7 @@ export function SessionGate() {
         </IonPage>
       );
     case "login":
-      return <LoginScreen />;
+      return <LoginScreen notice={s._loginNotice ?? undefined} />;
     case "dashboard":
       return <AdminDashboardScreen />;
     case "home":

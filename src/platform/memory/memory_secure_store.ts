@@ -1,7 +1,9 @@
-import type { SecureStore } from "../secure_store";
+import { UnreadableSecretError, type SecureStore } from "../secure_store";
 
 export class MemorySecureStore implements SecureStore {
   readonly secrets = new Map<string, string>();
+  /** Secrets that are kept but cannot be decrypted, as after a restore onto another phone. */
+  readonly unreadable = new Set<string>();
   /** Set to make every call fail, as a broken keystore would. */
   failing = false;
 
@@ -10,14 +12,17 @@ export class MemorySecureStore implements SecureStore {
   }
   async read(key: string): Promise<string | null> {
     this.check();
+    if (this.unreadable.has(key)) throw new UnreadableSecretError(key);
     return this.secrets.get(key) ?? null;
   }
   async write(key: string, value: string): Promise<void> {
     this.check();
+    this.unreadable.delete(key);
     this.secrets.set(key, value);
   }
   async delete(key: string): Promise<void> {
     this.check();
+    this.unreadable.delete(key);
     this.secrets.delete(key);
   }
 }

@@ -33,7 +33,29 @@ export const printerServices: ReadonlyArray<{ service: string; characteristic: s
     service: "e7810a71-73ae-499d-8c15-faa9aef0c3f2",
     characteristic: "bef8d6c9-9c21-4c9e-b632-bd58c1009f9f",
   },
+  { service: uuid16("ffe0"), characteristic: uuid16("ffe1") },
+  { service: uuid16("ae30"), characteristic: uuid16("ae01") },
 ];
+
+/** The 16-bit number of a UUID on the Bluetooth base, or none for any other UUID. */
+function shortOf(uuid: string): number | null {
+  const match = /^0000([0-9a-f]{4})-0000-1000-8000-00805f9b34fb$/.exec(uuid.toLowerCase());
+  return match === null ? null : parseInt(match[1] ?? "", 16);
+}
+
+/**
+ * Whether the service or the characteristic is one the Bluetooth SIG defines (services
+ * 0x18xx, characteristics 0x2Axx: device name, battery, ...). Such a characteristic never takes
+ * print data; writing a receipt to one would, for example, rename the device (0x2A00).
+ */
+function isStandardGatt(service: string, characteristic: string): boolean {
+  const serviceNumber = shortOf(service);
+  const characteristicNumber = shortOf(characteristic);
+  return (
+    (serviceNumber !== null && serviceNumber >> 8 === 0x18) ||
+    (characteristicNumber !== null && characteristicNumber >> 8 === 0x2a)
+  );
+}
 
 export interface PrintTarget {
   service: string;
@@ -47,7 +69,8 @@ function writable(properties: { write: boolean; writeWithoutResponse: boolean })
 
 /**
  * The characteristic to send print data to: the known one of a printer service, else any
- * writable one of a printer service, else the first writable characteristic the device has.
+ * writable one of a printer service, else the first writable characteristic the device has
+ * outside the standard GATT services and characteristics.
  */
 export function printTarget(services: readonly BleService[]): PrintTarget | null {
   const byUuid = <T extends { uuid: string }>(list: readonly T[], wanted: string) =>
@@ -62,8 +85,11 @@ export function printTarget(services: readonly BleService[]): PrintTarget | null
       candidates.push({ service, characteristic });
   }
   for (const service of services) {
-    for (const characteristic of service.characteristics)
-      candidates.push({ service, characteristic });
+    for (const characteristic of service.characteristics) {
+      if (!isStandardGatt(service.uuid, characteristic.uuid)) {
+        candidates.push({ service, characteristic });
+      }
+    }
   }
   const found = candidates.find((entry) => writable(entry.characteristic.properties));
   if (found === undefined) return null;

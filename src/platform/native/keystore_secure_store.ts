@@ -1,40 +1,38 @@
-import type { SecureStoragePluginPlugin } from "capacitor-secure-storage-plugin";
-import type { SecureStore } from "../secure_store";
+import type { SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
+import { UnreadableSecretError, type SecureStore } from "../secure_store";
 
-/** What the store uses of the secure-storage plugin. */
-export type SecureStorageCalls = Pick<SecureStoragePluginPlugin, "get" | "set" | "remove" | "keys">;
+/** What the store uses of the secure-storage plugin: texts kept as they are given. */
+export type SecureStorageCalls = Pick<SecureStoragePlugin, "getItem" | "setItem" | "removeItem">;
 
 /**
- * Secrets encrypted on Android under a key that the system keystore holds and never gives out.
- * The plugin refuses to read or remove a key it does not hold; to the app that is an absent
- * secret, while any other refusal is a failure.
+ * The plugin's codes for an item it holds but cannot decrypt: the data is not in its format, or
+ * the keystore refused to decrypt it (a missing or replaced key, a failed integrity check).
+ */
+const undecryptableCodes: ReadonlySet<unknown> = new Set(["invalidData", "osError"]);
+
+/**
+ * Secrets encrypted with AES-GCM on Android under a key that the system keystore holds and never
+ * gives out; the plugin has no plain-text fallback. An item whose key is missing reads as absent.
  */
 export class KeystoreSecureStore implements SecureStore {
   constructor(private readonly plugin: SecureStorageCalls) {}
 
   async read(key: string): Promise<string | null> {
     try {
-      return (await this.plugin.get({ key })).value;
+      return await this.plugin.getItem(key);
     } catch (error) {
-      if (!(await this.holds(key))) return null;
+      if (undecryptableCodes.has((error as { code?: unknown } | null)?.code)) {
+        throw new UnreadableSecretError(key);
+      }
       throw error;
     }
   }
 
   async write(key: string, value: string): Promise<void> {
-    const { value: stored } = await this.plugin.set({ key, value });
-    if (!stored) throw new Error("The secure store did not keep the value.");
+    await this.plugin.setItem(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    try {
-      await this.plugin.remove({ key });
-    } catch (error) {
-      if (await this.holds(key)) throw error;
-    }
-  }
-
-  private async holds(key: string): Promise<boolean> {
-    return (await this.plugin.keys()).value.includes(key);
+    await this.plugin.removeItem(key);
   }
 }

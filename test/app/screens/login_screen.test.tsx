@@ -102,20 +102,29 @@ describe("submit", () => {
     expect((replacements[0]?.build() as ReactElement).type).toBe(screen);
   });
 
-  it("sends nothing when the saved password is missing, and asks for the password", async () => {
-    await memory.preferences.setStringList(savedPasswordAccountsKey, ["kasir1"]);
-    const { state, focus, replacements } = await openScreen();
-    fill(state, "Kasir1", "", true);
-    expect(state._hasSavedPassword(" KASIR1 ")).toBe(true);
-    await state.submit();
-    expect(memory.http.requests).toHaveLength(0);
-    expect(state._notice).toBe("Password tersimpan tidak ditemukan. Ketik password Anda.");
-    expect(state._hasSavedPassword("kasir1")).toBe(false);
-    expect(await store.savedAccounts()).toEqual(new Set());
-    expect(focus.focus).toHaveBeenCalled();
-    expect(replacements).toHaveLength(0);
-    expect(state._busy).toBe(false);
-  });
+  it.each([
+    ["missing", () => undefined],
+    // Restored onto another phone: the secret is there, its keystore key is not.
+    ["kept but undecryptable", () => memory.secureStore.unreadable.add("login_password:kasir1")],
+  ])(
+    "sends nothing when the saved password is %s, and asks for the password",
+    async (_, damage) => {
+      await memory.preferences.setStringList(savedPasswordAccountsKey, ["kasir1"]);
+      damage();
+      const { state, focus, replacements } = await openScreen();
+      fill(state, "Kasir1", "", true);
+      expect(state._hasSavedPassword(" KASIR1 ")).toBe(true);
+      await state.submit();
+      expect(memory.http.requests).toHaveLength(0);
+      expect(state._notice).toBe("Password tersimpan tidak ditemukan. Ketik password Anda.");
+      expect(state._hasSavedPassword("kasir1")).toBe(false);
+      expect(await store.savedAccounts()).toEqual(new Set());
+      expect(memory.secureStore.unreadable.size).toBe(0);
+      expect(focus.focus).toHaveBeenCalled();
+      expect(replacements).toHaveLength(0);
+      expect(state._busy).toBe(false);
+    },
+  );
 
   it("logs in with the saved password when the field is empty, and deletes it once refused", async () => {
     await store.write("kasir1", "lama");

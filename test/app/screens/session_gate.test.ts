@@ -8,7 +8,7 @@ import {
   type MemoryPlatform,
 } from "../../../src/platform/memory/memory_platform";
 import { jsonAnswer, type ScriptedAnswer } from "../../../src/platform/memory/scripted_http_client";
-import { _SessionGateState } from "../../../src/app/screens/session_gate";
+import { _SessionGateState, unreadableSessionNotice } from "../../../src/app/screens/session_gate";
 import { readStoredToken, writeStoredToken } from "../../../src/api/stored_token";
 import { mountScreenState } from "../../../src/toolkit/screen_state";
 
@@ -159,6 +159,40 @@ describe("_SessionGateState._check", () => {
       expect(await memory.preferences.containsKey(key)).toBe(false);
     }
     expect(memory.http.requests).toHaveLength(0);
+  });
+
+  it("takes a token it cannot decrypt as no session: removes it and says why on the login", async () => {
+    await store(memory, { token: "t", role: "cashier", profile: { id: 1, role: "cashier" } });
+    memory.secureStore.unreadable.add("api_token");
+    const gate = showGate();
+    await gate.settled();
+    expect(gate.state._shown).toBe("login");
+    expect(gate.state._loginNotice).toBe(unreadableSessionNotice);
+    expect(gate.state._error).toBeNull();
+    expect(memory.secureStore.unreadable.has("api_token")).toBe(false);
+    expect(await readStoredToken()).toBeNull();
+    for (const key of ["api_user_role", "api_user_profile"]) {
+      expect(await memory.preferences.containsKey(key)).toBe(false);
+    }
+    expect(gate.saleSync.start).not.toHaveBeenCalled();
+    expect(memory.http.requests).toHaveLength(0);
+    expect(gate.frames).toHaveLength(1);
+
+    // The next start finds no session and nothing to explain.
+    const next = showGate();
+    await next.settled();
+    expect(next.state._shown).toBe("login");
+    expect(next.state._loginNotice).toBeNull();
+  });
+
+  it("shows a secure store that fails outright as the error, keeping the session", async () => {
+    await store(memory, { token: "t", role: "cashier" });
+    memory.secureStore.failing = true;
+    const gate = showGate();
+    await gate.settled();
+    expect(gate.state._shown).toBe("error");
+    memory.secureStore.failing = false;
+    expect(await readStoredToken()).not.toBeNull();
   });
 
   it.each([

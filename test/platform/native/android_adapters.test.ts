@@ -7,34 +7,36 @@ import {
 import { AndroidFileOpener } from "../../../src/platform/native/android_file_opener";
 import { AndroidPermissions } from "../../../src/platform/native/android_permissions";
 import { KeystoreSecureStore } from "../../../src/platform/native/keystore_secure_store";
+import { UnreadableSecretError } from "../../../src/platform/secure_store";
 
 /** A plugin call's refusal as Capacitor delivers it: a message and the plugin's code. */
 function refusal(message: string, code?: string): Error {
   return Object.assign(new Error(message), code === undefined ? {} : { code });
 }
 
-/** The secure-storage plugin: get and remove refuse a key it does not hold. */
+/**
+ * The secure-storage plugin as it answers on Android: a missing item (or one whose keystore key
+ * is gone) reads as none; an item it cannot decrypt is refused with a storage error's code.
+ */
 class FakeSecureStorage {
   readonly values = new Map<string, string>();
-  unreadable = new Set<string>();
-  keepsNothing = false;
+  readonly undecryptable = new Map<string, string>();
+  failing: Error | null = null;
 
-  async get({ key }: { key: string }) {
-    if (this.unreadable.has(key)) throw refusal("javax.crypto.BadPaddingException");
-    const value = this.values.get(key);
-    if (value === undefined) throw refusal("Item with given key does not exist");
-    return { value };
+  async getItem(key: string) {
+    if (this.failing !== null) throw this.failing;
+    const code = this.undecryptable.get(key);
+    if (code !== undefined) throw refusal("An OS error occurred (AEADBadTagException)", code);
+    return this.values.get(key) ?? null;
   }
-  async set({ key, value }: { key: string; value: string }) {
-    if (!this.keepsNothing) this.values.set(key, value);
-    return { value: !this.keepsNothing };
+  async setItem(key: string, value: string) {
+    if (this.failing !== null) throw this.failing;
+    this.values.set(key, value);
   }
-  async remove({ key }: { key: string }) {
-    if (!this.values.delete(key)) throw refusal("Item with given key does not exist");
-    return { value: true };
-  }
-  async keys() {
-    return { value: [...this.values.keys(), ...this.unreadable] };
+  async removeItem(key: string) {
+    if (this.failing !== null) throw this.failing;
+    this.values.delete(key);
+    this.undecryptable.delete(key);
   }
 }
 
@@ -48,14 +50,26 @@ describe("KeystoreSecureStore", () => {
     expect(await store.read("login_password:kasir1")).toBeNull();
   });
 
-  it("passes on a failure to read a secret it holds, and a write it did not keep", async () => {
-    const plugin = new FakeSecureStorage();
-    plugin.unreadable.add("api_token");
-    const store = new KeystoreSecureStore(plugin);
-    await expect(store.read("api_token")).rejects.toThrow("BadPadding");
+  it.each(["osError", "invalidData"])(
+    "reads an item the plugin cannot decrypt (%s) as unreadable, and deletes it",
+    async (code) => {
+      const plugin = new FakeSecureStorage();
+      plugin.undecryptable.set("api_token", code);
+      const store = new KeystoreSecureStore(plugin);
+      await expect(store.read("api_token")).rejects.toBeInstanceOf(UnreadableSecretError);
+      await store.delete("api_token");
+      expect(await store.read("api_token")).toBeNull();
+    },
+  );
 
-    plugin.keepsNothing = true;
-    await expect(store.write("api_token", "t")).rejects.toThrow();
+  it("passes on any other failure of the plugin, reading and writing alike", async () => {
+    const plugin = new FakeSecureStorage();
+    plugin.failing = refusal("An unknown error occurred: NullPointerException", "unknownError");
+    const store = new KeystoreSecureStore(plugin);
+    const read = store.read("api_token");
+    await expect(read).rejects.toThrow("unknown error");
+    await expect(read).rejects.not.toBeInstanceOf(UnreadableSecretError);
+    await expect(store.write("api_token", "t")).rejects.toThrow("unknown error");
   });
 });
 

@@ -91,6 +91,47 @@ describe("the characteristic a print is written to", () => {
       expected: { service: uuid16("abcd"), characteristic: uuid16("abcf"), withoutResponse: false },
     },
     {
+      case: "the known one of service FFE0",
+      services: [
+        service(
+          uuid16("ffe0"),
+          characteristic(uuid16("ffe2"), { write: true }),
+          characteristic(uuid16("ffe1"), { write: true, writeWithoutResponse: true }),
+        ),
+      ],
+      expected: { service: uuid16("ffe0"), characteristic: uuid16("ffe1"), withoutResponse: true },
+    },
+    {
+      case: "the known one of service AE30",
+      services: [
+        service(uuid16("1234"), characteristic(uuid16("1235"), { write: true })),
+        service(
+          uuid16("ae30"),
+          characteristic(uuid16("ae02"), { notify: true }),
+          characteristic(uuid16("ae01"), { writeWithoutResponse: true }),
+        ),
+      ],
+      expected: { service: uuid16("ae30"), characteristic: uuid16("ae01"), withoutResponse: true },
+    },
+    {
+      case: "a vendor's writable one after writable standard ones (device name, SIG services)",
+      services: [
+        service(uuid16("1800"), characteristic(uuid16("2a00"), { write: true })),
+        service(uuid16("180a"), characteristic(uuid16("2a29"), { write: true })),
+        service(uuid16("abcd"), characteristic(uuid16("2a19"), { write: true })),
+        service(uuid16("abcd"), characteristic(uuid16("abcf"), { write: true })),
+      ],
+      expected: { service: uuid16("abcd"), characteristic: uuid16("abcf"), withoutResponse: false },
+    },
+    {
+      case: "none when only standard GATT characteristics take writes",
+      services: [
+        service(uuid16("1800"), characteristic(uuid16("2a00"), { write: true })),
+        service(uuid16("1801"), characteristic(uuid16("2a05"), { writeWithoutResponse: true })),
+      ],
+      expected: null,
+    },
+    {
       case: "none when nothing takes writes",
       services: [service(uuid16("18f0"), characteristic(uuid16("2af1"), { notify: true }))],
       expected: null,

@@ -86,6 +86,18 @@ export async function readJsonFile(
 /** The folder, beside the files of a queue, that holds the files it could not use. */
 export const unreadableFolderName = "unreadable";
 
+/** The first of `name`, "name-2", "name-3", ... that `folder` does not hold yet. */
+async function freeName(folder: string, name: string): Promise<string> {
+  const files = platform().files;
+  const dot = name.lastIndexOf(".");
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const extension = dot > 0 ? name.slice(dot) : "";
+  for (let copy = 1; ; copy++) {
+    const kept = copy === 1 ? name : `${stem}-${copy}${extension}`;
+    if (!(await files.exists(`${folder}/${kept}`))) return kept;
+  }
+}
+
 /**
  * Moves a file that cannot be read or decoded out of the way, into `folder` as `name` (as
  * "name-2", "name-3", ... when that is taken), bytes untouched, so that the files beside it can
@@ -94,14 +106,18 @@ export const unreadableFolderName = "unreadable";
 export async function setAsideFile(path: string, folder: string, name: string): Promise<string> {
   const files = platform().files;
   await files.mkdirs(folder);
-  const dot = name.lastIndexOf(".");
-  const stem = dot > 0 ? name.slice(0, dot) : name;
-  const extension = dot > 0 ? name.slice(dot) : "";
-  for (let copy = 1; ; copy++) {
-    const kept = copy === 1 ? name : `${stem}-${copy}${extension}`;
-    if (!(await files.exists(`${folder}/${kept}`))) {
-      await files.rename(path, `${folder}/${kept}`);
-      return kept;
-    }
-  }
+  const kept = await freeName(folder, name);
+  await files.rename(path, `${folder}/${kept}`);
+  return kept;
+}
+
+/**
+ * Keeps one damaged entry of a file on its own in `folder`, named as `setAsideFile` names, before
+ * the file is written again without it.
+ */
+export async function setAsideValue(value: unknown, folder: string, name: string): Promise<string> {
+  await platform().files.mkdirs(folder);
+  const kept = await freeName(folder, name);
+  await writeJsonFile(`${folder}/${kept}`, value);
+  return kept;
 }

@@ -216,30 +216,26 @@ describe("one run", () => {
   });
 
   it.each([
-    [
-      "an operation without client shift id",
-      [{ ...startOf("s1"), client_shift_id: null }],
-      null,
-      new FormatError("Operasi antrean shift tidak valid."),
-    ],
-    [
-      "an operation without payload object",
-      [{ ...startOf("s1"), payload: "x" }],
-      null,
-      new FormatError("Operasi antrean shift tidak valid."),
-    ],
-    [
-      "an unknown type",
-      [{ ...startOf("s1"), type: "pause" }],
-      null,
-      new FormatError("Jenis operasi shift tidak dikenal: pause"),
-    ],
-    [
-      "a missing type",
-      [{ ...startOf("s1"), type: undefined }],
-      null,
-      new FormatError("Jenis operasi shift tidak dikenal: null"),
-    ],
+    ["an operation without client shift id", { ...startOf("s1"), client_shift_id: null }],
+    ["an operation without payload object", { ...startOf("s1"), payload: "x" }],
+    ["an unknown type", { ...startOf("s1"), type: "pause" }],
+    ["a missing type", { ...startOf("s1"), type: undefined }],
+    ["an operation whose id is a map", { ...startOf("s1"), id: { text: "s1_start" } }],
+  ])(
+    "sets %s aside on its own and sends the operations around it in order",
+    async (_case, damaged) => {
+      await queue(cashier, startOf("s0"), damaged, startOf("s2"));
+      api.answer = (call) => ok({ id: call.payload.client_shift_id === "s0" ? 40 : 42 });
+
+      expect(await sync.syncPendingOperations(cashier)).toBe(true);
+
+      expect(api.calls.map((call) => call.payload.client_shift_id)).toEqual(["s0", "s2"]);
+      expect(await store.pendingOperations(cashier)).toEqual([]);
+      expect(await store.unreadableCount(cashier)).toBe(1);
+    },
+  );
+
+  it.each([
     [
       "a continue of a shift never started",
       [continueOf("s1")],

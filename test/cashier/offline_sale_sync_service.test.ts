@@ -6,7 +6,7 @@ import {
   connectionTexts,
 } from "../../src/api/api_exceptions";
 import { FormatError } from "../../src/core/app_errors";
-import type { JsonMap } from "../../src/core/json_readers";
+import { textOf, type JsonMap } from "../../src/core/json_readers";
 import { OfflineSaleQueueService } from "../../src/cashier/offline_sale_queue_service";
 import {
   OfflineSaleSyncResult,
@@ -26,6 +26,7 @@ import {
   type MemoryPlatform,
 } from "../../src/platform/memory/memory_platform";
 import { writeStoredToken } from "../../src/api/stored_token";
+import { BoundSession } from "../../src/api/bound_session";
 
 let memory: MemoryPlatform;
 let service: OfflineSaleSyncService;
@@ -116,6 +117,13 @@ class FakeSyncApi implements OfflineSaleSyncApi, ShiftServiceApi {
   }
   async cachedUserProfile() {
     return this.profile === null ? null : { ...this.profile };
+  }
+  async boundSession() {
+    if (this.sessionToken === null) return null;
+    const { id, role } = this.profile ?? {};
+    const account =
+      id === undefined || role === undefined ? null : { role: textOf(role), userId: textOf(id) };
+    return new BoundSession({ token: this.sessionToken, origin: null }, account);
   }
   async createSale(payload: JsonMap) {
     const id = String(payload.client_transaction_id);

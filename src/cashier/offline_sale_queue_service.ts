@@ -1,6 +1,7 @@
 import { FormatError, InvalidArgumentError, StateError } from "../core/app_errors";
 import { KeyedAsyncLock } from "../core/async_lock";
 import { asInt, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
+import type { Files } from "../platform/files";
 import { platform } from "../platform/platform";
 import {
   decodeJsonText,
@@ -142,6 +143,9 @@ function nowText(): string {
  */
 export class OfflineSaleQueueService {
   readonly _locks = new KeyedAsyncLock();
+  /** The folders made so far, and the storage they were made in. */
+  private _madeFolders = new Set<string>();
+  private _madeIn: Files | null = null;
 
   constructor(
     private readonly _documentsDirectory: () => Promise<string> = () =>
@@ -322,11 +326,26 @@ export class OfflineSaleQueueService {
     return `${await this._documentsDirectory()}/${queueFolder}`;
   }
 
+  /**
+   * Makes a folder the first time it is looked up. The app never removes its folders, so one
+   * made stays, and a run of many sales does not ask the storage for it again with every file.
+   */
+  async _folder(folder: string): Promise<string> {
+    const files = platform().files;
+    if (this._madeIn !== files) {
+      this._madeIn = files;
+      this._madeFolders = new Set();
+    }
+    if (!this._madeFolders.has(folder)) {
+      await files.mkdirs(folder);
+      this._madeFolders.add(folder);
+    }
+    return folder;
+  }
+
   /** The state folder of the account, created when missing. */
   async _stateDirectory(account: OfflineSaleAccount, state: QueueState): Promise<string> {
-    const folder = `${await this._queueDirectory()}/${this._accountPrefix(account)}${state}`;
-    await platform().files.mkdirs(folder);
-    return folder;
+    return this._folder(`${await this._queueDirectory()}/${this._accountPrefix(account)}${state}`);
   }
 
   async _recordFile(account: OfflineSaleAccount, state: QueueState, id: string): Promise<string> {
@@ -336,13 +355,13 @@ export class OfflineSaleQueueService {
 
   /** The account's status file; the queue folder is created when missing. */
   async _syncStatusFile(account: OfflineSaleAccount): Promise<string> {
-    const folder = await this._queueDirectory();
-    await platform().files.mkdirs(folder);
+    const folder = await this._folder(await this._queueDirectory());
     return `${folder}/${this._accountPrefix(account)}${statusFileName}`;
   }
 
+  /** Writes a file of a folder looked up (and so made) before. */
   _writeRecord(path: string, value: JsonMap): Promise<void> {
-    return writeJsonFile(path, value);
+    return writeJsonFile(path, value, { folderMade: true });
   }
 
   /**

@@ -19,11 +19,16 @@ export function decodeJsonText(text: string): unknown {
 
 /**
  * Writes the whole file crash-safely: the new text goes to a ".tmp" beside it, reaches storage,
- * and is then renamed over the old file, so at every moment one complete version exists.
+ * and is then renamed over the old file, so at every moment one complete version exists. The
+ * folder is made first unless the caller says it has made it already.
  */
-export async function writeJsonFile(path: string, value: unknown): Promise<void> {
+export async function writeJsonFile(
+  path: string,
+  value: unknown,
+  { folderMade = false }: { folderMade?: boolean } = {},
+): Promise<void> {
   const files = platform().files;
-  await files.mkdirs(parentOf(path));
+  if (!folderMade) await files.mkdirs(parentOf(path));
   const temporary = `${path}${temporarySuffix}`;
   try {
     await files.writeText(temporary, JSON.stringify(value), { flush: true });

@@ -10,12 +10,16 @@ import {
   type OfflineSaleAccount,
 } from "../../src/cashier/offline_sale_queue_service";
 import { OfflineSaleSyncService } from "../../src/cashier/offline_sale_sync_service";
-import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
+import {
+  installMemoryPlatform,
+  type MemoryPlatform,
+} from "../../src/platform/memory/memory_platform";
 import { FetchHttpClient } from "../../src/platform/web/fetch_http_client";
 import { SalesShiftService } from "../../src/shifts/sales_shift_service";
 import { SalesShiftStore } from "../../src/shifts/sales_shift_store";
 import { shiftSaleData } from "../../test-backend/shift_sale_data";
 import { HttpProxy } from "../support/http_proxy";
+import { AppCheckout } from "./app_checkout";
 import { BackendClient } from "./backend_client";
 
 // A hand-over at the till on a slow network: cashier A logs out while the answer to one of A's
@@ -33,6 +37,7 @@ const admin: Login = { username: "admin", password: "admin123" };
 
 let client: BackendClient;
 let proxy: HttpProxy;
+let memory: MemoryPlatform;
 let queue: OfflineSaleQueueService;
 let sync: OfflineSaleSyncService;
 
@@ -49,7 +54,7 @@ beforeEach(async () => {
   await client.call("POST", "/__test/reset");
   proxy.rules = {};
   proxy.requests.length = 0;
-  installMemoryPlatform({ http: new FetchHttpClient() });
+  memory = installMemoryPlatform({ http: new FetchHttpClient() });
   await AppConfig.setApiBaseUrl(proxy.apiUrl);
   ApiCore._rejectionHandled = false;
   queue = new OfflineSaleQueueService();
@@ -61,8 +66,8 @@ function businessToday(): string {
   return new Date(Date.now() + 7 * 3_600_000).toISOString().slice(0, 10);
 }
 
-/** Opens a shift for a cashier straight at the backend; gives its client shift id. */
-async function openShiftOf(login: Login): Promise<string> {
+/** Opens a shift for a cashier straight at the backend; gives the backend's shift. */
+async function openShiftOf(login: Login): Promise<JsonMap> {
   const token = await client.login(login.username, login.password);
   const clientShiftId = `shift-${login.username}`;
   const answer = await client.call("POST", "/api/sales-shifts", {
@@ -75,7 +80,7 @@ async function openShiftOf(login: Login): Promise<string> {
     },
   });
   expect(answer.status).toBeLessThan(300);
-  return clientShiftId;
+  return (answer.body as { shift: JsonMap }).shift;
 }
 
 async function logIn(login: Login): Promise<OfflineSaleAccount & { token: string }> {
@@ -84,22 +89,17 @@ async function logIn(login: Login): Promise<OfflineSaleAccount & { token: string
   return { role: textOf(profile.role), userId: textOf(profile.id), token: stored!.token };
 }
 
-async function queueSale(account: OfflineSaleAccount, id: string, clientShiftId: string | null) {
-  const payload: JsonMap = {
-    client_transaction_id: id,
-    offline_created_at: new Date(Date.UTC(2026, 0, 15, 1, 0, Number(id.slice(1)))).toISOString(),
-    branch_id: 1,
-    payment_method: "cash",
-    paid_amount: 25000,
-    payments: [
-      { payment_method_id: 1, method: "cash", name: "Tunai", type: "cash", amount: 25000 },
-    ],
-    discount_type: "none",
-    discount_value: 0,
-    items: [{ is_manual: true, manual_name: "Es teh", manual_price: 25000, qty: 1 }],
-  };
-  if (clientShiftId !== null) payload.client_shift_id = clientShiftId;
-  await queue.enqueue({ ...account, localSale: { receipt_no: `OFF-${id}` }, payload });
+/** Three sales made at the cashier screen, queued one after another; gives their ids. */
+async function queueSales(account: OfflineSaleAccount, shift: JsonMap | null): Promise<string[]> {
+  const checkout = await AppCheckout.load(new ApiService(), 1, account.role === "admin");
+  const ids: string[] = [];
+  for (let i = 0; i < 3; i++) {
+    memory.clock.advance(1000);
+    const sale = checkout.shopSale(shift, [["Es Teh Manis", 1]], { cashHandedOver: "8.000" });
+    await queue.enqueue({ ...account, localSale: sale.receipt, payload: sale.payload });
+    ids.push(sale.clientTransactionId);
+  }
+  return ids;
 }
 
 /** The backend's sales by client transaction id: the user each was booked to. */
@@ -132,24 +132,27 @@ const handOvers = [
   { name: "cashier to administrator", a: kasir1, b: admin, withShift: true },
 ];
 
+/** The shifts open at the backend, and A signed in with three queued sales. */
 async function prepare(a: Login, b: Login, withShift: boolean) {
-  let clientShiftId: string | null = null;
+  let shiftOfA: JsonMap | null = null;
   for (const login of [a, b]) {
     if (login === admin) continue;
     const opened = await openShiftOf(login);
-    if (login === a && withShift) clientShiftId = opened;
+    if (login === a && withShift) shiftOfA = opened;
   }
   const accountA = await logIn(a);
-  for (const id of ["t1", "t2", "t3"]) await queueSale(accountA, id, clientShiftId);
-  return accountA;
+  const ids = await queueSales(accountA, shiftOfA);
+  proxy.requests.length = 0;
+  return { accountA, ids };
 }
 
 describe("a sync run crossing a hand-over", () => {
   it.each(handOvers)(
     "$name: A's sales go out under A's login only, and the rest wait for A",
     async ({ a, b, withShift }) => {
-      const accountA = await prepare(a, b, withShift);
-      proxy.rules = { holdAnswerOf: (request) => request.clientTransactionId === "t1" };
+      const { accountA, ids } = await prepare(a, b, withShift);
+      const [first, ...rest] = ids;
+      proxy.rules = { holdAnswerOf: (request) => request.clientTransactionId === first };
 
       const run = sync.syncPending(accountA);
       await until(() => proxy.heldCount === 1);
@@ -164,14 +167,14 @@ describe("a sync run crossing a hand-over", () => {
       await run;
 
       const userA = Number(accountA.userId);
-      expect(bookedTo()).toEqual({ t1: userA });
+      expect(bookedTo()).toEqual({ [first!]: userA });
       expect(salesSentUnder(accountB.token)).toEqual([]);
-      expect(salesSentUnder(accountA.token)).toEqual(["t1"]);
+      expect(salesSentUnder(accountA.token)).toEqual([first]);
       const logouts = proxy.requests.filter((request) => request.path === "/logout");
       expect(logouts.map((request) => request.token)).toEqual([accountA.token]);
       expect((await readStoredToken())?.token).toBe(accountB.token);
       const waiting = await queue.all(accountA);
-      expect(waiting.map((record) => record.id)).toEqual(["t2", "t3"]);
+      expect(waiting.map((record) => record.id)).toEqual(rest);
       for (const record of waiting) {
         expect(record).not.toHaveProperty("attempt_count");
         expect(record).not.toHaveProperty("last_error");
@@ -186,15 +189,15 @@ describe("a sync run crossing a hand-over", () => {
       await new ApiService().logout();
       const againA = await logIn(a);
       await sync._synchronize();
-      expect(bookedTo()).toEqual({ t1: userA, t2: userA, t3: userA });
-      expect(salesSentUnder(againA.token)).toEqual(["t2", "t3"]);
+      expect(bookedTo()).toEqual(Object.fromEntries(ids.map((id) => [id, userA])));
+      expect(salesSentUnder(againA.token)).toEqual(rest);
       expect(await queue.all(accountA)).toEqual([]);
     },
   );
 
   it("sends every sale under A's login when B logs in after the answers arrived", async () => {
-    const accountA = await prepare(kasir1, kasir2, false);
-    proxy.rules = { holdAnswerOf: (request) => request.clientTransactionId === "t1" };
+    const { accountA, ids } = await prepare(kasir1, kasir2, false);
+    proxy.rules = { holdAnswerOf: (request) => request.clientTransactionId === ids[0] };
 
     const run = sync.syncPending(accountA);
     await until(() => proxy.heldCount === 1);
@@ -205,8 +208,8 @@ describe("a sync run crossing a hand-over", () => {
     await sync._synchronize();
 
     const userA = Number(accountA.userId);
-    expect(bookedTo()).toEqual({ t1: userA, t2: userA, t3: userA });
-    expect(salesSentUnder(accountA.token)).toEqual(["t1", "t2", "t3"]);
+    expect(bookedTo()).toEqual(Object.fromEntries(ids.map((id) => [id, userA])));
+    expect(salesSentUnder(accountA.token)).toEqual(ids);
     expect(salesSentUnder(accountB.token)).toEqual([]);
     expect(await queue.all(accountA)).toEqual([]);
   });

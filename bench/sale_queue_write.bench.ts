@@ -1,8 +1,8 @@
 // One durable enqueue of a sale on the Node file adapter, against a bare write + fsync + rename
-// of the same bytes. They alternate sale by sale, 100 sales a round, 9 rounds; the figure is the
-// median of the rounds' ratios. The adapter also syncs the folder after the rename (without it a
-// power cut can undo the rename), so the same bare write with that folder sync is shown beside
-// it: what is left between the two is the queue's own work.
+// + folder sync of the same bytes: the adapter syncs the folder after the rename too (without it
+// a power cut can undo the rename), so what is left between the two is the queue's own work.
+// They alternate sale by sale, 100 sales a round, 9 rounds; the figure is the median of the
+// rounds' ratios. The bare write without the folder sync is shown beside it.
 import { mkdtemp, open, rename, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -93,9 +93,9 @@ try {
   console.log(`enqueue:                          ${ms((r) => r.enqueue)}`);
   console.log(`write + fsync + rename:           ${ms((r) => r.bare)}`);
   console.log(`write + fsync + rename + folder sync: ${ms((r) => r.bareSynced)}`);
-  const withFolderSync = median(results.map((r) => r.enqueue / r.bareSynced));
-  console.log(`enqueue / the same with folder sync: ${withFolderSync.toFixed(2)} x`);
-  printFigure("queue-write-ratio", median(results.map((r) => r.enqueue / r.bare)), "x");
+  const withoutFolderSync = median(results.map((r) => r.enqueue / r.bare));
+  console.log(`enqueue / the same without folder sync: ${withoutFolderSync.toFixed(2)} x`);
+  printFigure("queue-write-ratio", median(results.map((r) => r.enqueue / r.bareSynced)), "x");
 } finally {
   await rm(root, { recursive: true, force: true });
 }

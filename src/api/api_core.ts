@@ -8,11 +8,13 @@ import { AppConfig } from "../app/config";
 import type { JsonMap } from "../core/json_readers";
 import { HttpFailure, type HttpMethod, type HttpResponse } from "../platform/http";
 import { platform } from "../platform/platform";
+import type { BoundSession } from "./bound_session";
 import {
   originOf,
   readStoredToken,
   readStoredTokenOrUnreadable,
   removeStoredToken,
+  type StoredToken,
 } from "./stored_token";
 
 export const requestTimeoutMs = 12_000;
@@ -95,12 +97,15 @@ export class ApiCore {
     return url.toString();
   }
 
-  /** The JSON headers and, for the backend that issued the stored token, its bearer token. */
-  async _headers(uri: string): Promise<Record<string, string>> {
+  /**
+   * The JSON headers and, for the backend that issued the token, its bearer token: the given
+   * session's (none for null), else the stored one's.
+   */
+  async _headers(uri: string, credentials?: StoredToken | null): Promise<Record<string, string>> {
     const headers: Record<string, string> = { ...jsonHeaders };
-    const stored = await readStoredToken();
-    if (stored !== null && stored.origin !== null && stored.origin === originOf(uri)) {
-      headers.Authorization = `Bearer ${stored.token}`;
+    const session = credentials === undefined ? await readStoredToken() : credentials;
+    if (session !== null && session.origin !== null && session.origin === originOf(uri)) {
+      headers.Authorization = `Bearer ${session.token}`;
     }
     return headers;
   }
@@ -110,20 +115,30 @@ export class ApiCore {
       platform().http.send({ method: "GET", url: uri, headers: await this._headers(uri), signal });
   }
 
-  _jsonSender(uri: string, body: JsonMap | unknown[], method: HttpMethod = "POST"): Sender {
+  _jsonSender(
+    uri: string,
+    body: JsonMap | unknown[],
+    method: HttpMethod = "POST",
+    credentials?: StoredToken,
+  ): Sender {
     return async (signal) =>
       platform().http.send({
         method,
         url: uri,
-        headers: await this._headers(uri),
+        headers: await this._headers(uri, credentials),
         body: JSON.stringify(body),
         signal,
       });
   }
 
-  _bodilessPostSender(uri: string): Sender {
+  _bodilessPostSender(uri: string, credentials?: StoredToken | null): Sender {
     return async (signal) =>
-      platform().http.send({ method: "POST", url: uri, headers: await this._headers(uri), signal });
+      platform().http.send({
+        method: "POST",
+        url: uri,
+        headers: await this._headers(uri, credentials),
+        signal,
+      });
   }
 
   _deleteSender(uri: string): Sender {
@@ -148,24 +163,46 @@ export class ApiCore {
       });
   }
 
-  /** Runs one request under the shared rules and gives its answer (any status below 500). */
-  async _request(sender: Sender, allowSessionInvalidation = true): Promise<ApiAnswer> {
-    const sessionToken = allowSessionInvalidation ? await this.token() : null;
+  /**
+   * Runs one request under the shared rules and gives its answer (any status below 500). The
+   * session whose rejection ends it is `credentials`' when given (none for null), else the
+   * stored one.
+   */
+  async _request(
+    sender: Sender,
+    allowSessionInvalidation = true,
+    credentials?: StoredToken | null,
+  ): Promise<ApiAnswer> {
+    const sessionToken = !allowSessionInvalidation
+      ? null
+      : credentials !== undefined
+        ? (credentials?.token ?? null)
+        : await this.token();
     return this._send(sender, sessionToken);
   }
 
   /**
-   * `_request` for what only a session may send (sales, shift operations): without a stored
-   * token nothing is sent and the call fails as a rejected session. Sent without a token, the
-   * backend's 401 would read as a refusal of the sale or the shift itself, and it would be set
-   * aside as refused although nothing is wrong with it.
+   * A JSON POST that only a session may send (sales, shift operations), under `session` when
+   * given (a run's own), else under the stored one. Without a session, or under one that is
+   * logging out, nothing is sent and the call fails as a rejected session: sent without a token,
+   * the backend's 401 would read as a refusal of the sale or the shift itself, and it would be
+   * set aside as refused although nothing is wrong with it.
    */
-  async _sessionRequest(sender: Sender): Promise<ApiAnswer> {
-    const sessionToken = await this.token();
-    if (sessionToken === null) {
+  async _sessionPost(
+    uri: string,
+    body: JsonMap,
+    session?: BoundSession | null,
+  ): Promise<ApiAnswer> {
+    const credentials =
+      session === undefined
+        ? await readStoredToken()
+        : session === null || session.ending
+          ? null
+          : session.credentials;
+    if (credentials === null) {
       throw new ApiAuthenticationRejectedException(connectionTexts.sessionMissing);
     }
-    return this._send(sender, sessionToken);
+    return this._send(this._jsonSender(uri, body, "POST", credentials), credentials.token);
   }
 
   private async _send(sender: Sender, sessionToken: string | null): Promise<ApiAnswer> {
@@ -179,7 +216,10 @@ export class ApiCore {
       if (sessionToken !== null && _isSessionRejection(answer)) {
         const reason =
           answer.status === 403 ? connectionTexts.accountBlocked : connectionTexts.sessionRejected;
-        if ((await ApiCore._removeRejectedAccount()) && sessionRejectedHandler !== null) {
+        if (
+          (await ApiCore._removeRejectedAccount(sessionToken)) &&
+          sessionRejectedHandler !== null
+        ) {
           sessionRejectedHandler(reason);
         }
         throw new ApiAuthenticationRejectedException(reason);
@@ -191,9 +231,14 @@ export class ApiCore {
     }
   }
 
-  /** Removes the rejected session once per login session; reports whether it did so now. */
-  static async _removeRejectedAccount(): Promise<boolean> {
+  /**
+   * Removes the rejected session once per login session; reports whether it did so now. A token
+   * that is no longer the stored one (a run's own, after another login) ends nothing stored.
+   */
+  static async _removeRejectedAccount(token: string): Promise<boolean> {
     if (rejectionHandled) return false;
+    const stored = await readStoredToken();
+    if (rejectionHandled || stored?.token !== token) return false;
     rejectionHandled = true;
     try {
       await removeSessionKeys();

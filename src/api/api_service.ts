@@ -1,4 +1,4 @@
-import { ApiCore, removeSessionKeys } from "./api_core";
+import { ApiCore, removeSessionKeys, requestTimeoutMs } from "./api_core";
 import { _decodeResponseJson, _safeJsonDecode, messageOrFallback } from "./api_decoding";
 import { ApiAuthenticationRejectedException, ApiConnectionException } from "./api_exceptions";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
@@ -28,13 +28,25 @@ import type {
   StoreIdentityFields,
 } from "./api_receipt_calls";
 import { platform } from "../platform/platform";
-import { originOf, writeStoredToken } from "./stored_token";
+import {
+  bindStoredSession,
+  endSessionWork,
+  resumeSessionWork,
+  type BoundSession,
+} from "./bound_session";
+import { originOf, readStoredToken, writeStoredToken, type StoredToken } from "./stored_token";
 
 export {
   ApiAuthenticationRejectedException,
   ApiConnectionException,
   ApiRequestRejectedException,
 } from "./api_exceptions";
+
+/**
+ * How long a logout waits for its session's request under way: the request's own time limit,
+ * and a little for the files its answer is kept in.
+ */
+const logoutWaitMs = requestTimeoutMs + 3_000;
 
 /** The label this client gives the backend for the tokens it asks for. */
 export const deviceName = "TALDO Android";
@@ -67,6 +79,8 @@ export class ApiService extends ApiCore {
     const user = value.user;
     const preferences = platform().preferences;
     await writeStoredToken(value.token, originOf(uri));
+    // A token handed out again by the backend is a live session again.
+    resumeSessionWork(value.token);
     await preferences.setString("api_user_role", isPresent(user.role) ? textOf(user.role) : "");
     await preferences.setString("api_user_profile", JSON.stringify(user));
     await preferences.remove("offline_session");
@@ -74,11 +88,27 @@ export class ApiService extends ApiCore {
     return copyJson(user);
   }
 
-  /** Ends the session on the phone, also offline and also when the backend rejects it. */
+  /**
+   * Ends the session on the phone, also offline and also when the backend rejects it. First the
+   * session's own work ends: no run starts a request under it any more, and what is under way
+   * may answer or time out (the wait is bounded). Only then is the token given up, so that no
+   * run sends after it under the next login's token.
+   */
   async logout(): Promise<void> {
+    const session = await readStoredToken();
+    if (session !== null) await endSessionWork(session.token, logoutWaitMs);
+    try {
+      await this._endSession(session);
+    } catch (error) {
+      if (session !== null) resumeSessionWork(session.token);
+      throw error;
+    }
+  }
+
+  private async _endSession(session: StoredToken | null): Promise<void> {
     const uri = await this._uri("/logout");
     try {
-      await this._request(this._bodilessPostSender(uri));
+      await this._request(this._bodilessPostSender(uri, session), true, session);
     } catch (error) {
       if (!(
         error instanceof ApiConnectionException ||
@@ -87,7 +117,14 @@ export class ApiService extends ApiCore {
         throw error;
       }
     }
-    await this._clearLocalSession();
+    const stored = await readStoredToken();
+    // A login made meanwhile is another session; it stays.
+    if (stored === null || stored.token === session?.token) await this._clearLocalSession();
+  }
+
+  /** The stored session and its account, for a run that must send under it alone. */
+  boundSession(): Promise<BoundSession | null> {
+    return bindStoredSession();
   }
 
   async _clearLocalSession(): Promise<void> {
@@ -160,14 +197,24 @@ export class ApiService extends ApiCore {
   currentSalesShift(): Promise<JsonMap> {
     return shiftCalls.currentSalesShift(this);
   }
-  startSalesShift(payload: JsonMap): Promise<JsonMap> {
-    return shiftCalls.startSalesShift(this, payload);
+  // The calls that take a `session` send under that run's session; without one, under the
+  // stored session.
+  startSalesShift(payload: JsonMap, session?: BoundSession | null): Promise<JsonMap> {
+    return shiftCalls.startSalesShift(this, payload, session);
   }
-  continueSalesShift(shiftId: number, payload: JsonMap): Promise<JsonMap> {
-    return shiftCalls.continueSalesShift(this, shiftId, payload);
+  continueSalesShift(
+    shiftId: number,
+    payload: JsonMap,
+    session?: BoundSession | null,
+  ): Promise<JsonMap> {
+    return shiftCalls.continueSalesShift(this, shiftId, payload, session);
   }
-  closeSalesShift(shiftId: number, payload: JsonMap): Promise<JsonMap> {
-    return shiftCalls.closeSalesShift(this, shiftId, payload);
+  closeSalesShift(
+    shiftId: number,
+    payload: JsonMap,
+    session?: BoundSession | null,
+  ): Promise<JsonMap> {
+    return shiftCalls.closeSalesShift(this, shiftId, payload, session);
   }
   lastClosedSalesShift(): Promise<JsonMap | null> {
     return shiftCalls.lastClosedSalesShift(this);
@@ -175,8 +222,8 @@ export class ApiService extends ApiCore {
   adminSalesShiftHistory(query: ShiftHistoryQuery): Promise<JsonMap> {
     return shiftCalls.adminSalesShiftHistory(this, query);
   }
-  createSale(payload: JsonMap): Promise<JsonMap> {
-    return shiftCalls.createSale(this, payload);
+  createSale(payload: JsonMap, session?: BoundSession | null): Promise<JsonMap> {
+    return shiftCalls.createSale(this, payload, session);
   }
   saleDetails(saleId: number): Promise<JsonMap> {
     return shiftCalls.saleDetails(this, saleId);

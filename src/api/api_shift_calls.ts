@@ -1,4 +1,5 @@
 import type { ApiCore } from "./api_core";
+import type { BoundSession } from "./bound_session";
 import {
   _decodeResponseJson,
   _safeJsonDecode,
@@ -45,8 +46,9 @@ async function sendShiftOperation(
   path: string,
   payload: JsonMap,
   fallback: string,
+  session: BoundSession | null | undefined,
 ): Promise<JsonMap> {
-  const answer = await api._sessionRequest(api._jsonSender(await api._uri(path), payload));
+  const answer = await api._sessionPost(await api._uri(path), payload, session);
   const value = _decodeResponseJson(answer.body);
   if (answer.status >= 400) {
     throw new ApiRequestRejectedException(messageOrFallback(value, fallback), answer.status);
@@ -63,20 +65,26 @@ export async function currentSalesShift(api: ApiCore): Promise<JsonMap> {
   return objectOr(value, "Data shift dari server tidak valid.");
 }
 
-export function startSalesShift(api: ApiCore, payload: JsonMap): Promise<JsonMap> {
-  return sendShiftOperation(api, "/sales-shifts", payload, "Gagal memulai shift");
+export function startSalesShift(
+  api: ApiCore,
+  payload: JsonMap,
+  session?: BoundSession | null,
+): Promise<JsonMap> {
+  return sendShiftOperation(api, "/sales-shifts", payload, "Gagal memulai shift", session);
 }
 
 export function continueSalesShift(
   api: ApiCore,
   shiftId: number,
   payload: JsonMap,
+  session?: BoundSession | null,
 ): Promise<JsonMap> {
   return sendShiftOperation(
     api,
     `/sales-shifts/${pathId(shiftId)}/continue`,
     payload,
     "Gagal melanjutkan shift",
+    session,
   );
 }
 
@@ -84,9 +92,10 @@ export async function closeSalesShift(
   api: ApiCore,
   shiftId: number,
   payload: JsonMap,
+  session?: BoundSession | null,
 ): Promise<JsonMap> {
   const uri = await api._uri(`/sales-shifts/${pathId(shiftId)}/close`);
-  const answer = await api._sessionRequest(api._jsonSender(uri, payload));
+  const answer = await api._sessionPost(uri, payload, session);
   const value = _decodeResponseJson(answer.body);
   if (answer.status >= 400) {
     const fallback = "Gagal menutup shift";
@@ -136,8 +145,12 @@ export async function adminSalesShiftHistory(
   throw new ApiConnectionException("Format riwayat shift dari server tidak valid.");
 }
 
-export async function createSale(api: ApiCore, payload: JsonMap): Promise<JsonMap> {
-  const answer = await api._sessionRequest(api._jsonSender(await api._uri("/sales"), payload));
+export async function createSale(
+  api: ApiCore,
+  payload: JsonMap,
+  session?: BoundSession | null,
+): Promise<JsonMap> {
+  const answer = await api._sessionPost(await api._uri("/sales"), payload, session);
   const value = _decodeResponseJson(answer.body);
   if (answer.status >= 400) throw new PlainException(messageOrValidation(value));
   return objectOr(value, invalidSaleAnswer);

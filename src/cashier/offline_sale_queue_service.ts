@@ -1,6 +1,7 @@
 import { FormatError, InvalidArgumentError, StateError } from "../core/app_errors";
 import { KeyedAsyncLock } from "../core/async_lock";
 import { asInt, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
+import type { Files } from "../platform/files";
 import { platform } from "../platform/platform";
 import {
   decodeJsonText,
@@ -61,6 +62,7 @@ interface QueuedEntry {
 }
 
 const queueFolder = "offline_sales";
+const statusFileName = "sync-status.json";
 const recordExtension = ".json";
 
 /** What a record file gave that holds no record: it could not be read, or not decoded. */
@@ -71,9 +73,13 @@ export function _safe(text: string): string {
   return text.replace(/[^A-Za-z0-9_-]/g, "_");
 }
 
+function isSafeId(id: unknown): id is string {
+  return typeof id === "string" && /^[A-Za-z0-9_-]+$/.test(id);
+}
+
 /** Fails with an argument error unless the id is a non-empty text of letters, digits, "_", "-". */
 export function _validateId(id: unknown): string {
-  if (typeof id !== "string" || !/^[A-Za-z0-9_-]+$/.test(id)) {
+  if (!isSafeId(id)) {
     throw new InvalidArgumentError("id", "Must be a non-empty safe transaction ID.", id);
   }
   return id;
@@ -81,6 +87,15 @@ export function _validateId(id: unknown): string {
 
 function isRecord(value: unknown): value is OfflineSaleRecord {
   return isJsonMap(value) && isJsonMap(value.payload);
+}
+
+/**
+ * A record that can be sent under the name of its file. One whose "id" is unsafe or names another
+ * file would be sent and archived under that id while its own file stayed, so every run would
+ * send it again and count it once more.
+ */
+function isRecordNamed(value: unknown, fileId: string): value is OfflineSaleRecord {
+  return isRecord(value) && isSafeId(value.id) && value.id === fileId;
 }
 
 /**
@@ -128,6 +143,9 @@ function nowText(): string {
  */
 export class OfflineSaleQueueService {
   readonly _locks = new KeyedAsyncLock();
+  /** The folders made so far, and the storage they were made in. */
+  private _madeFolders = new Set<string>();
+  private _madeIn: Files | null = null;
 
   constructor(
     private readonly _documentsDirectory: () => Promise<string> = () =>
@@ -190,7 +208,7 @@ export class OfflineSaleQueueService {
   markAttempt(request: OfflineSaleAccount & { id: string }): Promise<void> {
     return this._locked(request, async () => {
       const file = await this._recordFile(request, "pending", request.id);
-      const record = await this._readPendingFile(request, file);
+      const record = await this._readPendingFile(request, file, request.id);
       if (record === undefined) return;
       const previous = isPresent(record.attempt_count) ? textOf(record.attempt_count) : null;
       record.attempt_count = (asInt(previous) ?? 0) + 1;
@@ -202,7 +220,7 @@ export class OfflineSaleQueueService {
   markPendingFailure(request: OfflineSaleAccount & { error: string; id: string }): Promise<void> {
     return this._locked(request, async () => {
       const file = await this._recordFile(request, "pending", request.id);
-      const record = await this._readPendingFile(request, file);
+      const record = await this._readPendingFile(request, file, request.id);
       if (record === undefined) return;
       record.last_error = request.error;
       await this._writeRecord(file, record);
@@ -213,7 +231,7 @@ export class OfflineSaleQueueService {
   block(request: OfflineSaleAccount & { error: string; id: string }): Promise<void> {
     return this._locked(request, async () => {
       const pendingFile = await this._recordFile(request, "pending", request.id);
-      const record = await this._readPendingFile(request, pendingFile);
+      const record = await this._readPendingFile(request, pendingFile, request.id);
       if (record === undefined) return;
       record.last_error = request.error;
       await this._writeRecord(await this._recordFile(request, "blocked", request.id), record);
@@ -308,11 +326,26 @@ export class OfflineSaleQueueService {
     return `${await this._documentsDirectory()}/${queueFolder}`;
   }
 
+  /**
+   * Makes a folder the first time it is looked up. The app never removes its folders, so one
+   * made stays, and a run of many sales does not ask the storage for it again with every file.
+   */
+  async _folder(folder: string): Promise<string> {
+    const files = platform().files;
+    if (this._madeIn !== files) {
+      this._madeIn = files;
+      this._madeFolders = new Set();
+    }
+    if (!this._madeFolders.has(folder)) {
+      await files.mkdirs(folder);
+      this._madeFolders.add(folder);
+    }
+    return folder;
+  }
+
   /** The state folder of the account, created when missing. */
   async _stateDirectory(account: OfflineSaleAccount, state: QueueState): Promise<string> {
-    const folder = `${await this._queueDirectory()}/${this._accountPrefix(account)}${state}`;
-    await platform().files.mkdirs(folder);
-    return folder;
+    return this._folder(`${await this._queueDirectory()}/${this._accountPrefix(account)}${state}`);
   }
 
   async _recordFile(account: OfflineSaleAccount, state: QueueState, id: string): Promise<string> {
@@ -322,20 +355,33 @@ export class OfflineSaleQueueService {
 
   /** The account's status file; the queue folder is created when missing. */
   async _syncStatusFile(account: OfflineSaleAccount): Promise<string> {
-    const folder = await this._queueDirectory();
-    await platform().files.mkdirs(folder);
-    return `${folder}/${this._accountPrefix(account)}sync-status.json`;
+    const folder = await this._folder(await this._queueDirectory());
+    return `${folder}/${this._accountPrefix(account)}${statusFileName}`;
   }
 
+  /** Writes a file of a folder looked up (and so made) before. */
   _writeRecord(path: string, value: JsonMap): Promise<void> {
-    return writeJsonFile(path, value);
+    return writeJsonFile(path, value, { folderMade: true });
   }
 
+  /**
+   * The account's status; a torn status file, or one that holds no map, is set aside like a
+   * damaged record and a fresh status begins: it only holds times and the last error, and it must
+   * not stop every run of the account.
+   */
   async _syncStatus(account: OfflineSaleAccount): Promise<OfflineSyncStatus> {
-    const value = await readJsonFile(await this._syncStatusFile(account));
+    const path = await this._syncStatusFile(account);
+    let value: unknown;
+    try {
+      value = await readJsonFile(path);
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      value = unreadable;
+    }
     if (value === undefined) return {};
-    if (!isJsonMap(value)) throw new FormatError("Status sinkronisasi tidak valid.");
-    return structuredClone(value);
+    if (value !== unreadable && isJsonMap(value)) return structuredClone(value);
+    await setAsideFile(path, await this._unreadableDirectory(account), statusFileName);
+    return {};
   }
 
   async _cacheSaleDetails(account: OfflineSaleAccount, id: string, sale: JsonMap): Promise<void> {
@@ -350,11 +396,12 @@ export class OfflineSaleQueueService {
 
   /**
    * The pending record of a file (or of its lone ".tmp", see `wasQueuedBefore`), or none; a file
-   * that holds no record is set aside and counts as none.
+   * that holds no record of `id` is set aside and counts as none.
    */
   async _readPendingFile(
     account: OfflineSaleAccount,
     path: string,
+    id: string,
   ): Promise<OfflineSaleRecord | undefined> {
     let value: unknown;
     try {
@@ -364,7 +411,7 @@ export class OfflineSaleQueueService {
       value = unreadable;
     }
     if (value === undefined) return undefined;
-    if (value === unreadable || !isRecord(value)) {
+    if (value === unreadable || !isRecordNamed(value, id)) {
       await this._setAside(account, "pending", path);
       return undefined;
     }
@@ -376,7 +423,7 @@ export class OfflineSaleQueueService {
   }
 
   /**
-   * Moves a record file that cannot be read, or holds no record, into the account's
+   * Moves a record file that cannot be read, or holds no record of its own name, into the account's
    * "unreadable" folder as it is, named by the folder it came from ("pending-t1.json"). One such
    * file must not keep every other sale of the account from being listed and sent; and since it
    * may still be the only copy of a sale, it is kept, never deleted.
@@ -409,10 +456,6 @@ export class OfflineSaleQueueService {
       if (name.endsWith(recordExtension)) {
         path = `${folder}/${name}`;
         value = await this._readListedFile(path);
-        if (value === unreadable || (value !== undefined && !isRecord(value))) {
-          await this._setAside(account, state, path);
-          continue;
-        }
       } else if (
         name.endsWith(`${recordExtension}${temporarySuffix}`) &&
         !listed.has(name.slice(0, -temporarySuffix.length))
@@ -422,9 +465,13 @@ export class OfflineSaleQueueService {
       } else {
         continue;
       }
-      if (value === undefined || !isRecord(value)) continue;
+      if (value === undefined) continue;
       const id = path.slice(folder.length + 1, -recordExtension.length);
-      if (/^[A-Za-z0-9_-]+$/.test(id) && (await this._isCompleted(account, id))) {
+      if (value === unreadable || !isRecordNamed(value, id)) {
+        await this._setAside(account, state, path);
+        continue;
+      }
+      if (await this._isCompleted(account, id)) {
         await deleteJsonFile(path);
         continue;
       }

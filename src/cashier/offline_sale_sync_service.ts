@@ -3,6 +3,7 @@ import {
   ApiConnectionException,
   ApiService,
 } from "../api/api_service";
+import type { BoundSession } from "../api/bound_session";
 import { FormatError } from "../core/app_errors";
 import { noteSaleSyncInstance } from "./background_sale_sync";
 import { isJsonMap, isPresent, textOf } from "../core/json_readers";
@@ -27,7 +28,7 @@ const shiftConnectionLost =
 const saleMissingFromReply = "Jawaban sinkronisasi tidak memuat rincian transaksi.";
 
 /** The backend calls and session reads of the synchroniser. */
-export type OfflineSaleSyncApi = Pick<ApiService, "createSale" | "token" | "cachedUserProfile">;
+export type OfflineSaleSyncApi = Pick<ApiService, "createSale" | "boundSession">;
 
 /** What the synchroniser uses of the shift service. */
 export type OfflineSaleShiftSync = Pick<SalesShiftService, "syncPendingOperations" | "shiftStore">;
@@ -70,6 +71,8 @@ let sharedInstance: OfflineSaleSyncService | null = null;
  * to the foreground, and when a screen asks. The account's queued shift operations go first, so a
  * sale never reaches the backend before the shift it belongs to. One run at a time for all
  * accounts; every sale carries its client transaction id, so a sale sent twice is one sale.
+ * A run sends only under the session of its own account, as stored when it began, and ends as
+ * soon as that session logs out: what it has not sent waits, untouched, for that account.
  */
 export class OfflineSaleSyncService {
   static get instance(): OfflineSaleSyncService {
@@ -161,25 +164,38 @@ export class OfflineSaleSyncService {
 
   /** A run for the account of the stored session; nothing without a session of a seller. */
   async _syncForCachedUser(): Promise<OfflineSaleSyncResult> {
-    const profile = await this._api.cachedUserProfile();
-    const userId = profile !== null && isPresent(profile.id) ? textOf(profile.id) : "";
-    const role = profile !== null && isPresent(profile.role) ? textOf(profile.role) : "";
-    const token = await this._api.token();
-    if (token === null || token === "" || userId === "") return OfflineSaleSyncResult.nothing;
-    if (role !== "cashier" && role !== "admin") return OfflineSaleSyncResult.nothing;
-    return this.syncPending({ role, userId });
+    const account = (await this._api.boundSession())?.account ?? null;
+    if (account === null || account.userId === "") return OfflineSaleSyncResult.nothing;
+    if (account.role !== "cashier" && account.role !== "admin") {
+      return OfflineSaleSyncResult.nothing;
+    }
+    return this.syncPending(account);
   }
 
+  /** A run under the stored session, when that is the account's own and not logging out. */
   async _run(account: OfflineSaleAccount, retryBlocked: boolean): Promise<OfflineSaleSyncResult> {
+    const session = await this._api.boundSession();
+    if (session === null || !session.belongsTo(account) || session.ending) {
+      return OfflineSaleSyncResult.nothing;
+    }
+    return session.track(this._runUnder(session, account, retryBlocked));
+  }
+
+  async _runUnder(
+    session: BoundSession,
+    account: OfflineSaleAccount,
+    retryBlocked: boolean,
+  ): Promise<OfflineSaleSyncResult> {
     await this.queue.updateSyncStatus({ ...account, attemptedAt: platform().clock.now() });
     let shiftsSent: boolean;
     try {
-      shiftsSent = await this._syncShiftOperations(account);
+      shiftsSent = await this._syncShiftOperations(account, session);
     } catch (error) {
       if (!(error instanceof ApiAuthenticationRejectedException)) throw error;
-      await this._endForLostSession(account, error);
+      await this._endForLostSession(account, session, error);
       return OfflineSaleSyncResult.nothing;
     }
+    if (session.ending) return OfflineSaleSyncResult.nothing;
     if (!shiftsSent) {
       this.lastError = shiftConnectionLost;
       await this.queue.updateSyncStatus({ ...account, error: shiftConnectionLost });
@@ -191,7 +207,8 @@ export class OfflineSaleSyncService {
     let synced = 0;
     let blocked = 0;
     for (const record of pending) {
-      const outcome = await this._sendSale(account, record);
+      if (session.ending) break;
+      const outcome = await this._sendSale(account, session, record);
       if (outcome === "unreachable") return new OfflineSaleSyncResult(synced, blocked, true);
       if (outcome === "sessionEnded") break;
       if (outcome === "synced") synced += 1;
@@ -203,12 +220,14 @@ export class OfflineSaleSyncService {
   /**
    * A run whose session the backend rejected (or that finds none) ends at once: whatever it had
    * not sent stays pending as it is, and goes out with the next login's first run. Nothing here
-   * was refused, so nothing is blocked.
+   * was refused, so nothing is blocked; and a session that logged out is no failure to tell.
    */
   async _endForLostSession(
     account: OfflineSaleAccount,
+    session: BoundSession,
     error: ApiAuthenticationRejectedException,
   ): Promise<void> {
+    if (session.ending) return;
     this.lastError = error.message;
     await this.queue.updateSyncStatus({ ...account, error: error.message });
   }
@@ -218,12 +237,12 @@ export class OfflineSaleSyncService {
    * sales of every shift whose close left the queue go back to pending, also when the send failed
    * after that close went through.
    */
-  async _syncShiftOperations(account: OfflineSaleAccount): Promise<boolean> {
+  async _syncShiftOperations(account: OfflineSaleAccount, session: BoundSession): Promise<boolean> {
     const store = this._shiftService.shiftStore;
     const closing = closingShiftIds(await store.pendingOperations(account));
     let sent: boolean;
     try {
-      sent = await this._shiftService.syncPendingOperations(account);
+      sent = await this._shiftService.syncPendingOperations(account, session);
     } catch (error) {
       await this._retrySalesOfClosedShifts(account, closing).catch(() => undefined);
       throw error;
@@ -246,7 +265,11 @@ export class OfflineSaleSyncService {
     }
   }
 
-  async _sendSale(account: OfflineSaleAccount, record: OfflineSaleRecord): Promise<SendOutcome> {
+  async _sendSale(
+    account: OfflineSaleAccount,
+    session: BoundSession,
+    record: OfflineSaleRecord,
+  ): Promise<SendOutcome> {
     const id = textOf(record.id);
     if (!isJsonMap(record.payload)) {
       throw new FormatError("Data antrean transaksi offline tidak valid.");
@@ -256,7 +279,7 @@ export class OfflineSaleSyncService {
     payload.offline_sync = true;
     await this.queue.markAttempt({ ...account, id });
     try {
-      const reply = await this._api.createSale(payload);
+      const reply = await this._api.createSale(payload, session);
       const sale = reply.sale;
       if (!isJsonMap(sale)) throw new FormatError(saleMissingFromReply);
       await this.queue.archive({ ...account, id, sale: structuredClone(sale) });
@@ -269,7 +292,7 @@ export class OfflineSaleSyncService {
       return "synced";
     } catch (error) {
       if (error instanceof ApiAuthenticationRejectedException) {
-        await this._endForLostSession(account, error);
+        await this._endForLostSession(account, session, error);
         return "sessionEnded";
       }
       if (error instanceof ApiConnectionException) {

@@ -19,11 +19,16 @@ export function decodeJsonText(text: string): unknown {
 
 /**
  * Writes the whole file crash-safely: the new text goes to a ".tmp" beside it, reaches storage,
- * and is then renamed over the old file, so at every moment one complete version exists.
+ * and is then renamed over the old file, so at every moment one complete version exists. The
+ * folder is made first unless the caller says it has made it already.
  */
-export async function writeJsonFile(path: string, value: unknown): Promise<void> {
+export async function writeJsonFile(
+  path: string,
+  value: unknown,
+  { folderMade = false }: { folderMade?: boolean } = {},
+): Promise<void> {
   const files = platform().files;
-  await files.mkdirs(parentOf(path));
+  if (!folderMade) await files.mkdirs(parentOf(path));
   const temporary = `${path}${temporarySuffix}`;
   try {
     await files.writeText(temporary, JSON.stringify(value), { flush: true });
@@ -86,6 +91,18 @@ export async function readJsonFile(
 /** The folder, beside the files of a queue, that holds the files it could not use. */
 export const unreadableFolderName = "unreadable";
 
+/** The first of `name`, "name-2", "name-3", ... that `folder` does not hold yet. */
+async function freeName(folder: string, name: string): Promise<string> {
+  const files = platform().files;
+  const dot = name.lastIndexOf(".");
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const extension = dot > 0 ? name.slice(dot) : "";
+  for (let copy = 1; ; copy++) {
+    const kept = copy === 1 ? name : `${stem}-${copy}${extension}`;
+    if (!(await files.exists(`${folder}/${kept}`))) return kept;
+  }
+}
+
 /**
  * Moves a file that cannot be read or decoded out of the way, into `folder` as `name` (as
  * "name-2", "name-3", ... when that is taken), bytes untouched, so that the files beside it can
@@ -94,14 +111,18 @@ export const unreadableFolderName = "unreadable";
 export async function setAsideFile(path: string, folder: string, name: string): Promise<string> {
   const files = platform().files;
   await files.mkdirs(folder);
-  const dot = name.lastIndexOf(".");
-  const stem = dot > 0 ? name.slice(0, dot) : name;
-  const extension = dot > 0 ? name.slice(dot) : "";
-  for (let copy = 1; ; copy++) {
-    const kept = copy === 1 ? name : `${stem}-${copy}${extension}`;
-    if (!(await files.exists(`${folder}/${kept}`))) {
-      await files.rename(path, `${folder}/${kept}`);
-      return kept;
-    }
-  }
+  const kept = await freeName(folder, name);
+  await files.rename(path, `${folder}/${kept}`);
+  return kept;
+}
+
+/**
+ * Keeps one damaged entry of a file on its own in `folder`, named as `setAsideFile` names, before
+ * the file is written again without it.
+ */
+export async function setAsideValue(value: unknown, folder: string, name: string): Promise<string> {
+  await platform().files.mkdirs(folder);
+  const kept = await freeName(folder, name);
+  await writeJsonFile(`${folder}/${kept}`, value);
+  return kept;
 }

@@ -1,11 +1,12 @@
 import { FormatError, InvalidArgumentError, StateError } from "../core/app_errors";
 import { KeyedAsyncLock } from "../core/async_lock";
-import { isJsonMap, isPresent, sameId, textOf, type JsonMap } from "../core/json_readers";
+import { asText, isJsonMap, isPresent, sameId, textOf, type JsonMap } from "../core/json_readers";
 import { platform } from "../platform/platform";
 import {
   deleteJsonFile,
   readJsonFile,
   setAsideFile,
+  setAsideValue,
   unreadableFolderName,
   writeJsonFile,
 } from "../core/safe_json_file";
@@ -27,8 +28,23 @@ const shiftsFolder = "sales_shifts";
 /** What a file gave that could not be read or decoded. */
 const unreadable = Symbol("unreadable");
 
-function isOperationList(value: unknown): value is ShiftOperation[] {
-  return Array.isArray(value) && value.every(isJsonMap);
+const operationTypes = new Set(["start", "continue", "close"]);
+
+function isFilledText(value: unknown): boolean {
+  const text = asText(value);
+  return text !== null && text !== "";
+}
+
+/** An operation the synchronisation can send: its id, its type, its client shift and its body. */
+function isShiftOperation(value: unknown): value is ShiftOperation {
+  return (
+    isJsonMap(value) &&
+    isFilledText(value.id) &&
+    typeof value.type === "string" &&
+    operationTypes.has(value.type) &&
+    isFilledText(value.client_shift_id) &&
+    isJsonMap(value.payload)
+  );
 }
 
 /** Every character other than an ASCII letter, a digit, "_" or "-" becomes "_". */
@@ -289,14 +305,29 @@ export class SalesShiftStore {
     return value === undefined ? null : structuredClone(value);
   }
 
+  /**
+   * The queue. An entry that is no operation the synchronisation could send is set aside on its
+   * own, and the queue is written again without it: the operations around it keep their order
+   * and go on, instead of every run stopping at it.
+   */
   async _pendingOperations(folder: string): Promise<ShiftOperation[]> {
-    const value = await this._readOrSetAside(folder, "operations", isOperationList);
-    return value === undefined ? [] : value.map((operation) => ({ ...operation }));
+    const value = await this._readOrSetAside(folder, "operations", Array.isArray);
+    if (value === undefined) return [];
+    const operations = value.filter(isShiftOperation);
+    if (operations.length < value.length) {
+      for (const entry of value) {
+        if (!isShiftOperation(entry)) {
+          await setAsideValue(entry, `${folder}/${unreadableFolderName}`, "operation.json");
+        }
+      }
+      await writeJsonFile(await this._file(folder, "operations"), operations);
+    }
+    return operations.map((operation) => ({ ...operation }));
   }
 
   /**
    * The file's value, or none when there is no file. A file that cannot be read or decoded, or
-   * holds something else, is moved as it is into the account's "unreadable" folder and counts as
+   * holds no value of its kind, is moved as it is into the account's "unreadable" folder and counts as
    * missing: one damaged file must not stop every shift and every sale of the account, and it is
    * kept, since it may hold the only copy of what the cashier did.
    */

@@ -1,5 +1,6 @@
 import { ApiConnectionException, ApiRequestRejectedException } from "../api/api_exceptions";
 import { ApiService } from "../api/api_service";
+import { bindStoredSession, type BoundSession } from "../api/bound_session";
 import { FormatError, StateError } from "../core/app_errors";
 import { asInt, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { PlainException } from "../core/plain_exception";
@@ -47,6 +48,8 @@ interface SyncRun {
   task: Promise<boolean>;
   /** The queue revision the run read; none until it has read the queue. */
   revision: number | null;
+  /** The token the run sends under; undefined until it has taken the stored session. */
+  token: string | null | undefined;
 }
 
 const operationTypes = new Set(["start", "continue", "close"]);
@@ -76,6 +79,8 @@ function isSettledByResend(error: unknown): boolean {
  * that is accepted. One run at a time for the whole app; a caller joins the running run only when
  * that run is for its account and read the queue after the caller's own operations were queued,
  * otherwise it waits and runs again, so nobody hears "sent" while its operations are still queued.
+ * A run sends every operation under the session it started with (the caller's, else the one
+ * stored when it began), and one whose session is logging out sends nothing more.
  */
 export class SalesShiftSync {
   _syncInFlight: SyncRun | null = null;
@@ -87,15 +92,23 @@ export class SalesShiftSync {
     readonly shiftStore: SalesShiftStore = new SalesShiftStore(),
   ) {}
 
-  /** True when the queue went through, false when the backend was not reachable. */
-  async syncPendingOperations(account: ShiftAccount): Promise<boolean> {
+  /**
+   * True when the queue went through, false when the backend was not reachable or the session
+   * began to log out before the queue was through.
+   */
+  async syncPendingOperations(
+    account: ShiftAccount,
+    session?: BoundSession | null,
+  ): Promise<boolean> {
     const accountKey = shiftAccountKey(account);
     const needed = this.shiftStore.queueRevision(account);
     for (;;) {
       const running = this._syncInFlight;
-      if (running === null) return this._startRun(account, accountKey);
+      if (running === null) return this._startRun(account, accountKey, session);
       const coversCaller = running.revision === null || running.revision >= needed;
-      if (running.accountKey === accountKey && coversCaller) return running.task;
+      const sameSession =
+        session === undefined || running.token === (session?.credentials.token ?? null);
+      if (running.accountKey === accountKey && coversCaller && sameSession) return running.task;
       await running.task.then(
         () => undefined,
         () => undefined,
@@ -116,16 +129,35 @@ export class SalesShiftSync {
     return this.syncPendingOperations(account);
   }
 
-  private _startRun(account: ShiftAccount, accountKey: string): Promise<boolean> {
-    const run: SyncRun = { accountKey, revision: null, task: Promise.resolve(false) };
-    run.task = this._performSyncPendingOperations(account, run).finally(() => {
+  private _startRun(
+    account: ShiftAccount,
+    accountKey: string,
+    given: BoundSession | null | undefined,
+  ): Promise<boolean> {
+    const run: SyncRun = {
+      accountKey,
+      revision: null,
+      task: Promise.resolve(false),
+      token: given === undefined ? undefined : (given?.credentials.token ?? null),
+    };
+    const task = (async () => {
+      const session = given !== undefined ? given : await bindStoredSession();
+      run.token = session?.credentials.token ?? null;
+      const sending = this._performSyncPendingOperations(account, run, session);
+      return session === null ? sending : session.track(sending);
+    })();
+    run.task = task.finally(() => {
       if (this._syncInFlight === run) this._syncInFlight = null;
     });
     this._syncInFlight = run;
     return run.task;
   }
 
-  async _performSyncPendingOperations(account: ShiftAccount, run: SyncRun): Promise<boolean> {
+  async _performSyncPendingOperations(
+    account: ShiftAccount,
+    run: SyncRun,
+    session: BoundSession | null = null,
+  ): Promise<boolean> {
     try {
       const operations = await this.shiftStore.pendingOperationsAtRevision(account, (revision) => {
         run.revision = revision;
@@ -133,6 +165,7 @@ export class SalesShiftSync {
       // Ids that starts accepted in this run gave their shifts; the operations read above predate them.
       const learnedShiftIds = new Map<string, number>();
       for (const operation of operations) {
+        if (session?.ending === true) return false;
         const id = nonEmptyText(operation.id);
         const clientShiftId = nonEmptyText(operation.client_shift_id);
         const payload = operation.payload;
@@ -149,6 +182,7 @@ export class SalesShiftSync {
             clientShiftId,
             structuredClone(payload),
             learnedShiftIds,
+            session,
           );
         } catch (error) {
           if (!(error instanceof ApiRequestRejectedException)) throw error;
@@ -184,6 +218,7 @@ export class SalesShiftSync {
     clientShiftId: string,
     payload: JsonMap,
     learnedShiftIds: Map<string, number>,
+    session: BoundSession | null,
   ): Promise<JsonMap> {
     const backendShiftId = (missing: string): number => {
       const id = asInt(operation.server_shift_id) ?? learnedShiftIds.get(clientShiftId);
@@ -192,7 +227,7 @@ export class SalesShiftSync {
     };
     switch (type) {
       case "start": {
-        const answer = await this._api.startSalesShift(payload);
+        const answer = await this._api.startSalesShift(payload, session);
         const shift = answer.shift;
         if (!isJsonMap(shift))
           throw new FormatError("Jawaban mulai shift tidak memuat data shift.");
@@ -207,11 +242,13 @@ export class SalesShiftSync {
         return this._api.continueSalesShift(
           backendShiftId("Shift belum tersinkron sebelum operasi lanjutkan."),
           payload,
+          session,
         );
       case "close": {
         const answer = await this._api.closeSalesShift(
           backendShiftId("Shift belum tersinkron sebelum operasi closing."),
           payload,
+          session,
         );
         await this.shiftStore.clearCurrentIfShift({ ...account, clientShiftId });
         return answer;

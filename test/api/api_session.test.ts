@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiCore } from "../../src/api/api_core";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiCore, requestTimeoutMs } from "../../src/api/api_core";
+import { bindStoredSession } from "../../src/api/bound_session";
 import { connectionTexts } from "../../src/api/api_exceptions";
 import {
   ApiAuthenticationRejectedException,
@@ -11,6 +12,7 @@ import { PlainException } from "../../src/core/plain_exception";
 import { HttpFailure } from "../../src/platform/http";
 import { jsonAnswer, type ScriptedAnswer } from "../../src/platform/memory/scripted_http_client";
 import { readStoredToken } from "../../src/api/stored_token";
+import { deferred, settle } from "../support/deferred";
 import { setUpPlatform, storeSession, testBaseUrl } from "../support/session_fixture";
 
 let memory: Awaited<ReturnType<typeof setUpPlatform>>;
@@ -136,11 +138,77 @@ describe("logout", () => {
     expect((await stored()).token).toBeNull();
   });
 
-  it("passes other failures on and leaves the session", async () => {
+  it("passes other failures on and leaves the session, which may send again", async () => {
     await storeSession({ role: "cashier" });
     memory.http.answer(() => Promise.reject(new RangeError("adapter bug")));
     await expect(api.logout()).rejects.toThrow("adapter bug");
     expect((await stored()).token).toBe("secret-token");
+    expect((await bindStoredSession())?.ending).toBe(false);
+  });
+});
+
+describe("logout and the work under way in its session", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("ends the session's runs at once and waits for what they have under way before it asks the backend", async () => {
+    await storeSession({ role: "cashier", profile: cashier });
+    const run = (await bindStoredSession())!;
+    const answer = deferred<void>();
+    void run.track(answer.promise);
+    memory.http.answer(jsonAnswer(200, {}));
+
+    let done = false;
+    const logout = api.logout().then(() => (done = true));
+    await settle();
+    expect(run.ending).toBe(true);
+    expect(memory.http.requests).toEqual([]);
+    expect((await stored()).token).toBe("secret-token");
+
+    answer.resolve();
+    await logout;
+    expect(done).toBe(true);
+    expect(memory.http.requests.map((request) => request.url)).toEqual([`${testBaseUrl}/logout`]);
+    expect((await stored()).token).toBeNull();
+    expect(run.ending).toBe(true);
+  });
+
+  it("waits no longer than a request may take, plus a little", async () => {
+    vi.useFakeTimers();
+    await storeSession({ role: "cashier", profile: cashier });
+    void (await bindStoredSession())!.track(new Promise(() => undefined));
+    memory.http.answer(jsonAnswer(200, {}));
+
+    let done = false;
+    void api.logout().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(requestTimeoutMs);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(done).toBe(true);
+    expect((await stored()).token).toBeNull();
+  });
+
+  it("logs out its own session and leaves one that another login stored meanwhile", async () => {
+    await storeSession({ role: "cashier", profile: cashier });
+    const run = (await bindStoredSession())!;
+    const answer = deferred<void>();
+    void run.track(answer.promise);
+    memory.http.answer(jsonAnswer(200, {}));
+
+    const logout = api.logout();
+    await settle();
+    await storeSession({ token: "token-b", role: "admin", profile: { id: 1, role: "admin" } });
+    answer.resolve();
+    await logout;
+
+    expect(memory.http.requests[0]?.headers.Authorization).toBe("Bearer secret-token");
+    expect(await stored()).toEqual({
+      token: "token-b",
+      role: "admin",
+      profile: JSON.stringify({ id: 1, role: "admin" }),
+    });
+    expect((await bindStoredSession())?.ending).toBe(false);
   });
 });
 

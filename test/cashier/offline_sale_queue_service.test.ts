@@ -360,14 +360,31 @@ describe("synchronisation status", () => {
   });
 
   it.each([
-    ["a list", "[]", new FormatError("Status sinkronisasi tidak valid.")],
-    ["not JSON", "{", FormatError],
-  ])("fails to read or update a status that is %s", async (_case, text, failure) => {
-    await files.mkdirs(root);
-    files.files.set(statusFile, text);
-    await expect(queue.syncStatus(cashier)).rejects.toThrow(failure);
-    await expect(queue.updateSyncStatus({ ...cashier, clearError: true })).rejects.toThrow(failure);
-    expect(files.files.get(statusFile)).toBe(text);
+    ["a list, met by a read", "[]", "read"],
+    ["torn, met by a read", '{"last_attempt_at":"2026-01-15T0', "read"],
+    ["a number, met by an update", "5", "update"],
+  ])(
+    "sets aside a status that is %s, bytes intact, and starts a fresh one",
+    async (_case, text, first) => {
+      await files.mkdirs(root);
+      files.files.set(statusFile, text);
+
+      if (first === "read") expect(await queue.syncStatus(cashier)).toEqual({});
+      await queue.updateSyncStatus({ ...cashier, error: "Putus" });
+
+      expect(stored(statusFile)).toEqual({ last_error: "Putus" });
+      expect(files.files.get(`${root}/sale_cashier_7_unreadable/sync-status.json`)).toBe(text);
+      expect(await queue.unreadableCount(cashier)).toBe(1);
+    },
+  );
+
+  it("fails a read of the status that the platform cannot read, moving nothing", async () => {
+    await queue.updateSyncStatus({ ...cashier, error: "Putus" });
+    vi.spyOn(files, "readText").mockRejectedValue(new Error("I/O error"));
+    await expect(queue.syncStatus(cashier)).rejects.toThrow("I/O error");
+    vi.restoreAllMocks();
+    expect(await queue.syncStatus(cashier)).toEqual({ last_error: "Putus" });
+    expect(await queue.unreadableCount(cashier)).toBe(0);
   });
 });
 
@@ -403,6 +420,42 @@ describe("record files that cannot be read", () => {
       expect(await queue.unreadableCount(cashier)).toBe(2 * Object.keys(broken).length);
     },
   );
+
+  it.each<[string, unknown]>([
+    ["a text with a blank", "a b"],
+    ["empty", ""],
+    ["a number", 1.5],
+    ["a map", { id: "t9" }],
+    ["missing", undefined],
+    ["the id of another file", "t1"],
+  ])("sets aside a record whose id is %s, bytes intact", async (_case, id) => {
+    await enqueue("t1", "2026-01-15T03:00:00.000Z");
+    const text = JSON.stringify({
+      id,
+      created_at: "2026-01-15T01:00:00.000Z",
+      payload: payload("t9", "2026-01-15T01:00:00.000Z"),
+    });
+    files.files.set(`${pendingFolder}/t9.json`, text);
+    files.files.set(`${blockedFolder}/t9.json`, text);
+
+    expect(ids(await queue.all(cashier))).toEqual(["t1"]);
+
+    expect(files.files.get(`${unreadableFolder}/pending-t9.json`)).toBe(text);
+    expect(files.files.get(`${unreadableFolder}/blocked-t9.json`)).toBe(text);
+    expect(await queue.unreadableCount(cashier)).toBe(2);
+    await queue.archive({ ...cashier, id: "t1", sale: { id: 1 } });
+    expect(await queue.all(cashier)).toEqual([]);
+  });
+
+  it("sets aside a record of another id met while marking its file", async () => {
+    await enqueue("t1");
+    const record = stored(`${pendingFolder}/t1.json`);
+    files.files.set(`${pendingFolder}/t2.json`, JSON.stringify(record));
+    await queue.markAttempt({ ...cashier, id: "t2" });
+    expect(files.files.has(`${pendingFolder}/t2.json`)).toBe(false);
+    expect(stored(`${unreadableFolder}/pending-t2.json`)).toEqual(record);
+    expect(stored(`${pendingFolder}/t1.json`)).toEqual(record);
+  });
 
   it("keeps an earlier file set aside under the same name", async () => {
     files.files.set(`${pendingFolder}/t9.json`, "{");

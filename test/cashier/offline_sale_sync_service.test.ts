@@ -5,7 +5,8 @@ import {
   ApiRequestRejectedException,
   connectionTexts,
 } from "../../src/api/api_exceptions";
-import type { JsonMap } from "../../src/core/json_readers";
+import { FormatError } from "../../src/core/app_errors";
+import { textOf, type JsonMap } from "../../src/core/json_readers";
 import { OfflineSaleQueueService } from "../../src/cashier/offline_sale_queue_service";
 import {
   OfflineSaleSyncResult,
@@ -25,6 +26,7 @@ import {
   type MemoryPlatform,
 } from "../../src/platform/memory/memory_platform";
 import { writeStoredToken } from "../../src/api/stored_token";
+import { BoundSession } from "../../src/api/bound_session";
 
 let memory: MemoryPlatform;
 let service: OfflineSaleSyncService;
@@ -115,6 +117,13 @@ class FakeSyncApi implements OfflineSaleSyncApi, ShiftServiceApi {
   }
   async cachedUserProfile() {
     return this.profile === null ? null : { ...this.profile };
+  }
+  async boundSession() {
+    if (this.sessionToken === null) return null;
+    const { id, role } = this.profile ?? {};
+    const account =
+      id === undefined || role === undefined ? null : { role: textOf(role), userId: textOf(id) };
+    return new BoundSession({ token: this.sessionToken, origin: null }, account);
   }
   async createSale(payload: JsonMap) {
     const id = String(payload.client_transaction_id);
@@ -401,17 +410,40 @@ describe("syncPending", () => {
     expect(sync._syncing).toBe(false);
   });
 
-  it("sends the healthy sales beside a torn record and a torn shift queue, keeping both aside", async () => {
+  it("sends the healthy sales beside a torn record, a torn status and a torn shift queue, keeping them aside", async () => {
     await sell("t1", "1");
     await memory.files.writeText("/documents/offline_sales/sale_cashier_7_pending/t0.json", "{");
+    await memory.files.writeText("/documents/offline_sales/sale_cashier_7_sync-status.json", "{");
     await memory.files.mkdirs("/documents/sales_shifts/cashier_7");
     await memory.files.writeText("/documents/sales_shifts/cashier_7/operations.json", "[{");
+    memory.clock.set("2026-01-15T05:00:00.000Z");
 
     expect(await sync.syncPending(account)).toEqual(result(1, 0, false));
 
     expect(api.log).toEqual(["sale t1"]);
-    expect(await queue.unreadableCount(account)).toBe(1);
+    expect(await queue.unreadableCount(account)).toBe(2);
     expect(await store.unreadableCount(account)).toBe(1);
+    expect(await queue.syncStatus(account)).toEqual({
+      last_attempt_at: "2026-01-15T05:00:00.000Z",
+      last_successful_sync_at: "2026-01-15T05:00:00.000Z",
+    });
+  });
+
+  it("sends a sale once when a second file holds its record, keeping that file aside", async () => {
+    await sell("t1", "1");
+    const record = await memory.files.readText(
+      "/documents/offline_sales/sale_cashier_7_pending/t1.json",
+    );
+    await memory.files.writeText(
+      "/documents/offline_sales/sale_cashier_7_pending/t2.json",
+      record!,
+    );
+
+    expect(await sync.syncPending(account)).toEqual(result(1, 0, false));
+    expect(await sync.syncPending(account)).toEqual(result(0, 0, false));
+
+    expect(api.log).toEqual(["sale t1"]);
+    expect(await queue.unreadableCount(account)).toBe(1);
   });
 
   it("moves every blocked sale back first when asked to", async () => {
@@ -518,12 +550,13 @@ describe("syncPending", () => {
 
     it.each([
       [
-        "an unreadable status",
+        "a queue the app cannot read",
         async () => {
-          await memory.files.mkdirs("/documents/offline_sales");
-          memory.files.files.set("/documents/offline_sales/sale_cashier_7_sync-status.json", "[]");
+          vi.spyOn(queue, "pending").mockRejectedValue(
+            new FormatError("Data antrean transaksi offline tidak valid."),
+          );
         },
-        "Status sinkronisasi tidak valid.",
+        "Data antrean transaksi offline tidak valid.",
       ],
       [
         "a plain failure",

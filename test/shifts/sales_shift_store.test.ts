@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { FormatError, InvalidArgumentError, StateError } from "../../src/core/app_errors";
+import { InvalidArgumentError, StateError } from "../../src/core/app_errors";
 import type { MemoryFiles } from "../../src/platform/memory/memory_files";
 import {
   installMemoryPlatform,
@@ -138,8 +138,6 @@ describe("damaged files", () => {
   it.each([
     ["torn", '[{"id":"s1_start","type":"sta'],
     ["an object", "{}"],
-    ["an array holding a number", "[1]"],
-    ["an array holding null", "[null]"],
   ])(
     "sets a queue that is %s aside, bytes intact, and goes on with an empty one",
     async (_case, text) => {
@@ -151,6 +149,31 @@ describe("damaged files", () => {
       await store.enqueueOperation({ ...cashier, operation: start("s2") });
       expect(storedQueue()).toEqual([start("s2")]);
       expect(await store.unreadableCount(cashier)).toBe(1);
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ["a number", 1],
+    ["null", null],
+    ["an operation without an id", { ...start("s1"), id: "" }],
+    ["an operation of an unknown type", { ...start("s1"), type: "pause" }],
+    ["an operation without a client shift id", { ...start("s1"), client_shift_id: null }],
+    ["an operation whose payload is a list", { ...start("s1"), payload: [] }],
+  ])(
+    "sets aside an entry that is %s on its own, keeping the operations around it in order",
+    async (_case, entry) => {
+      await files.mkdirs(folder);
+      files.files.set(queueFile, JSON.stringify([start("s0"), entry, close("s0"), entry]));
+
+      expect(await store.pendingOperations(cashier)).toEqual([start("s0"), close("s0")]);
+
+      expect(storedQueue()).toEqual([start("s0"), close("s0")]);
+      expect(JSON.parse(files.files.get(`${unreadableFolder}/operation.json`)!)).toEqual(entry);
+      expect(JSON.parse(files.files.get(`${unreadableFolder}/operation-2.json`)!)).toEqual(entry);
+      expect(await store.unreadableCount(cashier)).toBe(2);
+      await store.removeOperation({ ...cashier, operationId: "s0_start" });
+      expect(storedQueue()).toEqual([close("s0")]);
+      expect(await store.unreadableCount(cashier)).toBe(2);
     },
   );
 
@@ -336,9 +359,9 @@ describe("updateCloseVarianceReason", () => {
       new StateError("Closing offline tidak ditemukan dalam antrean."),
     ],
     [
-      "a close without a payload object",
+      "a close without a payload object, set aside when the queue was read",
       "s2_close",
-      new FormatError("Data closing offline tidak valid."),
+      new StateError("Closing offline tidak ditemukan dalam antrean."),
     ],
   ])("fails for %s and writes nothing", async (_case, operationId, error) => {
     await store.enqueueOperation({
@@ -351,6 +374,7 @@ describe("updateCloseVarianceReason", () => {
       },
     });
     await store.enqueueOperation({ ...cashier, operation: { ...close("s2"), payload: [] } });
+    await store.pendingOperations(cashier);
     const writes = vi.spyOn(files, "writeText");
     const failure = await store
       .updateCloseVarianceReason({ ...cashier, operationId, reason: "x" })

@@ -18,12 +18,16 @@ import {
   summarizePendingShiftOperations,
   type ShiftSyncApi,
 } from "../../src/shifts/sales_shift_sync";
+import { BoundSession, endSessionWork } from "../../src/api/bound_session";
 import { deferred, settle, type Deferred } from "../support/deferred";
+import { storeSession } from "../support/session_fixture";
 
 interface Call extends Deferred<JsonMap> {
   kind: "start" | "continue" | "close";
   shiftId: number | null;
   payload: JsonMap;
+  /** The token of the session the call was sent under, when a run gave one. */
+  token: string | null;
 }
 
 /** The backend's shift calls, each answered when the test says so (or at once by `answer`). */
@@ -31,18 +35,24 @@ class FakeShiftApi implements ShiftSyncApi {
   readonly calls: Call[] = [];
   answer: ((call: Call) => JsonMap | Promise<JsonMap>) | null = null;
 
-  startSalesShift(payload: JsonMap) {
-    return this._call("start", null, payload);
+  startSalesShift(payload: JsonMap, session?: BoundSession | null) {
+    return this._call("start", null, payload, session);
   }
-  continueSalesShift(shiftId: number, payload: JsonMap) {
-    return this._call("continue", shiftId, payload);
+  continueSalesShift(shiftId: number, payload: JsonMap, session?: BoundSession | null) {
+    return this._call("continue", shiftId, payload, session);
   }
-  closeSalesShift(shiftId: number, payload: JsonMap) {
-    return this._call("close", shiftId, payload);
+  closeSalesShift(shiftId: number, payload: JsonMap, session?: BoundSession | null) {
+    return this._call("close", shiftId, payload, session);
   }
 
-  private _call(kind: Call["kind"], shiftId: number | null, payload: JsonMap): Promise<JsonMap> {
-    const call: Call = { kind, shiftId, payload, ...deferred<JsonMap>() };
+  private _call(
+    kind: Call["kind"],
+    shiftId: number | null,
+    payload: JsonMap,
+    session: BoundSession | null | undefined,
+  ): Promise<JsonMap> {
+    const token = session?.credentials.token ?? null;
+    const call: Call = { kind, shiftId, payload, token, ...deferred<JsonMap>() };
     this.calls.push(call);
     if (this.answer !== null) {
       const answer = this.answer;
@@ -216,30 +226,26 @@ describe("one run", () => {
   });
 
   it.each([
-    [
-      "an operation without client shift id",
-      [{ ...startOf("s1"), client_shift_id: null }],
-      null,
-      new FormatError("Operasi antrean shift tidak valid."),
-    ],
-    [
-      "an operation without payload object",
-      [{ ...startOf("s1"), payload: "x" }],
-      null,
-      new FormatError("Operasi antrean shift tidak valid."),
-    ],
-    [
-      "an unknown type",
-      [{ ...startOf("s1"), type: "pause" }],
-      null,
-      new FormatError("Jenis operasi shift tidak dikenal: pause"),
-    ],
-    [
-      "a missing type",
-      [{ ...startOf("s1"), type: undefined }],
-      null,
-      new FormatError("Jenis operasi shift tidak dikenal: null"),
-    ],
+    ["an operation without client shift id", { ...startOf("s1"), client_shift_id: null }],
+    ["an operation without payload object", { ...startOf("s1"), payload: "x" }],
+    ["an unknown type", { ...startOf("s1"), type: "pause" }],
+    ["a missing type", { ...startOf("s1"), type: undefined }],
+    ["an operation whose id is a map", { ...startOf("s1"), id: { text: "s1_start" } }],
+  ])(
+    "sets %s aside on its own and sends the operations around it in order",
+    async (_case, damaged) => {
+      await queue(cashier, startOf("s0"), damaged, startOf("s2"));
+      api.answer = (call) => ok({ id: call.payload.client_shift_id === "s0" ? 40 : 42 });
+
+      expect(await sync.syncPendingOperations(cashier)).toBe(true);
+
+      expect(api.calls.map((call) => call.payload.client_shift_id)).toEqual(["s0", "s2"]);
+      expect(await store.pendingOperations(cashier)).toEqual([]);
+      expect(await store.unreadableCount(cashier)).toBe(1);
+    },
+  );
+
+  it.each([
     [
       "a continue of a shift never started",
       [continueOf("s1")],
@@ -293,6 +299,49 @@ describe("one run", () => {
     expect(await store.pendingOperations(cashier)).toEqual([
       { ...closeOf("s1"), server_shift_id: 41 },
     ]);
+  });
+});
+
+describe("the session of a run", () => {
+  const sessionOf = (token: string) => new BoundSession({ token, origin: null }, cashier);
+
+  it("sends every operation under the session the run was given, and under the stored one without", async () => {
+    await queue(cashier, startOf("s1"), closeOf("s1"));
+    api.answer = () => ok({ id: 41 });
+    expect(await sync.syncPendingOperations(cashier, sessionOf("token-a"))).toBe(true);
+    expect(api.calls.map((call) => call.token)).toEqual(["token-a", "token-a"]);
+
+    await storeSession({ token: "stored-token" });
+    await queue(cashier, startOf("s2"));
+    expect(await sync.syncPendingOperations(cashier)).toBe(true);
+    expect(api.calls.map((call) => call.token)).toEqual(["token-a", "token-a", "stored-token"]);
+  });
+
+  it("sends nothing more once its session is logging out, and leaves the rest queued", async () => {
+    await queue(cashier, startOf("s1"), closeOf("s1"));
+    const session = sessionOf("token-b");
+    const running = sync.syncPendingOperations(cashier, session);
+    const start = await api.call(0);
+    const ending = endSessionWork("token-b", 60_000);
+    start.resolve(ok({ id: 41 }));
+    expect(await running).toBe(false);
+    await ending;
+    expect(api.calls).toHaveLength(1);
+    expect((await store.pendingOperations(cashier)).map((operation) => operation.id)).toEqual([
+      "s1_close",
+    ]);
+  });
+
+  it("makes a caller with another session wait for a run and send under its own", async () => {
+    await queue(cashier, startOf("s1"));
+    const first = sync.syncPendingOperations(cashier, sessionOf("token-c"));
+    const start = await api.call(0);
+    const second = sync.syncPendingOperations(cashier, sessionOf("token-d"));
+    start.reject(new ApiConnectionException("Koneksi terputus."));
+    expect(await first).toBe(false);
+    (await api.call(1)).resolve(ok({ id: 41 }));
+    expect(await second).toBe(true);
+    expect(api.calls.map((call) => call.token)).toEqual(["token-c", "token-d"]);
   });
 });
 

@@ -2,6 +2,7 @@ import { AppConfig } from "../../src/app/config";
 import type { JsonMap } from "../../src/core/json_readers";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
 import { originOf, writeStoredToken } from "../../src/api/stored_token";
+import { resumeSessionWork } from "../../src/api/bound_session";
 
 export const testBaseUrl = "http://backend.test/api";
 
@@ -17,7 +18,10 @@ export async function storeSession(
   options: { token?: string; role?: string; profile?: JsonMap } = {},
 ) {
   const { platform } = await import("../../src/platform/platform");
-  await writeStoredToken(options.token ?? "secret-token", originOf(testBaseUrl));
+  const token = options.token ?? "secret-token";
+  await writeStoredToken(token, originOf(testBaseUrl));
+  // As a login does: an earlier test may have logged this token out.
+  resumeSessionWork(token);
   const preferences = platform().preferences;
   if (options.role !== undefined) await preferences.setString("api_user_role", options.role);
   if (options.profile !== undefined) {

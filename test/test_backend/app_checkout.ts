@@ -35,15 +35,22 @@ export class AppCheckout {
     private readonly channels: SalesChannel[],
     private readonly methods: PaymentMethod[],
     private readonly branchId: number,
+    private readonly canChooseBranch: boolean,
   ) {}
 
-  static async load(api: ApiService, branchId: number): Promise<AppCheckout> {
+  /** `canChooseBranch` for an administrator, whose sales name their branch. */
+  static async load(
+    api: ApiService,
+    branchId: number,
+    canChooseBranch = false,
+  ): Promise<AppCheckout> {
     const catalogue = (await api.products(branchId)).filter(isJsonMap);
     return new AppCheckout(
       catalogue,
       await api.salesChannels(),
       await api.paymentMethods(),
       branchId,
+      canChooseBranch,
     );
   }
 
@@ -100,8 +107,11 @@ export class AppCheckout {
     return result;
   }
 
-  /** A sale in the shop (the "store" channel), paid on the payment page. */
-  shopSale(shift: JsonMap, lines: CartLines, payment: Payment): SaleRecords {
+  /**
+   * A sale in the shop (the "store" channel), paid on the payment page; `shift` null for an
+   * administrator's sale, which belongs to no shift.
+   */
+  shopSale(shift: JsonMap | null, lines: CartLines, payment: Payment): SaleRecords {
     const cart = this.cart(lines, null);
     const amounts = saleAmounts(cart, "none", 0, null);
     return this.records(cart, amounts, shift, {
@@ -136,12 +146,12 @@ export class AppCheckout {
   private records(
     cart: SaleCart,
     amounts: SaleAmounts,
-    shift: JsonMap,
+    shift: JsonMap | null,
     sale: Pick<SaleContext, "deliveryChannel" | "saleChannel" | "orderNumber" | "payment">,
   ): SaleRecords {
     const context: SaleContext = {
       branchId: this.branchId,
-      canChooseBranch: false,
+      canChooseBranch: this.canChooseBranch,
       cashierShift: shift,
       discountType: "none",
       discountValue: 0,

@@ -2,6 +2,7 @@ import {
   ApiAuthenticationRejectedException,
   ApiConnectionException,
 } from "../../api/api_exceptions";
+import type { BoundSession } from "../../api/bound_session";
 import { shownText, showRequestFailure } from "../../api/widgets/api_feedback";
 import { StateError } from "../../core/app_errors";
 import { copyJson, isJsonMap, type JsonMap } from "../../core/json_readers";
@@ -245,6 +246,8 @@ async function recordSale(
   }
   const account = shiftAccount(state);
   if (account === null) throw new StateError("Profil akun belum siap untuk menyimpan transaksi.");
+  // The sale goes out under the session it was made in, or waits in the queue for its account.
+  const session = await state._api.boundSession();
   const delivery = state._deliveryChannel;
   const records = buildSaleRecords(
     currentCart(state),
@@ -266,12 +269,12 @@ async function recordSale(
   // The sale exists from here on, whatever the send or the screen does next: the draft it was
   // made from goes now, so that it can never be opened and sold a second time.
   await state._deleteActiveDraft();
-  const outcome = await sendSale(
-    state,
-    records.clientTransactionId,
-    records.payload,
-    records.receipt,
-  );
+  const outcome =
+    session !== null && session.belongsTo(account) && !session.ending
+      ? await session.track(
+          sendSale(state, session, records.clientTransactionId, records.payload, records.receipt),
+        )
+      : { sale: copyJson(records.receipt), pending: true, warning: null };
   outcome.sale.offline_sync_pending = outcome.pending;
   if (!state.mounted) return;
 
@@ -283,6 +286,7 @@ async function recordSale(
 
 async function sendSale(
   state: _NewSaleScreenState,
+  session: BoundSession,
   id: string,
   payload: JsonMap,
   receipt: JsonMap,
@@ -291,7 +295,10 @@ async function sendSale(
   const queue = state._syncService.queue;
   let backendSale: JsonMap;
   try {
-    const reply = await state._api.createSale({ ...copyJson(payload), offline_sync: false });
+    const reply = await state._api.createSale(
+      { ...copyJson(payload), offline_sync: false },
+      session,
+    );
     if (!isJsonMap(reply.sale)) {
       throw new StateError("Jawaban server tidak memuat rincian transaksi.");
     }

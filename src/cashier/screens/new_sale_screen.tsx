@@ -25,6 +25,7 @@ import * as drafts from "./new_sale_drafts";
 import * as loading from "./new_sale_loading";
 import * as shift from "./new_sale_shift";
 import * as closing from "./new_sale_shift_close";
+import { cashAmountFromPending } from "../queued_sale_cash";
 import { showPendingSyncDetails } from "./new_sale_sync_sheet";
 import * as syncStatus from "./new_sale_sync_status";
 import { NewSaleView } from "./new_sale_view";
@@ -335,7 +336,7 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   _performCloseCashierShift = (current: JsonMap) => closing.performCloseCashierShift(this, current);
   _pendingSalesForShift = (clientShiftId: string) =>
     closing.pendingSalesForShift(this, clientShiftId);
-  _cashAmountFromPending = (sales: readonly JsonMap[]) => closing.cashAmountFromPending(sales);
+  _cashAmountFromPending = (sales: readonly JsonMap[]) => cashAmountFromPending(sales);
 
   // Synchronisation status.
   _refreshPendingSales = () => syncStatus.refreshPendingSales(this);

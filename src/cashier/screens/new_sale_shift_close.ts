@@ -3,45 +3,37 @@ import { FormatError, StateError } from "../../core/app_errors";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { platform } from "../../platform/platform";
 import { decimalNumber } from "../../api/record_fields";
+import { amountFigure, cashAmountFromPending } from "../queued_sale_cash";
 import { showShiftClosingResultDialog } from "../../shifts/screens/shift_closing_dialogs";
 import type { ShiftAccount } from "../../shifts/sales_shift_store";
+import type { OfflineSaleSyncService } from "../offline_sale_sync_service";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 import { shiftAccount } from "./new_sale_shift";
 import { ShiftCashEntryMode } from "../../shifts/screens/shift_cash_entry_screen";
 
-/** A shift figure or payment amount: its text read as a number, 0 when absent or unreadable. */
-function figure(value: unknown): number {
-  return decimalNumber(isPresent(value) ? textOf(value) : "0") ?? 0;
-}
-
-/** Whether a queued sale's payment entry was paid in cash. */
-export function isCashPayment(entry: JsonMap): boolean {
-  if (isPresent(entry.type)) return entry.type === "cash";
-  return entry.method === "cash";
-}
-
-/** The cash that queued sales hold; only the cash part of a split payment counts. */
-export function cashAmountFromPending(sales: readonly JsonMap[]): number {
-  let cash = 0;
-  for (const sale of sales) {
-    if (!Array.isArray(sale.payments)) continue;
-    for (const entry of sale.payments) {
-      if (isJsonMap(entry) && isCashPayment(entry)) cash += figure(entry.amount);
-    }
-  }
-  return cash;
-}
-
 /** The cash the drawer should hold: the backend's figure, else opening plus cash sales. */
 export function expectedCashOf(shift: JsonMap, pendingSales: readonly JsonMap[]): number {
-  const opening = figure(shift.opening_cash);
-  const cashSales = figure(
+  const opening = amountFigure(shift.opening_cash);
+  const cashSales = amountFigure(
     isPresent(shift.cash_sales_amount) ? shift.cash_sales_amount : shift.cash_total,
   );
   const backend = isPresent(shift.expected_cash)
     ? decimalNumber(textOf(shift.expected_cash))
     : null;
   return (backend ?? opening + cashSales) + cashAmountFromPending(pendingSales);
+}
+
+/**
+ * Sends the account's queued sales (one run, after any run under way) before a closing counts
+ * them. A sale whose answer was lost after the backend booked it is then archived by its client
+ * transaction id, so the backend's expected cash holds it and the phone no longer adds it on top;
+ * only what still cannot be sent is added. Offline, the run sends nothing and all is added.
+ */
+export async function sendQueuedSalesBeforeClosing(
+  sync: Pick<OfflineSaleSyncService, "syncPending">,
+  account: ShiftAccount,
+): Promise<void> {
+  await sync.syncPending({ ...account, waitForActive: true });
 }
 
 /** The summary that a close carries of one queued sale. */
@@ -109,13 +101,17 @@ export async function closeCashierShift(
   }
 }
 
-/** The shift as the backend knows it now; fails when the backend no longer has it. */
+/**
+ * The shift as the backend knows it once the queued sales are sent; fails when the backend no
+ * longer has it.
+ */
 async function shiftToClose(
   state: _NewSaleScreenState,
   account: ShiftAccount,
   shift: JsonMap,
   clientShiftId: string,
 ): Promise<JsonMap> {
+  await sendQueuedSalesBeforeClosing(state._syncService, account);
   const answer = await state._shiftService.refresh(account);
   const remote = answer.shift;
   if (isJsonMap(remote)) {

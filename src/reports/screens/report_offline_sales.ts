@@ -9,7 +9,7 @@ import type {
 import { decimalNumber } from "../../api/record_fields";
 import { offlineReceiptNumber } from "../../cashier/sale_payload";
 import { confirmBlockedSaleRetry } from "../../widgets/blocked_sale_retry_dialog";
-import { isCashPayment } from "../../cashier/screens/new_sale_shift_close";
+import { isCashPayment } from "../../cashier/queued_sale_cash";
 import { intFromText } from "./report_pages";
 import type { _ReportScreenState } from "./report_screen";
 

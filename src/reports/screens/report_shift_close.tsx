@@ -3,10 +3,11 @@ import { FormatError } from "../../core/app_errors";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { platform } from "../../platform/platform";
 import type { ShiftAccount } from "../../shifts/sales_shift_store";
+import { cashAmountFromPending } from "../../cashier/queued_sale_cash";
 import {
-  cashAmountFromPending,
   expectedCashOf,
   pendingOfflineSale,
+  sendQueuedSalesBeforeClosing,
 } from "../../cashier/screens/new_sale_shift_close";
 import { syncOfflineQueue } from "./report_offline_sales";
 import type { _ReportScreenState } from "./report_screen";
@@ -107,6 +108,8 @@ export async function closeShiftFromReport(state: State): Promise<void> {
     state._closingShift = true;
   });
   try {
+    await sendQueuedSalesBeforeClosing(state._offlineSync, account);
+    if (!state.mounted) return;
     const shift = await refreshActiveShift(state);
     if (!state.mounted || shift === null) return;
     const clientShiftId = isPresent(shift.client_shift_id) ? textOf(shift.client_shift_id) : "";

@@ -1,6 +1,7 @@
 import { toBusinessTime, type BusinessTime } from "../../core/business_timezone";
 import { asInt, asList, isJsonMap, textOf, type JsonMap } from "../../core/json_readers";
 import { formatRupiah, roundHalfAwayFromZero } from "../../core/money";
+import { salesWithCash } from "../../cashier/queued_sale_cash";
 import { amountOf, clockText, dayMonthYearText, shownCashierName } from "./shift_cash_entry_rules";
 
 export const reasonMinLength = 3;
@@ -137,12 +138,20 @@ export function closingSubtitle(
   return parts.join(" · ");
 }
 
-/** The notice about sales still queued on the phone: its lines, or none when there are none. */
+/**
+ * The notice about sales still queued on the phone: its lines, or none when there are none. It
+ * says how many of them hold cash that the expected cash counts, since the backend's own figure
+ * does not know them yet.
+ */
 export function pendingSalesNotice(pendingSales: readonly JsonMap[]): string[] | null {
   if (pendingSales.length === 0) return null;
   const lines = [
     `${pendingSales.length} transaksi offline belum tersinkron dan akan dicatat terpisah.`,
   ];
+  const counted = salesWithCash(pendingSales);
+  if (counted > 0) {
+    lines.push(`Tunai dari ${counted} transaksi tersebut sudah termasuk dalam Kas seharusnya.`);
+  }
   if (pendingSales.some((sale) => sale["legacy_unassigned_shift"] === true)) {
     lines.push("Termasuk antrean lama yang belum memiliki identitas shift.");
   }

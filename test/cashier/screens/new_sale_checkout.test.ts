@@ -18,6 +18,7 @@ import {
 } from "../../../src/cashier/screens/checkout_pages";
 import { SaleSuccessScreen } from "../../../src/cashier/screens/sale_success_screen";
 import { deferred } from "../../support/deferred";
+import { storeSession } from "../../support/session_fixture";
 import { contentProps } from "../../support/fake_overlays";
 import {
   goFood,
@@ -170,6 +171,37 @@ describe("a shop sale", () => {
     expect(records.map((record) => [record.sync_state, record.last_error])).toEqual([
       ["pending", undefined],
     ]);
+    success.pop(false);
+    await running;
+  });
+
+  it("sends the sale under the session it was made in, even when another is stored meanwhile", async () => {
+    const state = await openWithCart([101]);
+    const enqueue = screen.queue.enqueue.bind(screen.queue);
+    vi.spyOn(screen.queue, "enqueue").mockImplementation(async (request) => {
+      await enqueue(request);
+      await storeSession({ token: "token-of-99", profile: { id: 99, role: "cashier" } });
+    });
+    const send = vi.spyOn(state._api, "createSale");
+    const { running, success } = await payInCash(10000);
+    expect(send.mock.calls.map(([, session]) => session?.credentials.token)).toEqual([
+      "secret-token",
+    ]);
+    expect(success.element.props.offlineSyncPending).toBe(false);
+    success.pop(false);
+    await running;
+  });
+
+  it("keeps the sale queued, unsent and unmarked, while another account's session is stored", async () => {
+    const state = await openWithCart([101]);
+    await storeSession({ token: "token-of-99", profile: { id: 99, role: "cashier" } });
+    const send = vi.spyOn(state._api, "createSale");
+    const { running, success } = await payInCash(10000);
+    expect(send).not.toHaveBeenCalled();
+    expect(success.element.props).toMatchObject({ offlineSyncPending: true, warning: null });
+    const [record] = await screen.queue.all(account);
+    expect(record).toMatchObject({ sync_state: "pending" });
+    expect(record).not.toHaveProperty("attempt_count");
     success.pop(false);
     await running;
   });

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiConnectionException } from "../../../src/api/api_exceptions";
 import type { JsonMap } from "../../../src/core/json_readers";
 import { SalesShiftStore } from "../../../src/shifts/sales_shift_store";
 import { _ShiftRolloverAction, needsDayChoice } from "../../../src/cashier/screens/new_sale_shift";
-import {
-  cashAmountFromPending,
-  expectedCashOf,
-} from "../../../src/cashier/screens/new_sale_shift_close";
+import { cashAmountFromPending } from "../../../src/cashier/queued_sale_cash";
+import { expectedCashOf } from "../../../src/cashier/screens/new_sale_shift_close";
 import {
   ShiftCashEntryMode,
   ShiftCashEntryResult,
@@ -274,6 +273,8 @@ describe("closing the shift", () => {
     await queueSale("c333", null);
     await queueSale("d4444", "other-shift", true);
     backend.online = true;
+    // The closing sends the queue first; refused, the sales stay queued and are carried.
+    backend.refuseSale = "Stok habis";
     const closing = screen.state._manualCloseShift();
     const entry = await nextCashEntry(0);
     expect(entry.element.props.expectedCash).toBe(130000);
@@ -296,6 +297,32 @@ describe("closing the shift", () => {
     screen.overlays.lastSheet.close();
     expect(await closing).toBeUndefined();
     expect(screen.state._currentShift).toBeNull();
+  });
+
+  it("sends the queued sales before counting them, so one the backend holds is not added again", async () => {
+    await openWithShift();
+    backend.online = false;
+    await queueSale("a1", "1768446000000000_abc");
+    await queueSale("b22", "1768446000000000_abc");
+    backend.online = true;
+    // The backend booked a1 before its answer was lost (its figure holds a1); b22 still
+    // cannot reach it.
+    const createSale = backend.createSale.bind(backend);
+    vi.spyOn(backend, "createSale").mockImplementation(async (payload) => {
+      if (payload.client_transaction_id === "b22") throw new ApiConnectionException("Putus");
+      return createSale(payload);
+    });
+    backend.shift = { ...backend.shift!, expected_cash: 110000 };
+
+    const closing = screen.state._manualCloseShift();
+    const entry = await nextCashEntry(0);
+
+    expect(backend.sales.map((sale) => sale.client_transaction_id)).toEqual(["a1"]);
+    expect(entry.element.props.expectedCash).toBe(120000);
+    const pending = entry.element.props.pendingSales as JsonMap[];
+    expect(pending.map((sale) => sale.client_transaction_id)).toEqual(["b22"]);
+    entry.pop();
+    expect(await closing).toBeUndefined();
   });
 
   it("keeps the close on the phone without touching blocked sales when the backend is away", async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../../src/core/json_readers";
+import { PlainException } from "../../../src/core/plain_exception";
 import { platform } from "../../../src/platform/platform";
 import type { PendingShiftSyncSummary } from "../../../src/shifts/sales_shift_sync";
 import { SalesShiftStore } from "../../../src/shifts/sales_shift_store";
@@ -106,13 +107,17 @@ describe("the status texts", () => {
 
   it("reads an unreadable queue as such and offers to read it again", async () => {
     const state = await openLoaded();
-    const folder = `${await platform().files.documentsDirectory()}/offline_sales`;
-    await platform().files.mkdirs(folder);
-    await platform().files.writeText(`${folder}/sale_cashier_12_sync-status.json`, "[1]");
+    const files = platform().files;
+    const readText = files.readText.bind(files);
+    vi.spyOn(files, "readText").mockImplementation((path) =>
+      path.endsWith("_sync-status.json")
+        ? Promise.reject(new PlainException("Penyimpanan tidak dapat dibaca."))
+        : readText(path),
+    );
     await state._refreshPendingSales();
     expect(state._queueUnreadable).toBe(true);
     expect(state._lastSyncError).toBe(
-      "Status antrean tidak dapat dibaca: Status sinkronisasi tidak valid.",
+      "Status antrean tidak dapat dibaca: Penyimpanan tidak dapat dibaca.",
     );
     expect(state._pendingSyncTitle).toBe("Status antrean tidak tersedia");
     expect(queuedSaleAction(state)).toBe("reload");

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../../src/core/json_readers";
+import { PlainException } from "../../../src/core/plain_exception";
 import { OfflineSaleSyncResult } from "../../../src/cashier/offline_sale_sync_service";
 import { ShiftOperationRejectedException } from "../../../src/shifts/sales_shift_service";
 import { contentProps } from "../../support/fake_overlays";
@@ -238,8 +239,13 @@ describe("_loadPendingOfflineSales", () => {
   it("keeps the last list and tells why when the queue cannot be read", async () => {
     await enqueue("a1");
     const { state } = await open();
-    const folder = (await world.memory.files.documentsDirectory()) + "/offline_sales";
-    await world.memory.files.writeText(`${folder}/sale_cashier_5_sync-status.json`, "{not json");
+    const files = world.memory.files;
+    const readText = files.readText.bind(files);
+    vi.spyOn(files, "readText").mockImplementation((path) =>
+      path.endsWith("_sync-status.json")
+        ? Promise.reject(new PlainException("Penyimpanan tidak dapat dibaca."))
+        : readText(path),
+    );
     await state._loadPendingOfflineSales();
     expect(state._pendingOfflineSales).toHaveLength(1);
     expect(state._offlineQueueError).not.toBeNull();

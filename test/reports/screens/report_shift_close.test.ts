@@ -182,10 +182,16 @@ describe("_closeShiftFromReport", () => {
 
     const dialog = report.overlays.lastSheet;
     expect(contentProps(dialog).title).toBe("Shift berhasil ditutup");
-    expect(world.offlineSync.syncPending).not.toHaveBeenCalled();
+    // Only the send before the expected cash was counted, so far.
+    expect(world.offlineSync.syncPending.mock.calls).toEqual([
+      [{ ...account, waitForActive: true }],
+    ]);
     dialog.close();
     await closing;
-    expect(world.offlineSync.syncPending).toHaveBeenCalledWith({ ...account, retryBlocked: false });
+    expect(world.offlineSync.syncPending).toHaveBeenLastCalledWith({
+      ...account,
+      retryBlocked: false,
+    });
     expect(report.state._closingShift).toBe(false);
   });
 
@@ -203,7 +209,9 @@ describe("_closeShiftFromReport", () => {
     await closing;
     expect(await queuedCloses()).toHaveLength(1);
     expect(await world.queue.blocked(account)).toHaveLength(1);
-    expect(world.offlineSync.syncPending).not.toHaveBeenCalled();
+    expect(world.offlineSync.syncPending.mock.calls).toEqual([
+      [{ ...account, waitForActive: true }],
+    ]);
   });
 
   it.each([

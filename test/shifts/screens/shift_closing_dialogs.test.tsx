@@ -2,7 +2,7 @@
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FormatError, StateError } from "../../../src/core/app_errors";
+import { StateError } from "../../../src/core/app_errors";
 import type { JsonMap } from "../../../src/core/json_readers";
 import { installMemoryPlatform } from "../../../src/platform/memory/memory_platform";
 import { SalesShiftService, type ShiftServiceApi } from "../../../src/shifts/sales_shift_service";
@@ -257,10 +257,10 @@ describe("promptPendingCloseVarianceReason", () => {
       "Closing yang perlu diperbaiki tidak ditemukan.",
     ],
     [
-      "a close without a client shift id",
+      "only a close without a client shift id, which the queue sets aside",
       [closeOf("", { client_shift_id: null })],
-      FormatError,
-      "ID shift closing tidak tersedia.",
+      StateError,
+      "Closing yang perlu diperbaiki tidak ditemukan.",
     ],
   ])("fails with %s and changes nothing", async (_case, operations, kind, message) => {
     await queue(...operations);

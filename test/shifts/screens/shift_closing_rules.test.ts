@@ -178,6 +178,24 @@ describe("the notes of the closing view", () => {
       [{ legacy_unassigned_shift: "true" }],
       ["1 transaksi offline belum tersinkron dan akan dicatat terpisah."],
     ],
+    [
+      [
+        { payments: [{ type: "cash", amount: 20000 }] },
+        { payments: [{ type: "non_cash", method: "qris", amount: 15000 }] },
+        {
+          payments: [
+            { method: "cash", amount: "5000" },
+            { type: "non_cash", method: "qris", amount: 1000 },
+          ],
+          legacy_unassigned_shift: true,
+        },
+      ],
+      [
+        "3 transaksi offline belum tersinkron dan akan dicatat terpisah.",
+        "Tunai dari 2 transaksi tersebut sudah termasuk dalam Kas seharusnya.",
+        "Termasuk antrean lama yang belum memiliki identitas shift.",
+      ],
+    ],
   ])("pending notice for %j", (pending, lines) => {
     expect(pendingSalesNotice(pending)).toEqual(lines);
   });

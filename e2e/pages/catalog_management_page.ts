@@ -49,6 +49,29 @@ export class CatalogManagementPage {
     return this.page.locator(".catalog-row").filter({ hasText: name });
   }
 
+  /**
+   * Scrolls the list, a screen at a time from its top, until the card of `name` is drawn: the
+   * list draws only the cards near its viewport.
+   */
+  async reveal(name: string): Promise<Locator> {
+    const card = this.card(name);
+    const list = this.page.locator(".catalog-tab-page:not([hidden]) .catalog-list");
+    await list.evaluate((element) => (element.scrollTop = 0));
+    for (;;) {
+      if ((await card.count()) > 0) break;
+      const moved = await list.evaluate((element) => {
+        const before = element.scrollTop;
+        element.scrollTop = before + element.clientHeight * 0.8;
+        return element.scrollTop > before;
+      });
+      if (!moved) break;
+      // The list draws the cards of the new position in the next frame.
+      await this.page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    }
+    await card.scrollIntoViewIfNeeded();
+    return card;
+  }
+
   async openNewProductForm(): Promise<ProductFormPage> {
     await this.addProductButton.click();
     return new ProductFormPage(this.page).expectShown("Tambah barang");

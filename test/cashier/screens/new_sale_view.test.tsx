@@ -65,7 +65,7 @@ const placeholderOf = (selector: string) =>
 describe("NewSaleView", () => {
   it("shows an empty cart with the total at 0 and no cart actions", async () => {
     await show();
-    await screen.findByText("Produk 12");
+    await screen.findByText("Produk 1");
     expect(button("Simpan transaksi sementara")).toBeNull();
     expect(button("Kosongkan keranjang")).toBeNull();
     expect(screen.getByTestId("cart-count").textContent).toBe("0");

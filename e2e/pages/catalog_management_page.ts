@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { revealRow } from "./windowed_rows";
 
 /** The product form, for adding or editing a product. */
 export class ProductFormPage {
@@ -49,27 +50,10 @@ export class CatalogManagementPage {
     return this.page.locator(".catalog-row").filter({ hasText: name });
   }
 
-  /**
-   * Scrolls the list, a screen at a time from its top, until the card of `name` is drawn: the
-   * list draws only the cards near its viewport.
-   */
-  async reveal(name: string): Promise<Locator> {
-    const card = this.card(name);
+  /** The card of `name`, scrolled into view: the list draws only the cards near its viewport. */
+  reveal(name: string): Promise<Locator> {
     const list = this.page.locator(".catalog-tab-page:not([hidden]) .catalog-list");
-    await list.evaluate((element) => (element.scrollTop = 0));
-    for (;;) {
-      if ((await card.count()) > 0) break;
-      const moved = await list.evaluate((element) => {
-        const before = element.scrollTop;
-        element.scrollTop = before + element.clientHeight * 0.8;
-        return element.scrollTop > before;
-      });
-      if (!moved) break;
-      // The list draws the cards of the new position in the next frame.
-      await this.page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-    }
-    await card.scrollIntoViewIfNeeded();
-    return card;
+    return revealRow(list, this.card(name));
   }
 
   async openNewProductForm(): Promise<ProductFormPage> {
@@ -79,7 +63,7 @@ export class CatalogManagementPage {
 
   /** Chooses an entry of a card's menu ("Edit", "Nonaktifkan", "Aktifkan"). */
   async chooseInMenu(name: string, entry: string): Promise<void> {
-    await this.card(name).getByRole("button", { name: "Aksi barang" }).click();
+    await (await this.reveal(name)).getByRole("button", { name: "Aksi barang" }).click();
     await this.page.locator("ion-popover").getByText(entry, { exact: true }).click();
   }
 

@@ -79,6 +79,9 @@ export function WindowedList(props: WindowedListProps) {
     overscan: overscanRows(viewport.current, meanRow.current || estimateSize(0) + gap),
     gap,
     paddingStart,
+    // A list starts at its top: its scroll element's offset need not be read (a forced layout
+    // in the middle of drawing it) when it is first attached.
+    initialOffset: 0,
     measureElement: measuredHeight,
     onChange: (instance) => {
       const height = instance.scrollRect?.height ?? 0;

@@ -5,7 +5,7 @@ import { IonList } from "../../toolkit/ionic/ion_list";
 import { IonRefresher } from "../../toolkit/ionic/ion_refresher";
 import { IonRefresherContent } from "../../toolkit/ionic/ion_refresher_content";
 import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
-import { useEffect, useState, type ReactNode } from "react";
+import { memo, useEffect, useState, type ReactNode } from "react";
 import type { JsonMap } from "../../core/json_readers";
 import { registerOverlayBackHandler } from "../../toolkit/back_button";
 import { WindowedList } from "../../widgets/windowed_list";
@@ -60,7 +60,19 @@ function RowMenu(props: {
   );
 }
 
-/** A card and the gap under it, as first guessed before the card is measured. */
+/** The tab's pull-to-refresh; drawn once, not again with every keystroke of a search. */
+const PullToRefresh = memo(function PullToRefresh({ s }: { s: CatalogListState }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event) => void s._load().finally(() => void event.detail.complete())}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+});
+
+/** What a tab lists, and how it draws one row. */
 export interface CatalogRowsProps {
   rows: readonly JsonMap[];
   emptyText: string;
@@ -117,13 +129,7 @@ export function CatalogTab(props: { s: CatalogListState; controls: ReactNode } &
       <div className="catalog-tab-controls">{controls}</div>
       <IonContent className="catalog-tab-content" scrollY={!listed}>
         {/* The refresher follows the scrolling it finds when it is added: the list's, once shown. */}
-        <IonRefresher
-          key={listed ? "list" : "page"}
-          slot="fixed"
-          onIonRefresh={(event) => void s._load().finally(() => void event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh key={listed ? "list" : "page"} s={s} />
         {body}
       </IonContent>
       <RowMenu menu={menu} onClose={closeMenu} />

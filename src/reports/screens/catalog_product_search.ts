@@ -36,6 +36,11 @@ export class ProductSearch {
 
   constructor(readonly rows: readonly JsonMap[]) {}
 
+  /** Works out the search texts now, if no search has yet. */
+  prepare(): void {
+    this.searchTexts();
+  }
+
   /** The rows that pass the query, in the backend's order; all of them for an empty query. */
   filter(query: ProductQuery): readonly JsonMap[] {
     const { text, categoryId, head } = query;

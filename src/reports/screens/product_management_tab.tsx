@@ -1,12 +1,13 @@
 import { IonIcon } from "../../toolkit/ionic/ion_icon";
 import { IonButton } from "../../toolkit/ionic/ion_button";
 import { addOutline, closeCircle } from "ionicons/icons";
-import { memo, type ReactElement } from "react";
+import { memo, useEffect, type ReactElement } from "react";
 import { adminProductInput, type AdminProductInput } from "../../api/api_admin_catalog_calls";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
 import { decimalNumber } from "../../api/record_fields";
 import { TextFieldController } from "../../toolkit/field_handles";
+import { afterNextFrame } from "../../toolkit/frames";
 import { useScreenState } from "../../toolkit/screen_state";
 import { waitForAll } from "../../core/wait_for_all";
 import { DropDownField, type DropDownOption } from "../../widgets/drop_down_field";
@@ -226,6 +227,11 @@ const AddProductButton = memo(function AddProductButton(props: { s: _ProductMana
 export function ProductManagementTab() {
   const s = useScreenState(() => new _ProductManagementTabState());
   const search = s._searchController.text;
+  // The search texts of a new list are ready before the first keystroke, yet after it is drawn.
+  const productSearch = s._productSearch;
+  useEffect(() => {
+    if (productSearch.rows.length > 0) afterNextFrame(() => productSearch.prepare());
+  }, [productSearch]);
   return (
     <CatalogTab
       s={s}

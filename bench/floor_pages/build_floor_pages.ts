@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { rm } from "node:fs/promises";
+import { rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { repoRoot } from "../../scripts/build_app";
 
@@ -22,6 +22,8 @@ export async function buildFloorPages(
   await rm(join(repoRoot, outDir), { recursive: true, force: true });
   for (const page of pages) {
     await buildPage(page.replace(/\.html$/, ""), outDir);
+    // Each page is built from one template, written out under the template's name.
+    await rename(join(repoRoot, outDir, "floor.html"), join(repoRoot, outDir, page));
   }
 }
 

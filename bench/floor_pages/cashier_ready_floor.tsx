@@ -4,9 +4,7 @@
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { isJsonMap, type JsonMap } from "../../src/core/json_readers";
-import { ProductListTile } from "../../src/widgets/product_tiles";
-import { WindowedList } from "../../src/widgets/windowed_list";
-import { catalogueFile, priceLabel, readCatalogue } from "./floor_catalogue";
+import { catalogueFile, readCatalogue, TileList } from "./floor_catalogue";
 import "../../src/cashier/screens/new_sale_screen.css";
 import "./floor_pages.css";
 
@@ -15,8 +13,6 @@ declare global {
     floorReset?: () => void;
   }
 }
-
-const nothing = () => undefined;
 
 function CashierReadyFloor({ path }: { path: string }) {
   const [products, setProducts] = useState<JsonMap[] | null>(null);
@@ -29,28 +25,7 @@ function CashierReadyFloor({ path }: { path: string }) {
       <button type="button" className="floor-open" onClick={() => void open()}>
         Buka
       </button>
-      {products !== null && (
-        <WindowedList
-          className="new-sale-catalogue"
-          role="list"
-          count={products.length}
-          estimateSize={() => 80}
-          renderRow={(index) => {
-            const product = products[index]!;
-            return (
-              <ProductListTile
-                product={product}
-                shown={product}
-                quantity={0}
-                priceLabel={priceLabel(product)}
-                onAdd={nothing}
-                onRemove={nothing}
-                onEditPrice={null}
-              />
-            );
-          }}
-        />
-      )}
+      {products !== null && <TileList count={products.length} product={(row) => products[row]!} />}
     </div>
   );
 }

@@ -3,13 +3,9 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { CatalogSearchIndex } from "../../src/cashier/screens/catalog_search_index";
-import { ProductListTile } from "../../src/widgets/product_tiles";
-import { WindowedList } from "../../src/widgets/windowed_list";
-import { catalogueFile, priceLabel, readCatalogue } from "./floor_catalogue";
+import { catalogueFile, readCatalogue, TileList } from "./floor_catalogue";
 import "../../src/cashier/screens/new_sale_screen.css";
 import "./floor_pages.css";
-
-const nothing = () => undefined;
 
 function KeystrokeFloor({ index }: { index: CatalogSearchIndex }) {
   const [query, setQuery] = useState("");
@@ -22,26 +18,10 @@ function KeystrokeFloor({ index }: { index: CatalogSearchIndex }) {
         value={query}
         onChange={(event) => setQuery(event.target.value)}
       />
-      <WindowedList
-        className="new-sale-catalogue"
-        role="list"
+      <TileList
         count={positions.length}
-        estimateSize={() => 80}
+        product={(row) => index.pricedAt(positions[row]!, null)}
         resetKey={query}
-        renderRow={(row) => {
-          const product = index.pricedAt(positions[row]!, null);
-          return (
-            <ProductListTile
-              product={product}
-              shown={product}
-              quantity={0}
-              priceLabel={priceLabel(product)}
-              onAdd={nothing}
-              onRemove={nothing}
-              onEditPrice={null}
-            />
-          );
-        }}
       />
     </div>
   );

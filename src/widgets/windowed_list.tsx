@@ -1,12 +1,11 @@
 import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode } from "react";
+import { withSystemBottom } from "./system_padding";
 import "./windowed_list.css";
 
 export interface WindowedListProps {
   className?: string;
   role?: string;
-  /** The list's own padding at the sides and the bottom (the system's bottom inset). */
-  style?: CSSProperties;
   count: number;
   /** A row's height as far as it is known before it is drawn; rows are measured once drawn. */
   estimateSize: (index: number) => number;
@@ -15,13 +14,12 @@ export interface WindowedListProps {
   resetKey?: string;
   /** Pixels between two rows. */
   gap?: number;
-  /** Pixels above the first row. */
-  paddingStart?: number;
   /**
-   * The list scrolls in place of its page: a pull-to-refresh of the page follows the list's
-   * scrolling (the page itself must not scroll).
+   * The list scrolls in place of its page, padded as a page's body is (the system's bottom inset
+   * added below): a pull-to-refresh of the page follows the list's scrolling, and the page itself
+   * must not scroll.
    */
-  scrollHost?: boolean;
+  page?: { top: number; sides: number; bottom: number };
 }
 
 /** The part of a screen drawn beyond each edge of the viewport, so a scroll shows no blank. */
@@ -63,8 +61,12 @@ function measuredHeight(
  * replaced, which keeps their elements; a row whose height changes with it is measured again.
  */
 export function WindowedList(props: WindowedListProps) {
-  const { className, role, style, count, estimateSize, renderRow, resetKey } = props;
-  const { gap = 0, paddingStart = 0, scrollHost = false } = props;
+  const { className, role, count, estimateSize, renderRow, resetKey, gap = 0, page } = props;
+  const paddingStart = page?.top ?? 0;
+  const style =
+    page === undefined
+      ? undefined
+      : withSystemBottom({ top: 0, right: page.sides, bottom: page.bottom, left: page.sides });
   const scrollRef = useRef<HTMLDivElement>(null);
   // The viewport as last observed, before the first observation the window's; and the rows'
   // mean height as last drawn. Both only size the overscan.
@@ -98,7 +100,11 @@ export function WindowedList(props: WindowedListProps) {
     if (element !== null && (virtualizer.scrollOffset ?? 0) !== 0) element.scrollTop = 0;
   }, [resetKey, virtualizer]);
 
-  const classes = [className, "windowed-list", scrollHost ? "ion-content-scroll-host" : null];
+  const classes = [
+    className,
+    "windowed-list",
+    page === undefined ? null : "ion-content-scroll-host",
+  ];
   return (
     <div ref={scrollRef} className={classes.filter(Boolean).join(" ")} role={role} style={style}>
       <div className="windowed-list-space" style={{ height: total }}>

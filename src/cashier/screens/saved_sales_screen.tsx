@@ -22,7 +22,6 @@ import { decimalNumber } from "../../api/record_fields";
 import { SaleDraftService, type SaleDraft } from "../sale_draft_service";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import { showConfirmSheet } from "../../widgets/app_sheet";
-import { withSystemBottom } from "../../widgets/system_padding";
 import { WindowedList } from "../../widgets/windowed_list";
 import "./new_sale_screen.css";
 import { LoadFailure, LoadingSpinner } from "../../widgets/load_states";
@@ -240,9 +239,7 @@ function Body({ s }: { s: _SavedSalesScreenState }) {
   return (
     <WindowedList
       className="saved-drafts"
-      scrollHost
-      style={withSystemBottom({ top: 0, right: 16, bottom: 16, left: 16 })}
-      paddingStart={16}
+      page={{ top: 16, sides: 16, bottom: 16 }}
       gap={10}
       count={drafts.length + 1}
       estimateSize={(index) => (index === 0 ? 18 : 88)}

@@ -9,7 +9,6 @@ import { memo, useEffect, useState, type ReactNode } from "react";
 import type { JsonMap } from "../../core/json_readers";
 import { registerOverlayBackHandler } from "../../toolkit/back_button";
 import { WindowedList } from "../../widgets/windowed_list";
-import { withSystemBottom } from "../../widgets/system_padding";
 import { _LoadError } from "./catalog_management_parts";
 import type { CatalogListState } from "./catalog_list_state";
 
@@ -114,8 +113,7 @@ export function CatalogTab(props: { s: CatalogListState; controls: ReactNode } &
     body = (
       <WindowedList
         className="catalog-list"
-        scrollHost
-        style={withSystemBottom({ top: 0, right: 16, bottom: 16, left: 16 })}
+        page={{ top: 0, sides: 16, bottom: 16 }}
         count={rows.length}
         gap={cardGap}
         estimateSize={() => cardHeight}

@@ -8,7 +8,6 @@ import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
 import { arrowDownOutline } from "ionicons/icons";
 import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import type { ReactNode } from "react";
-import { withSystemBottom } from "../../widgets/system_padding";
 import { WindowedList } from "../../widgets/windowed_list";
 import { shownOfflineSales } from "./report_filters";
 import { OfflineQueueHeader, OfflineSaleTile } from "./report_offline_tiles";
@@ -153,9 +152,7 @@ function ReportRows({ s }: { s: State }) {
   return (
     <WindowedList
       className="report-rows"
-      scrollHost
-      style={withSystemBottom({ top: 0, right: 12, bottom: 16, left: 12 })}
-      paddingStart={8}
+      page={{ top: 8, sides: 12, bottom: 16 }}
       gap={8}
       count={rows.length}
       estimateSize={(index) => rows[index]?.height ?? 76}

@@ -19,7 +19,6 @@ import {
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import { showDateRangePicker } from "../../widgets/date_range_picker";
 import { DropDownField, type DropDownOption } from "../../widgets/drop_down_field";
-import { withSystemBottom } from "../../widgets/system_padding";
 import { WindowedList } from "../../widgets/windowed_list";
 import { ShiftCard } from "./sales_shift_card";
 import {
@@ -335,9 +334,7 @@ function ShiftHistoryBody({ state: s }: { state: _SalesShiftHistoryScreenState }
   return (
     <WindowedList
       className="shift-history-list"
-      scrollHost
-      style={withSystemBottom({ top: 0, right: 12, bottom: 16, left: 12 })}
-      paddingStart={12}
+      page={{ top: 12, sides: 12, bottom: 16 }}
       gap={12}
       count={shifts.length + (more ? 1 : 0)}
       estimateSize={(index) => (index < shifts.length ? 320 : 56)}

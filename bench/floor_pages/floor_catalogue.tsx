@@ -1,9 +1,12 @@
-// What the cashier's floor pages read: the catalogue the app keeps on the phone, from the same
-// storage and through the same file adapter as the app reads it.
+// What the cashier's floor pages read and draw: the catalogue the app keeps on the phone, from
+// the same storage and through the same file adapter as the app reads it, as a windowed list of
+// the app's own tiles.
 import { decimalNumber } from "../../src/api/record_fields";
 import type { JsonMap } from "../../src/core/json_readers";
 import { formatRupiah } from "../../src/core/money";
 import { CapacitorFiles } from "../../src/platform/web/capacitor_files";
+import { ProductListTile } from "../../src/widgets/product_tiles";
+import { WindowedList } from "../../src/widgets/windowed_list";
 
 const files = new CapacitorFiles();
 const folder = "/documents/catalog_cache";
@@ -30,4 +33,38 @@ export async function readCatalogue(path: string): Promise<unknown[]> {
 /** A tile's price as the cashier screen shows it at the shop. */
 export function priceLabel(product: JsonMap): string {
   return formatRupiah(decimalNumber(String(product.price)) ?? 0);
+}
+
+const nothing = () => undefined;
+
+/** The products as the cashier's list draws them, at the shop's prices, none in the cart. */
+export function TileList(props: {
+  count: number;
+  product: (row: number) => JsonMap;
+  resetKey?: string;
+}) {
+  const { count, product, resetKey } = props;
+  return (
+    <WindowedList
+      className="new-sale-catalogue"
+      role="list"
+      count={count}
+      estimateSize={() => 80}
+      resetKey={resetKey}
+      renderRow={(row) => {
+        const shown = product(row);
+        return (
+          <ProductListTile
+            product={shown}
+            shown={shown}
+            quantity={0}
+            priceLabel={priceLabel(shown)}
+            onAdd={nothing}
+            onRemove={nothing}
+            onEditPrice={null}
+          />
+        );
+      }}
+    />
+  );
 }

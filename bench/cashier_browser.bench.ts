@@ -1,16 +1,28 @@
-// The cashier screen in Chromium at 4x CPU throttle with 10,000 generated products (and the demo
-// catalogue), against the test backend:
-// - search-keystroke-10k-4x: one typed character in the search field to the next painted frame
-//   in which the product list changed; 5 rounds of 8 keystrokes ("9876" typed, then erased),
-//   the median of the 40;
-// - search-keystroke-floor-4x: the same keystrokes and measurement on a trivial page whose
-//   20-row list changes with every character: what the method itself costs;
+// The cashier screen and the administrators' catalogue in Chromium at 4x CPU throttle with
+// 10,000 generated products (and the demo catalogue), against the test backend, each judged
+// against a floor page that the bench builds from the project's own dependencies. The app's runs
+// and the floors' runs take turns, so that load on the machine falls on both:
+// - search-keystroke-10k-4x: one typed character in the cashier's search to the next painted
+//   frame in which the product list changed; 5 rounds of 8 keystrokes ("9876" typed, then
+//   erased), the median of the 40;
+// - admin-catalogue-keystroke-10k-4x: the same keystrokes in the search of "Barang & kategori";
+// - search-keystroke-widget-floor-4x: the same keystrokes on a page of React, the app's own tiles
+//   in a windowed list and the same filter over the same catalogue: the floor of both;
+// - search-keystroke-floor-4x: the same keystrokes on a trivial page whose 20-row list changes
+//   with every character: what the method itself costs;
 // - cashier-ready-10k-4x: from the tap on "Kasir" on the home screen, with the catalogue cached
-//   on the phone by an earlier visit, to the first painted frame that shows product tiles;
-//   the median of 7 openings.
-import { chromium, type Page } from "@playwright/test";
+//   on the phone by an earlier visit, to the first painted frame that shows product tiles; the
+//   median of 7 openings;
+// - cashier-ready-floor-10k-4x: from a tap to the first frame of a windowed list of the tiles,
+//   after reading the cached file the same way and parsing it whole;
+// - admin-catalogue-open-10k-4x: from the tap on "Barang" on the dashboard to the first painted
+//   frame that shows a product card; the median of 7 openings;
+// - admin-catalogue-floor-10k-4x: from a tap to the first frame of a windowed list of the cards,
+//   after fetching and parsing the same product list from the backend.
+import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
+import { AdminDashboardPage } from "../e2e/pages/admin_dashboard_page";
 import { CashierPage, ShiftCashEntryPage } from "../e2e/pages/cashier_page";
 import { SessionGatePage } from "../e2e/pages/session_gate_page";
 import { chromiumExecutable } from "../e2e/support/chromium_executable";
@@ -20,62 +32,18 @@ import { withGeneratedProducts } from "../test-backend/generated_products";
 import { loadDemoSeed } from "../test-backend/seed";
 import { startTestBackend } from "../test-backend/server";
 import { median, printFigure } from "./bench_figures";
+import { keystrokeTimes, probe, tapTime, throttler } from "./browser_probe";
+import { printJudged } from "./floor_figures";
+import { buildFloorPages, floorPages } from "./floor_pages/build_floor_pages";
 
 const generatedProducts = 10_000;
 const keystrokeRounds = 5;
 const openings = 7;
-const keys = ["9", "8", "7", "6", "Backspace", "Backspace", "Backspace", "Backspace"];
 const buildDir = ".tmp-bench-cashier";
-
-declare global {
-  interface Window {
-    /** Starts watching for the next key and the first painted frame after `selector` changes. */
-    armChange?: (selector: string, start: "keydown" | "click") => void;
-    /** Milliseconds from the key or tap to that frame; none when nothing changed in time. */
-    changed?: Promise<number | null>;
-  }
-}
-
-/**
- * Installed in every page: the one way both pages are measured. A text, as the script runner
- * would add helpers of its own to a compiled function that the page does not have.
- */
-const probe = `
-window.armChange = (selector, startEvent) => {
-  window.changed = new Promise((resolve) => {
-    let start = null;
-    document.addEventListener(startEvent, (event) => (start = event.timeStamp), {
-      capture: true,
-      once: true,
-    });
-    const inside = (node) => {
-      const element = node instanceof Element ? node : node.parentElement;
-      return element !== null &&
-        (element.closest(selector) !== null || element.querySelector(selector) !== null);
-    };
-    const observer = new MutationObserver((records) => {
-      if (start === null) return;
-      if (!records.some((r) => inside(r.target) || [...r.addedNodes].some(inside))) return;
-      observer.disconnect();
-      const begun = start;
-      // After the frame's animation callbacks the frame is drawn; a message posted from them
-      // arrives once it has been.
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - begun);
-        channel.port2.postMessage(null);
-      });
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    setTimeout(() => {
-      observer.disconnect();
-      resolve(null);
-    }, 10000);
-  });
-};`;
+const floorDir = `${buildDir}/floor`;
 
 /** A page with nothing but a search field and a 20-row list that every character changes. */
-const floorPage = `<!doctype html><meta name="viewport" content="width=device-width">
+const methodFloorPage = `<!doctype html><meta name="viewport" content="width=device-width">
 <input id="query" aria-label="Cari"><ul id="rows"></ul>
 <script>
   const rows = document.getElementById("rows");
@@ -88,59 +56,82 @@ const floorPage = `<!doctype html><meta name="viewport" content="width=device-wi
   show("");
 </script>`;
 
-async function keystrokeTimes(page: Page, field: string, list: string): Promise<number[]> {
-  await page.locator(field).focus();
-  const times: number[] = [];
-  for (let round = 0; round < keystrokeRounds; round++) {
-    for (const key of keys) {
-      await page.evaluate((selector) => window.armChange!(selector, "keydown"), list);
-      await page.keyboard.press(key);
-      const time = await page.evaluate(() => window.changed!);
-      if (time === null) throw new Error(`the list did not change after the key ${key}`);
-      times.push(time);
-    }
+interface Measured {
+  page: Page;
+  throttle: (rate: number) => Promise<unknown>;
+}
+
+/**
+ * Runs `measure` on the page in front (a page behind the others draws no frames) with its CPU
+ * slowed down four times.
+ */
+async function atFourTimes<T>(measured: Measured, measure: () => Promise<T>): Promise<T> {
+  await measured.page.bringToFront();
+  await measured.throttle(4);
+  try {
+    return await measure();
+  } finally {
+    await measured.throttle(1);
   }
-  return times;
+}
+
+async function measuredPage(context: BrowserContext): Promise<Measured> {
+  const page = await context.newPage();
+  // A page that breaks says why, instead of leaving the bench to wait for what it never draws.
+  page.on("pageerror", (error) => console.error(`${page.url()}: ${error.message}`));
+  return { page, throttle: throttler(await context.newCDPSession(page)) };
+}
+
+async function adminToken(apiUrl: string): Promise<string> {
+  const response = await fetch(`${apiUrl}/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Accept: "application/json" },
+    body: JSON.stringify({ username: "admin", password: "admin123", device_name: "TALDO bench" }),
+  });
+  const answer = (await response.json()) as { token?: unknown };
+  if (typeof answer.token !== "string") throw new Error("the bench's admin could not log in");
+  return answer.token;
 }
 
 const seed = withGeneratedProducts(await loadDemoSeed(), generatedProducts);
 const backend = await startTestBackend({ port: 0, seed });
 await buildApp({ apiBaseUrl: backend.url, outDir: buildDir, simulatedPrinter: true });
+await buildFloorPages(floorDir);
 const app = await startStaticServer({ root: join(repoRoot, buildDir), port: 0 });
 const browser = await chromium.launch({
   executablePath: chromiumExecutable(),
   args: ["--no-sandbox"],
 });
 try {
-  const context = await browser.newContext({
+  const device = {
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
-    reducedMotion: "reduce",
+    reducedMotion: "reduce" as const,
     locale: "id-ID",
-  });
-  await context.addInitScript({ content: probe });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  const throttle = (rate: number) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
-
-  // The floor: the same measurement on the trivial page.
-  await page.setContent(floorPage);
-  await page.evaluate(probe);
-  await throttle(4);
-  const floor = await keystrokeTimes(page, "#query", "#rows");
-  await throttle(1);
+  };
+  // The cashier's phone holds the app, its catalogue and the floors that read that catalogue;
+  // the administrator's holds the app signed in as an administrator and the catalogue's floor.
+  const cashierPhone = await browser.newContext(device);
+  const adminPhone = await browser.newContext(device);
+  await cashierPhone.addInitScript({ content: probe });
+  await adminPhone.addInitScript({ content: probe });
+  const cashierApp = await measuredPage(cashierPhone);
+  const adminApp = await measuredPage(adminPhone);
 
   // A cashier signs in, opens the shift and waits for the whole catalogue, which the app keeps.
+  const page = cashierApp.page;
   const gate = await SessionGatePage.open(page, app.url);
   const home = await (await gate.login()).loginAsCashier("kasir1", "kasir123");
   await home.tile("Kasir").click();
   await (await new ShiftCashEntryPage(page).expectShown("Buka Shift")).open("100000");
   const cashier = await new CashierPage(page).expectShown();
   const search = cashier.root.locator(".new-sale-search input");
-  const syncButton = cashier.action("Sinkronkan barang").and(page.locator(":not([disabled])"));
-  await syncButton.waitFor({ timeout: 60_000 });
+  const syncDone = page.locator(
+    ".ion-page.new-sale ion-button[title='Sinkronkan barang']:not([disabled])",
+  );
+  await syncDone.waitFor({ timeout: 60_000 });
   const shown = await search.getAttribute("placeholder");
   const count = Number(/^Cari di (\d+) barang$/.exec(shown ?? "")?.[1] ?? "0");
   if (count < generatedProducts) {
@@ -154,40 +145,164 @@ try {
     );
   }
 
-  await throttle(4);
-  const keystrokes = await keystrokeTimes(
-    page,
-    ".new-sale-search input",
-    ".new-sale-catalogue, .new-sale-message",
-  );
-  await throttle(1);
-  await search.fill("");
+  // An administrator signs in on the other phone.
+  const adminGate = await SessionGatePage.open(adminApp.page, app.url);
+  const dashboard: AdminDashboardPage = await (
+    await adminGate.login()
+  ).loginAsAdmin("admin", "admin123");
+  await dashboard.expectLoaded();
 
+  // The floors, each on a page of its own beside the app's.
+  const floorUrl = (file: string, query = "") => `${app.url}floor/${file}${query}`;
+  const keysFloor = await measuredPage(cashierPhone);
+  await keysFloor.page.goto(floorUrl(floorPages.keystroke));
+  await keysFloor.page.getByTestId("product-tile").first().waitFor({ timeout: 60_000 });
+  const readyFloor = await measuredPage(cashierPhone);
+  await readyFloor.page.goto(floorUrl(floorPages.cashierReady));
+  await readyFloor.page.getByRole("button", { name: "Buka" }).waitFor();
+  const adminFloor = await measuredPage(adminPhone);
+  const token = await adminToken(backend.url);
+  await adminFloor.page.goto(
+    floorUrl(
+      floorPages.adminCatalogue,
+      `?api=${encodeURIComponent(backend.url)}&token=${encodeURIComponent(token)}`,
+    ),
+  );
+  await adminFloor.page.getByRole("button", { name: "Buka" }).waitFor();
+  const methodFloor = await measuredPage(cashierPhone);
+  await methodFloor.page.setContent(methodFloorPage);
+  await methodFloor.page.evaluate(probe);
+
+  // Openings, taking turns: the cashier screen, its floor, the catalogue, its floor.
   const ready: number[] = [];
+  const readyFloors: number[] = [];
+  const catalogueOpen: number[] = [];
+  const catalogueFloors: number[] = [];
+  await search.fill("");
+  const tile = ".ion-page.new-sale [data-testid=product-tile]";
+  const card = ".ion-page.catalog-management .catalog-row";
   for (let opening = 0; opening < openings; opening++) {
     await cashier.root.getByRole("button", { name: "Kembali" }).click();
     await page.locator(".ion-page.new-sale").waitFor({ state: "detached" });
-    await throttle(4);
-    await page.evaluate(() =>
-      window.armChange!(".ion-page.new-sale [data-testid=product-tile]", "click"),
+    ready.push(
+      await atFourTimes(cashierApp, () => tapTime(page, tile, () => home.tile("Kasir").click())),
     );
-    await home.tile("Kasir").click();
-    const time = await page.evaluate(() => window.changed!);
-    if (time === null) throw new Error("the cashier screen showed no product");
-    ready.push(time);
     // Let the download that follows the cached catalogue end before the next opening.
-    await throttle(1);
-    await page
-      .locator(".ion-page.new-sale ion-button[title='Sinkronkan barang']:not([disabled])")
-      .waitFor();
+    await syncDone.waitFor({ timeout: 60_000 });
+
+    await readyFloor.page.evaluate(() => window.floorReset!());
+    readyFloors.push(
+      await atFourTimes(readyFloor, () =>
+        tapTime(readyFloor.page, "[data-testid=product-tile]", () =>
+          readyFloor.page.getByRole("button", { name: "Buka" }).click(),
+        ),
+      ),
+    );
+
+    catalogueOpen.push(
+      await atFourTimes(adminApp, () =>
+        tapTime(adminApp.page, card, () => dashboard.tile("Barang").click()),
+      ),
+    );
+    // The list's reload has ended once "Filter kategori" takes choices again.
+    await adminApp.page
+      .locator(".ion-page.catalog-management ion-select:not(.select-disabled)")
+      .first()
+      .waitFor({ timeout: 60_000 });
+    if (opening < openings - 1) {
+      await adminApp.page
+        .locator(".ion-page.catalog-management")
+        .getByRole("button", { name: "Kembali" })
+        .click();
+      await adminApp.page.locator(".ion-page.catalog-management").waitFor({ state: "detached" });
+    }
+
+    await adminFloor.page.evaluate(() => window.floorReset!());
+    catalogueFloors.push(
+      await atFourTimes(adminFloor, () =>
+        tapTime(adminFloor.page, ".catalog-row", () =>
+          adminFloor.page.getByRole("button", { name: "Buka" }).click(),
+        ),
+      ),
+    );
   }
 
-  console.log(`keystrokes at 4x: ${keystrokes.map((t) => t.toFixed(0)).join(" ")}`);
-  console.log(`floor at 4x:      ${floor.map((t) => t.toFixed(0)).join(" ")}`);
-  console.log(`openings at 4x:   ${ready.map((t) => t.toFixed(0)).join(" ")}`);
-  printFigure("search-keystroke-10k-4x", median(keystrokes), "ms", 1);
-  printFigure("search-keystroke-floor-4x", median(floor), "ms", 1);
-  printFigure("cashier-ready-10k-4x", median(ready), "ms", 0);
+  // Keystrokes, taking turns: the cashier's search, the widget floor, the catalogue's search,
+  // the trivial page.
+  const keystrokes: number[] = [];
+  const widgetFloor: number[] = [];
+  const catalogueKeys: number[] = [];
+  const methodKeys: number[] = [];
+  for (let round = 0; round < keystrokeRounds; round++) {
+    keystrokes.push(
+      ...(await atFourTimes(cashierApp, () =>
+        keystrokeTimes(page, ".new-sale-search input", ".new-sale-catalogue, .new-sale-message"),
+      )),
+    );
+    widgetFloor.push(
+      ...(await atFourTimes(keysFloor, () =>
+        keystrokeTimes(keysFloor.page, ".floor-query", ".new-sale-catalogue"),
+      )),
+    );
+    catalogueKeys.push(
+      ...(await atFourTimes(adminApp, () =>
+        keystrokeTimes(
+          adminApp.page,
+          ".ion-page.catalog-management .catalog-search input",
+          ".ion-page.catalog-management .catalog-tab-content",
+        ),
+      )),
+    );
+    methodKeys.push(
+      ...(await atFourTimes(methodFloor, () =>
+        keystrokeTimes(methodFloor.page, "#query", "#rows"),
+      )),
+    );
+  }
+
+  const times = (values: number[]) => values.map((t) => t.toFixed(0)).join(" ");
+  console.log(`cashier keystrokes at 4x:   ${times(keystrokes)}`);
+  console.log(`widget floor at 4x:         ${times(widgetFloor)}`);
+  console.log(`catalogue keystrokes at 4x: ${times(catalogueKeys)}`);
+  console.log(`method floor at 4x:         ${times(methodKeys)}`);
+  console.log(`cashier openings at 4x:     ${times(ready)}`);
+  console.log(`cashier floor at 4x:        ${times(readyFloors)}`);
+  console.log(`catalogue openings at 4x:   ${times(catalogueOpen)}`);
+  console.log(`catalogue floor at 4x:      ${times(catalogueFloors)}`);
+  const widget = median(widgetFloor);
+  printFigure("search-keystroke-widget-floor-4x", widget, "ms", 1);
+  printFigure("search-keystroke-floor-4x", median(methodKeys), "ms", 1);
+  printFigure("cashier-ready-floor-10k-4x", median(readyFloors), "ms", 0);
+  printFigure("admin-catalogue-floor-10k-4x", median(catalogueFloors), "ms", 0);
+  const floors = { widget: "search-keystroke-widget-floor-4x" };
+  printJudged({
+    name: "search-keystroke-10k-4x",
+    value: median(keystrokes),
+    floorName: floors.widget,
+    floor: widget,
+    goal: 1.25,
+  });
+  printJudged({
+    name: "admin-catalogue-keystroke-10k-4x",
+    value: median(catalogueKeys),
+    floorName: floors.widget,
+    floor: widget,
+    goal: 1.25,
+  });
+  printJudged({
+    name: "cashier-ready-10k-4x",
+    value: median(ready),
+    floorName: "cashier-ready-floor-10k-4x",
+    floor: median(readyFloors),
+    goal: 1.3,
+  });
+  printJudged({
+    name: "admin-catalogue-open-10k-4x",
+    value: median(catalogueOpen),
+    floorName: "admin-catalogue-floor-10k-4x",
+    floor: median(catalogueFloors),
+    goal: 1.3,
+  });
 } finally {
   await browser.close();
   await Promise.allSettled([app.close(), backend.close()]);

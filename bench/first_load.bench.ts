@@ -1,6 +1,8 @@
 // The first load of the production build as a newcomer's phone sees it: how much JavaScript it
 // fetches, and how long until the login form takes typing, at 4x CPU throttle without and with
 // a slow mobile network. Each cold start is a fresh browser context (empty cache), median of 5.
+// cold-start-login-floor-4x is the same cold start of a page that draws the same login with the
+// same React and Ionic elements and nothing else; its runs take turns with the app's.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
@@ -9,6 +11,9 @@ import { chromiumExecutable } from "../e2e/support/chromium_executable";
 import { buildApp, repoRoot } from "../scripts/build_app";
 import { startStaticServer } from "../scripts/static_server";
 import { startTestBackend } from "../test-backend/server";
+import { printFigure } from "./bench_figures";
+import { printJudged } from "./floor_figures";
+import { buildFloorPages, floorPages } from "./floor_pages/build_floor_pages";
 
 const runs = 5;
 const buildDir = ".tmp-bench-first-load";
@@ -31,7 +36,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function coldStart(browser: Browser, appUrl: string, network: boolean): Promise<ColdStart> {
+async function coldStart(browser: Browser, pageUrl: string, network: boolean): Promise<ColdStart> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 780 },
     isMobile: true,
@@ -50,7 +55,7 @@ async function coldStart(browser: Browser, appUrl: string, network: boolean): Pr
     await cdp.send("Network.emulateNetworkConditions", slowNetwork);
   }
 
-  await page.goto(appUrl, { waitUntil: "commit" });
+  await page.goto(pageUrl, { waitUntil: "commit" });
   const usable = await page.waitForFunction(
     () => {
       const field = document.querySelector<HTMLInputElement>('input[autocomplete="username"]');
@@ -85,19 +90,30 @@ async function gzipBytes(paths: readonly string[]): Promise<number> {
 
 const backend = await startTestBackend({ port: 0 });
 await buildApp({ apiBaseUrl: backend.url, outDir: buildDir, simulatedPrinter: false });
+await buildFloorPages(`${buildDir}/floor`, [floorPages.login]);
 const app = await startStaticServer({ root: join(repoRoot, buildDir), port: 0 });
 const browser = await chromium.launch({ executablePath: chromiumExecutable() });
 try {
   const fast: ColdStart[] = [];
+  const floor: ColdStart[] = [];
   const slow: ColdStart[] = [];
-  for (let i = 0; i < runs; i++) fast.push(await coldStart(browser, app.url, false));
+  for (let i = 0; i < runs; i++) {
+    fast.push(await coldStart(browser, app.url, false));
+    floor.push(await coldStart(browser, `${app.url}floor/${floorPages.login}`, false));
+  }
   for (let i = 0; i < runs; i++) slow.push(await coldStart(browser, app.url, true));
 
   const initialJs = await gzipBytes(fast[0]?.scripts ?? []);
   console.log(`bench: initial-js-gzip = ${(initialJs / 1024).toFixed(1)} KB`);
-  console.log(
-    `bench: cold-start-login-4x = ${median(fast.map((run) => run.loginUsableMs)).toFixed(0)} ms`,
-  );
+  const loginFloor = median(floor.map((run) => run.loginUsableMs));
+  printFigure("cold-start-login-floor-4x", loginFloor, "ms", 0);
+  printJudged({
+    name: "cold-start-login-4x",
+    value: median(fast.map((run) => run.loginUsableMs)),
+    floorName: "cold-start-login-floor-4x",
+    floor: loginFloor,
+    goal: 1.15,
+  });
   console.log(
     `bench: cold-start-login-4x-3g = ${median(slow.map((run) => run.loginUsableMs)).toFixed(0)} ms`,
   );

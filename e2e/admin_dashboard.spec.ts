@@ -46,12 +46,12 @@ test.describe("admin dashboard and catalogue", () => {
     await expect(dashboard.metric("BARANG AKTIF")).toContainText("17");
 
     const catalog = await dashboard.openCatalogFromGrid();
-    await expect(catalog.card("Kopi Susu Gula Aren")).toContainText("KP-001 · Kopi");
+    await expect(await catalog.reveal("Kopi Susu Gula Aren")).toContainText("KP-001 · Kopi");
     const form = await catalog.openNewProductForm();
     await form.fill({ code: "KP-050", name: "Kopi Rempah", price: "21000" });
     await form.saveButton.click();
     await catalog.expectMessage("Barang ditambahkan.");
-    await expect(catalog.card("Kopi Rempah")).toContainText("KP-050 · Kopi");
+    await expect(await catalog.reveal("Kopi Rempah")).toContainText("KP-050 · Kopi");
     await expect(catalog.card("Kopi Rempah")).toContainText("Rp 21.000");
 
     await catalog.search.fill("rempah");

@@ -37,7 +37,9 @@ test("a cashier searches a catalogue of 10,000 products, adds one and sells it",
   await search.pressSequentially("uji 0421");
   // "Barang Uji 04210" to "Barang Uji 04219".
   await expect(search).toHaveAttribute("placeholder", "Cari di 10 barang");
-  await expect(tiles).toHaveCount(10);
+  // As many of them as the screen holds are drawn, and only they.
+  await expect.poll(() => tiles.count()).toBeGreaterThan(3);
+  await expect(tiles.filter({ hasNotText: "Barang Uji 0421" })).toHaveCount(0);
   await cashier.add("Barang Uji 04210", 2);
   await expect(cashier.cartCount).toHaveText("2");
 

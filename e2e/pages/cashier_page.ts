@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { figureRows } from "./figure_rows";
+import { revealRow } from "./windowed_rows";
 import { SavedSalesPage } from "./saved_sales_page";
 
 /** The sheet on top, once it has slid in. */
@@ -116,7 +117,7 @@ export class CashierPage {
     this.subtotal = this.root.getByTestId("cart-subtotal");
     this.checkoutButton = this.root.locator("ion-button", { hasText: "Review & bayar" });
     this.syncCard = this.root.getByTestId("sync-card");
-    this.searchField = this.root.locator(".new-sale-search ion-input input");
+    this.searchField = this.root.locator(".new-sale-search input");
   }
 
   async expectShown(): Promise<this> {
@@ -137,9 +138,16 @@ export class CashierPage {
     await this.searchField.fill(text);
   }
 
+  /** The tile of `name`, scrolled into view: the list draws only the tiles near its viewport. */
+  reveal(name: string): Promise<Locator> {
+    return revealRow(this.root.locator(".new-sale-catalogue"), this.product(name));
+  }
+
   async add(name: string, times = 1): Promise<void> {
     for (let i = 0; i < times; i++) {
-      await this.product(name)
+      await (
+        await this.reveal(name)
+      )
         .getByRole("button", { name: /Tambah (ke keranjang|jumlah)/ })
         .click();
     }

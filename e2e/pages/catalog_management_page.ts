@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { revealRow } from "./windowed_rows";
 
 /** The product form, for adding or editing a product. */
 export class ProductFormPage {
@@ -49,6 +50,12 @@ export class CatalogManagementPage {
     return this.page.locator(".catalog-row").filter({ hasText: name });
   }
 
+  /** The card of `name`, scrolled into view: the list draws only the cards near its viewport. */
+  reveal(name: string): Promise<Locator> {
+    const list = this.page.locator(".catalog-tab-page:not([hidden]) .catalog-list");
+    return revealRow(list, this.card(name));
+  }
+
   async openNewProductForm(): Promise<ProductFormPage> {
     await this.addProductButton.click();
     return new ProductFormPage(this.page).expectShown("Tambah barang");
@@ -56,7 +63,7 @@ export class CatalogManagementPage {
 
   /** Chooses an entry of a card's menu ("Edit", "Nonaktifkan", "Aktifkan"). */
   async chooseInMenu(name: string, entry: string): Promise<void> {
-    await this.card(name).getByRole("button", { name: "Aksi barang" }).click();
+    await (await this.reveal(name)).getByRole("button", { name: "Aksi barang" }).click();
     await this.page.locator("ion-popover").getByText(entry, { exact: true }).click();
   }
 

@@ -1,4 +1,5 @@
 import { FormatError } from "../core/app_errors";
+import { isJsonMap, type JsonMap } from "../core/json_readers";
 import { platform } from "../platform/platform";
 import {
   decodeJsonText,
@@ -23,8 +24,63 @@ export async function catalogCacheFile(key: string): Promise<string> {
 }
 
 /**
+ * What the cashier screen draws of a stored catalogue before the whole of it is read: the first
+ * products, and what the screen tells about all of them (how many, their categories, whether
+ * they can be sold without a network). A big catalogue takes a while to read and parse; this
+ * small file is read and drawn first.
+ */
+export interface CatalogFirstScreen {
+  /** How many products the whole catalogue holds. */
+  count: number;
+  categoryIds: number[];
+  offlineReady: boolean;
+  /** The first products, in the catalogue's order. */
+  products: JsonMap[];
+}
+
+/** The first screenful of a key's catalogue, kept beside it. */
+export async function catalogFirstScreenFile(key: string): Promise<string> {
+  return `${await platform().files.documentsDirectory()}/${cacheFolder}/${encodeURIComponent(key)}.first.json`;
+}
+
+function isWholeNumberList(value: unknown): value is number[] {
+  return Array.isArray(value) && value.every((entry) => Number.isSafeInteger(entry));
+}
+
+function firstScreenOf(value: unknown): CatalogFirstScreen | null {
+  if (!isJsonMap(value)) return null;
+  const { count, category_ids: categoryIds, offline_ready: offlineReady, products } = value;
+  if (!Array.isArray(products) || !products.every(isJsonMap)) return null;
+  if (typeof count !== "number" || !Number.isSafeInteger(count) || count < products.length) {
+    return null;
+  }
+  if (!isWholeNumberList(categoryIds) || typeof offlineReady !== "boolean") return null;
+  return { count, categoryIds, offlineReady, products };
+}
+
+/**
+ * The first screenful of the catalogue stored under the key, or none: none is kept beside a
+ * catalogue that an earlier version stored, and one that cannot be read is dropped (the whole
+ * catalogue is read then, as it always is after the first screenful).
+ */
+export async function readCatalogFirstScreen(key: string): Promise<CatalogFirstScreen | null> {
+  const file = await catalogFirstScreenFile(key);
+  let value: unknown;
+  try {
+    const text = await platform().files.readText(file);
+    if (text === null) return null;
+    value = decodeJsonText(text);
+  } catch (error) {
+    if (!(error instanceof FormatError)) throw error;
+  }
+  const first = firstScreenOf(value);
+  if (first === null) await platform().files.delete(file);
+  return first;
+}
+
+/**
  * The catalogue stored under the key, or none. A file that is not JSON, or holds no list, is
- * dropped. A catalogue that an earlier version kept in the preferences under the same key is
+ * dropped, with the first screenful kept beside it. A catalogue that an earlier version kept in the preferences under the same key is
  * moved into its file on this first read (it stays there when the file cannot be written, for
  * the next read to move).
  */
@@ -35,15 +91,23 @@ export async function readCatalogCache(key: string): Promise<unknown[] | null> {
     value = await readJsonFile(file, isList);
   } catch (error) {
     if (!(error instanceof FormatError)) throw error;
-    await deleteJsonFile(file);
+    await dropCatalog(key, file);
     return null;
   }
   if (value !== undefined) {
     if (isList(value)) return value;
-    await deleteJsonFile(file);
+    await dropCatalog(key, file);
     return null;
   }
-  return moveFromPreferences(key, file);
+  const moved = await moveFromPreferences(key, file);
+  // A first screenful without its catalogue would show products that are no longer stored.
+  if (moved === null) await platform().files.delete(await catalogFirstScreenFile(key));
+  return moved;
+}
+
+async function dropCatalog(key: string, file: string): Promise<void> {
+  await platform().files.delete(await catalogFirstScreenFile(key));
+  await deleteJsonFile(file);
 }
 
 async function moveFromPreferences(key: string, file: string): Promise<unknown[] | null> {
@@ -72,10 +136,28 @@ async function moveFromPreferences(key: string, file: string): Promise<unknown[]
 
 /**
  * Stores the catalogue under the key, whole or not at all: when the write fails, the catalogue
- * stored before is left as it was, and the failure is passed on.
+ * stored before is left as it was, and the failure is passed on. Its first screenful is stored
+ * after it, once the catalogue is in place, and the old one is removed before: a first screenful
+ * never stands beside another catalogue than its own. Storing the first screenful may fail
+ * without harm: the next start then reads the whole catalogue first.
  */
-export async function writeCatalogCache(key: string, catalog: readonly unknown[]): Promise<void> {
+export async function writeCatalogCache(
+  key: string,
+  catalog: readonly unknown[],
+  firstScreen: CatalogFirstScreen | null = null,
+): Promise<void> {
+  const firstScreenFile = await catalogFirstScreenFile(key);
+  await platform().files.delete(firstScreenFile);
   await writeJsonFile(await catalogCacheFile(key), catalog);
+  if (firstScreen !== null) {
+    const { count, categoryIds, offlineReady, products } = firstScreen;
+    await writeJsonFile(firstScreenFile, {
+      count,
+      category_ids: categoryIds,
+      offline_ready: offlineReady,
+      products,
+    }).catch(() => undefined);
+  }
   // An older copy in the preferences would only take their room; the next read moves it if it stays.
   await platform()
     .preferences.remove(key)

@@ -1,7 +1,7 @@
 import { addOutline, pencilOutline, removeOutline } from "ionicons/icons";
-import type { MouseEvent } from "react";
 import { isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { InlineIcon } from "./inline_icon";
+import { PlainIconButton } from "./plain_icon_button";
 
 /** What a product tile shows and does; the cashier screen fills it for each product. */
 export interface ProductTileProps {
@@ -17,29 +17,6 @@ export interface ProductTileProps {
   onEditPrice: (() => void) | null;
 }
 
-/**
- * A clear icon button drawn as Ionic draws one, in plain elements: a screenful of tiles is drawn
- * again on every keystroke of the search, and Ionic's buttons and icons, each a custom element
- * with a shadow tree, would cost most of that frame.
- */
-function TileButton(props: { label: string; icon: string; small?: boolean; onClick: () => void }) {
-  const { label, icon, small = false, onClick } = props;
-  return (
-    <button
-      type="button"
-      className={small ? "tile-button tile-button-small" : "tile-button"}
-      aria-label={label}
-      title={label}
-      onClick={(event: MouseEvent) => {
-        event.stopPropagation();
-        onClick();
-      }}
-    >
-      <InlineIcon icon={icon} />
-    </button>
-  );
-}
-
 function nameOf(product: JsonMap): string {
   return isPresent(product.name) ? textOf(product.name) : "Barang";
 }
@@ -47,13 +24,13 @@ function nameOf(product: JsonMap): string {
 function QuantityControls({ quantity, onAdd, onRemove, onEditPrice }: ProductTileProps) {
   return (
     <div className="product-tile-controls">
-      <TileButton label="Kurangi jumlah" icon={removeOutline} small onClick={onRemove} />
+      <PlainIconButton label="Kurangi jumlah" icon={removeOutline} small onClick={onRemove} />
       <span className="product-tile-quantity" data-testid="cart-quantity">
         {quantity}
       </span>
-      <TileButton label="Tambah jumlah" icon={addOutline} small onClick={onAdd} />
+      <PlainIconButton label="Tambah jumlah" icon={addOutline} small onClick={onAdd} />
       {onEditPrice !== null && (
-        <TileButton label="Ubah harga" icon={pencilOutline} small onClick={onEditPrice} />
+        <PlainIconButton label="Ubah harga" icon={pencilOutline} small onClick={onEditPrice} />
       )}
     </div>
   );
@@ -77,7 +54,7 @@ export function ProductListTile(props: ProductTileProps) {
       {quantity > 0 ? (
         <QuantityControls {...props} />
       ) : (
-        <TileButton label="Tambah ke keranjang" icon={addOutline} onClick={onAdd} />
+        <PlainIconButton label="Tambah ke keranjang" icon={addOutline} onClick={onAdd} />
       )}
     </div>
   );

@@ -1,5 +1,6 @@
 import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { useLayoutEffect, useRef, type ReactNode } from "react";
+import { withSystemBottom } from "./system_padding";
 import "./windowed_list.css";
 
 export interface WindowedListProps {
@@ -11,10 +12,27 @@ export interface WindowedListProps {
   renderRow: (index: number) => ReactNode;
   /** A change of it brings the list back to its top (a new search, another category). */
   resetKey?: string;
+  /** Pixels between two rows. */
+  gap?: number;
+  /**
+   * The list scrolls in place of its page, padded as a page's body is (the system's bottom inset
+   * added below): a pull-to-refresh of the page follows the list's scrolling, and the page itself
+   * must not scroll.
+   */
+  page?: { top: number; sides: number; bottom: number };
 }
 
-// Rows drawn beyond each edge of the window, so a quick scroll does not show blank space.
-const overscan = 6;
+/** The part of a screen drawn beyond each edge of the viewport, so a scroll shows no blank. */
+const overscanShare = 0.25;
+
+/**
+ * Rows drawn beyond each edge: a quarter of the viewport, so that a list never holds much more
+ * than a screen and a half of rows, however big a screen it fills.
+ */
+export function overscanRows(viewportHeight: number, rowHeight: number): number {
+  if (!(viewportHeight > 0) || !(rowHeight > 0)) return 1;
+  return Math.max(1, Math.floor((viewportHeight * overscanShare) / rowHeight));
+}
 
 /**
  * A drawn row's height, as the resize observer reports it once the row is laid out. When a row
@@ -43,17 +61,37 @@ function measuredHeight(
  * replaced, which keeps their elements; a row whose height changes with it is measured again.
  */
 export function WindowedList(props: WindowedListProps) {
-  const { className, role, count, estimateSize, renderRow, resetKey } = props;
+  const { className, role, count, estimateSize, renderRow, resetKey, gap = 0, page } = props;
+  const paddingStart = page?.top ?? 0;
+  const style =
+    page === undefined
+      ? undefined
+      : withSystemBottom({ top: 0, right: page.sides, bottom: page.bottom, left: page.sides });
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The viewport as last observed, before the first observation the window's; and the rows'
+  // mean height as last drawn. Both only size the overscan.
+  const viewport = useRef(typeof window === "undefined" ? 0 : window.innerHeight);
+  const meanRow = useRef(0);
   // Its answers are read afresh on every render here and never memoized.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize,
-    overscan,
+    overscan: overscanRows(viewport.current, meanRow.current || estimateSize(0) + gap),
+    gap,
+    paddingStart,
+    // A list starts at its top: its scroll element's offset need not be read (a forced layout
+    // in the middle of drawing it) when it is first attached.
+    initialOffset: 0,
     measureElement: measuredHeight,
+    onChange: (instance) => {
+      const height = instance.scrollRect?.height ?? 0;
+      if (height > 0) viewport.current = height;
+    },
   });
+  const total = virtualizer.getTotalSize();
+  meanRow.current = count > 0 ? (total - paddingStart) / count : 0;
 
   // The offset the virtualiser follows from scroll events: reading the element's own would
   // force a layout on every keystroke.
@@ -62,9 +100,14 @@ export function WindowedList(props: WindowedListProps) {
     if (element !== null && (virtualizer.scrollOffset ?? 0) !== 0) element.scrollTop = 0;
   }, [resetKey, virtualizer]);
 
+  const classes = [
+    className,
+    "windowed-list",
+    page === undefined ? null : "ion-content-scroll-host",
+  ];
   return (
-    <div ref={scrollRef} className={className} role={role}>
-      <div className="windowed-list-space" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={scrollRef} className={classes.filter(Boolean).join(" ")} role={role} style={style}>
+      <div className="windowed-list-space" style={{ height: total }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}

@@ -1,8 +1,18 @@
 import { ApiConnectionException } from "../../api/api_exceptions";
 import { shownText } from "../../api/widgets/api_feedback";
-import { readCatalogCache, writeCatalogCache } from "../catalog_cache";
+import {
+  readCatalogCache,
+  readCatalogFirstScreen,
+  writeCatalogCache,
+  type CatalogFirstScreen,
+} from "../catalog_cache";
 import { isPresent, textOf } from "../../core/json_readers";
-import { catalogMaps, intFromText } from "./catalog_products";
+import {
+  catalogMaps,
+  categoryIdsForProducts,
+  intFromText,
+  offlineCatalogReady,
+} from "./catalog_products";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 
 export const catalogNotStored =
@@ -18,12 +28,44 @@ export function catalogCacheKey(
   return `sales_product_catalog_v2_${owner}_${role ?? "null"}_${branchId ?? "all"}`;
 }
 
+/** Products kept in the first screenful: a tall tablet's grid of four columns. */
+const firstScreenSize = 80;
+
+/** What the screen draws of `catalog` before the whole of it is read, on its next start. */
+export function firstScreenOf(catalog: readonly unknown[]): CatalogFirstScreen {
+  const products = catalogMaps(catalog);
+  return {
+    count: products.length,
+    categoryIds: [...categoryIdsForProducts(products)],
+    offlineReady: offlineCatalogReady(catalog),
+    products: products.slice(0, firstScreenSize),
+  };
+}
+
 /** Recomputes the matched categories and the shown products from the search and the chip. */
 export function applyProductFilters(state: _NewSaleScreenState): void {
   const query = state._searchQuery.trim().toLowerCase();
   const matches = state._catalogIndex.search(query, state._selectedCategoryId);
-  state._matchedCategoryIds = matches.matchedCategoryIds;
+  const first = state._catalogFirstScreen;
+  // While only the first screenful is read, an empty search matches the whole catalogue.
+  state._matchedCategoryIds =
+    first !== null && query === "" ? new Set(first.categoryIds) : matches.matchedCategoryIds;
   state._visiblePositions = matches.positions;
+}
+
+/**
+ * Shows the first screenful of the stored catalogue, when one is kept beside it; the whole
+ * catalogue is read after it has been drawn. Answers whether one was shown.
+ */
+export async function loadCachedFirstScreen(state: _NewSaleScreenState): Promise<boolean> {
+  const key = state._catalogCacheKey;
+  if (key === null) return false;
+  const first = await readCatalogFirstScreen(key);
+  if (first === null || first.count === 0 || state._catalogCacheKey !== key) return false;
+  state._catalogProducts = first.products;
+  state._catalogFirstScreen = first;
+  applyProductFilters(state);
+  return true;
 }
 
 export interface CategoryChip {
@@ -53,9 +95,16 @@ export function categoryChips(state: _NewSaleScreenState): CategoryChip[] {
 export async function loadCachedProducts(state: _NewSaleScreenState): Promise<void> {
   const key = state._catalogCacheKey;
   if (key === null) return;
+  const first = state._catalogFirstScreen;
   const stored = await readCatalogCache(key);
-  if (stored === null) return;
-  state._catalogProducts = catalogMaps(stored);
+  // A download that ended meanwhile shows a newer catalogue than the stored one.
+  if (first !== state._catalogFirstScreen) return;
+  if (stored === null) {
+    // The first screenful shown stood for a catalogue that could not be read after all.
+    if (first !== null) state._catalogProducts = [];
+  } else {
+    state._catalogProducts = catalogMaps(stored);
+  }
   applyProductFilters(state);
 }
 
@@ -76,7 +125,7 @@ export async function syncProducts(
     const list = await state._api.products(branchId);
     // A catalogue that cannot be stored is still the current one: it is shown and sold from,
     // while the stored one stays as it was for the next start without a network.
-    const stored = await writeCatalogCache(key, list).then(
+    const stored = await writeCatalogCache(key, list, firstScreenOf(list)).then(
       () => true,
       () => false,
     );

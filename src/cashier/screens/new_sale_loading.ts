@@ -29,9 +29,25 @@ export function applyUserProfile(state: _NewSaleScreenState, profile: JsonMap): 
   state._cashierWithoutBranch = role === "cashier" && state._branchId === null;
 }
 
-/** Shows the cached catalogue of the screen's branch and starts its download. */
+/** Waits until the screen's next frame has been drawn. */
+function nextFrame(state: _NewSaleScreenState): Promise<void> {
+  return new Promise((drawn) => state._afterNextFrame(drawn));
+}
+
+/**
+ * Shows the cached catalogue of the screen's branch and starts its download. The first screenful
+ * kept beside a big catalogue is drawn before the whole catalogue is read and parsed.
+ */
 async function loadCatalogue(state: _NewSaleScreenState): Promise<void> {
   state._catalogCacheKey = state._cacheKey();
+  if (await state._loadCachedFirstScreen()) {
+    if (!state.mounted) return;
+    state.setState(() => {
+      state._loading = false;
+    });
+    await nextFrame(state);
+    if (!state.mounted) return;
+  }
   await state._loadCachedProducts();
   if (!state.mounted) return;
   state.setState(() => {

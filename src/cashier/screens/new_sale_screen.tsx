@@ -7,6 +7,7 @@ import type { PaymentMethod } from "../payment_method";
 import { platform } from "../../platform/platform";
 import { PosViewSettings } from "../../app/pos_view_settings";
 import { PrinterService } from "../../printing/printer_service";
+import type { CatalogFirstScreen } from "../catalog_cache";
 import type { ItemDiscount } from "../sale_discounts";
 import { SaleDraftService, type SaleDraft } from "../sale_draft_service";
 import type { SalesChannel } from "../sales_channel";
@@ -85,6 +86,11 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   _catalogIndex = new CatalogSearchIndex([]);
   /** Where the shown products stand in the catalogue's products, in catalogue order. */
   _visiblePositions: readonly number[] = [];
+  /**
+   * The first screenful of the stored catalogue while only it is read: `_catalogProducts` then
+   * holds its first products. Replacing the catalogue ends it.
+   */
+  _catalogFirstScreen: CatalogFirstScreen | null = null;
   _catalogCacheKey: string | null = null;
   _categories: JsonMap[] = [];
   _matchedCategoryIds = new Set<number>();
@@ -190,6 +196,7 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   }
   set _catalogProducts(catalog: unknown[]) {
     this._catalog = catalog;
+    this._catalogFirstScreen = null;
     const index = new CatalogSearchIndex(catalog);
     this._catalogIndex = index;
     // Ready before the first keystroke, yet after the tiles of the new catalogue are drawn.
@@ -207,11 +214,21 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   }
   _cacheKey = () => catalog.catalogCacheKey(this._userId, this._role, this._branchId);
   _loadCachedProducts = () => catalog.loadCachedProducts(this);
+  _loadCachedFirstScreen = () => catalog.loadCachedFirstScreen(this);
+  /**
+   * How many products are shown, as the search field's hint tells: while only the first
+   * screenful is read, an unfiltered list stands for the whole catalogue.
+   */
+  get _shownProductCount(): number {
+    const first = this._catalogFirstScreen;
+    const unfiltered = this._searchQuery.trim() === "" && this._selectedCategoryId === null;
+    return first !== null && unfiltered ? first.count : this._visiblePositions.length;
+  }
   syncProducts = (options: { showSuccess?: boolean } = {}) => catalog.syncProducts(this, options);
   _applyProductFilters = () => catalog.applyProductFilters(this);
   _categoryIdsForProducts = (products: readonly JsonMap[]) => categoryIdsForProducts(products);
   get _offlineCatalogReady(): boolean {
-    return this._catalogIndex.offlineReady;
+    return this._catalogFirstScreen?.offlineReady ?? this._catalogIndex.offlineReady;
   }
   _categoryChips = () => catalog.categoryChips(this);
   _selectCategory(categoryId: number | null): void {

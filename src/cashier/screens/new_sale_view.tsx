@@ -27,7 +27,6 @@ import {
   listOutline,
   refreshOutline,
   saveOutline,
-  searchOutline,
   storefrontOutline,
   syncOutline,
   timerOutline,
@@ -35,7 +34,6 @@ import {
   warningOutline,
 } from "ionicons/icons";
 import { memo, type ReactNode } from "react";
-import { flushSync } from "react-dom";
 import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { usePageScope } from "../../toolkit/scopes";
 import {
@@ -43,6 +41,8 @@ import {
   ProductListTile,
   type ProductTileProps,
 } from "../../widgets/product_tiles";
+import { PlainIconButton } from "../../widgets/plain_icon_button";
+import { SearchField } from "../../widgets/search_field";
 import { WindowedList } from "../../widgets/windowed_list";
 import { intFromText } from "./catalog_products";
 import { categoryChips } from "./new_sale_catalog";
@@ -242,7 +242,18 @@ const SyncCard = memo(function SyncCard({ s }: StaticPartProps) {
   );
 }, sameView);
 
-function ChannelRow({ s }: { s: State }) {
+function channelRowView(s: State): string {
+  const delivery = s._deliveryChannel;
+  return JSON.stringify([
+    s._hasDeliveryChannels,
+    channelChips(s).map(({ channel, selected }) => [channel.id, channel.name, selected]),
+    s._checkoutBusy,
+    delivery === null ? null : [delivery.name, feeLabel(delivery)],
+    s._orderNumberController.text,
+  ]);
+}
+
+const ChannelRow = memo(function ChannelRow({ s }: StaticPartProps) {
   if (!s._hasDeliveryChannels) return <div className="new-sale-gap" />;
   const delivery = s._deliveryChannel;
   return (
@@ -280,7 +291,7 @@ function ChannelRow({ s }: { s: State }) {
       )}
     </div>
   );
-}
+}, sameView);
 
 function BranchField({ s }: { s: State }) {
   if (!s._canChooseBranch) return null;
@@ -316,7 +327,7 @@ function BranchField({ s }: { s: State }) {
   );
 }
 
-function CategoryRow({ s }: { s: State }) {
+const CategoryRow = memo(function CategoryRow({ s }: StaticPartProps) {
   return (
     <div className="new-sale-chip-row new-sale-categories">
       {categoryChips(s).map((chip) => (
@@ -332,57 +343,60 @@ function CategoryRow({ s }: { s: State }) {
       ))}
     </div>
   );
-}
+}, sameView);
+
+// The manual item and the view toggle are drawn again only when their state changes, not with
+// every keystroke of the search beside them.
+const SearchRowActions = memo(function SearchRowActions(props: {
+  s: State;
+  checkoutBusy: boolean;
+  gridView: boolean;
+}) {
+  const { s, checkoutBusy, gridView } = props;
+  return (
+    <>
+      <ActionButton
+        label="Tambah barang manual"
+        icon={addCircleOutline}
+        disabled={checkoutBusy}
+        onClick={() => void s._addManualItem()}
+      />
+      <ActionButton
+        label={gridView ? "Tampilan daftar" : "Tampilan grid"}
+        icon={gridView ? listOutline : gridOutline}
+        onClick={() => void s._toggleViewMode()}
+      />
+    </>
+  );
+});
 
 function SearchRow({ s }: { s: State }) {
   const text = s._searchController.text;
   return (
     <div className="new-sale-search">
-      <IonInput
-        aria-label="Cari barang"
-        fill="solid"
-        enterkeyhint="search"
-        placeholder={`Cari di ${s._visiblePositions.length} barang`}
+      <SearchField
+        label="Cari barang"
+        placeholder={`Cari di ${s._shownProductCount} barang`}
         value={text}
-        // Ionic's own event gets the default priority of an unknown event, and the new list
-        // would wait for the frame after next; a typed character is drawn with the next.
-        onIonInput={(event) => flushSync(() => s._searchChanged(event.detail.value ?? ""))}
-      >
-        <IonIcon slot="start" icon={searchOutline} />
-        {text !== "" ? (
-          <IonButton
-            slot="end"
-            fill="clear"
-            aria-label="Hapus pencarian"
-            title="Hapus pencarian"
-            onClick={() => s._searchChanged("")}
-          >
-            <IonIcon slot="icon-only" icon={closeOutline} />
-          </IonButton>
-        ) : (
-          <IonButton
-            slot="end"
-            fill="clear"
-            aria-label="Muat ulang barang"
-            title="Muat ulang barang"
-            disabled={s._syncingProducts}
-            onClick={() => void s.syncProducts({ showSuccess: true })}
-          >
-            <IonIcon slot="icon-only" icon={refreshOutline} />
-          </IonButton>
-        )}
-      </IonInput>
-      <ActionButton
-        label="Tambah barang manual"
-        icon={addCircleOutline}
-        disabled={s._checkoutBusy}
-        onClick={() => void s._addManualItem()}
+        onChange={(typed) => s._searchChanged(typed)}
+        end={
+          text !== "" ? (
+            <PlainIconButton
+              label="Hapus pencarian"
+              icon={closeOutline}
+              onClick={() => s._searchChanged("")}
+            />
+          ) : (
+            <PlainIconButton
+              label="Muat ulang barang"
+              icon={refreshOutline}
+              disabled={s._syncingProducts}
+              onClick={() => void s.syncProducts({ showSuccess: true })}
+            />
+          )
+        }
       />
-      <ActionButton
-        label={s._gridView ? "Tampilan daftar" : "Tampilan grid"}
-        icon={s._gridView ? listOutline : gridOutline}
-        onClick={() => void s._toggleViewMode()}
-      />
+      <SearchRowActions s={s} checkoutBusy={s._checkoutBusy} gridView={s._gridView} />
     </div>
   );
 }
@@ -619,9 +633,9 @@ export function NewSaleView({ state: s }: { state: State }) {
               Mode offline belum siap. Sinkronkan daftar barang saat internet tersedia.
             </div>
           )}
-          <ChannelRow s={s} />
+          <ChannelRow s={s} view={channelRowView(s)} />
           <BranchField s={s} />
-          <CategoryRow s={s} />
+          <CategoryRow s={s} view={JSON.stringify(categoryChips(s))} />
           <SearchRow s={s} />
           <CatalogueArea s={s} />
         </div>

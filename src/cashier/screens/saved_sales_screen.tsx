@@ -22,7 +22,7 @@ import { decimalNumber } from "../../api/record_fields";
 import { SaleDraftService, type SaleDraft } from "../sale_draft_service";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import { showConfirmSheet } from "../../widgets/app_sheet";
-import { withSystemBottom } from "../../widgets/system_padding";
+import { WindowedList } from "../../widgets/windowed_list";
 import "./new_sale_screen.css";
 import { LoadFailure, LoadingSpinner } from "../../widgets/load_states";
 
@@ -234,16 +234,21 @@ function Body({ s }: { s: _SavedSalesScreenState }) {
       </div>
     );
   }
+  // The note, then one card per draft; only those near the viewport are drawn.
+  const drafts = s._drafts;
   return (
-    <div
+    <WindowedList
       className="saved-drafts"
-      style={withSystemBottom({ top: 16, right: 16, bottom: 16, left: 16 })}
-    >
-      <small>Draft tersimpan hanya di perangkat ini.</small>
-      {s._drafts.map((draft, index) => (
-        <DraftCard key={`${textOf(draft.id)}-${index}`} s={s} draft={draft} />
-      ))}
-    </div>
+      page={{ top: 16, sides: 16, bottom: 16 }}
+      gap={10}
+      count={drafts.length + 1}
+      estimateSize={(index) => (index === 0 ? 18 : 88)}
+      renderRow={(index) => {
+        const draft = drafts[index - 1];
+        if (draft === undefined) return <small>Draft tersimpan hanya di perangkat ini.</small>;
+        return <DraftCard s={s} draft={draft} />;
+      }}
+    />
   );
 }
 
@@ -276,8 +281,8 @@ export function SavedSalesScreen() {
           </>
         }
       />
-      <IonContent>
-        {!s._loading && s._error === null && s._drafts.length > 0 && (
+      <IonContent scrollY={!s._showsClearAll}>
+        {s._showsClearAll && (
           <IonRefresher
             slot="fixed"
             onIonRefresh={(event) => void s._load().finally(() => void event.detail.complete())}

@@ -1,57 +1,136 @@
+import { IonPopover } from "@ionic/react";
 import { IonContent } from "../../toolkit/ionic/ion_content";
+import { IonItem } from "../../toolkit/ionic/ion_item";
+import { IonList } from "../../toolkit/ionic/ion_list";
 import { IonRefresher } from "../../toolkit/ionic/ion_refresher";
 import { IonRefresherContent } from "../../toolkit/ionic/ion_refresher_content";
 import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
-import { Fragment, type ReactNode } from "react";
-import { textOf, type JsonMap } from "../../core/json_readers";
-import { withSystemBottom } from "../../widgets/system_padding";
+import { memo, useEffect, useState, type ReactNode } from "react";
+import type { JsonMap } from "../../core/json_readers";
+import { registerOverlayBackHandler } from "../../toolkit/back_button";
+import { WindowedList } from "../../widgets/windowed_list";
 import { _LoadError } from "./catalog_management_parts";
 import type { CatalogListState } from "./catalog_list_state";
 
-/** A catalogue tab: its controls above, its list below with pull-to-refresh. */
-export function CatalogTab(props: { s: CatalogListState; controls: ReactNode; list: ReactNode }) {
-  const s = props.s;
+/** What a row's menu offers: "Edit", and switching the row on or off. */
+export interface RowMenuActions {
+  active: boolean;
+  onOpen: () => void;
+  onToggle: () => void;
+}
+
+/** Opens the menu of a row at the press on its button. */
+export type OpenRowMenu = (event: Event, actions: RowMenuActions) => void;
+
+/** The one menu of a tab's rows, placed at the press that opened it. */
+function RowMenu(props: {
+  menu: { event: Event; actions: RowMenuActions } | null;
+  onClose: () => void;
+}) {
+  const { menu, onClose } = props;
+  const open = menu !== null;
+
+  // The back button closes the open menu instead of the page under it.
+  useEffect(() => {
+    if (!open) return;
+    return registerOverlayBackHandler(() => {
+      onClose();
+      return true;
+    });
+  }, [open, onClose]);
+
+  const choose = (action: () => void) => {
+    onClose();
+    action();
+  };
   return (
-    <div className="catalog-tab">
-      <div className="catalog-tab-controls">{props.controls}</div>
-      <IonContent className="catalog-tab-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void s._load().finally(() => void event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        {props.list}
-      </IonContent>
-    </div>
+    <IonPopover isOpen={open} event={menu?.event} onDidDismiss={onClose}>
+      {menu !== null && (
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={() => choose(menu.actions.onOpen)}>
+            Edit
+          </IonItem>
+          <IonItem button detail={false} onClick={() => choose(menu.actions.onToggle)}>
+            {menu.actions.active ? "Nonaktifkan" : "Aktifkan"}
+          </IonItem>
+        </IonList>
+      )}
+    </IonPopover>
   );
 }
 
-/** A tab's rows as cards; a ring while loading, the failure with a retry, or `emptyText`. */
-export function CatalogRows(props: {
-  s: CatalogListState;
+/** The tab's pull-to-refresh; drawn once, not again with every keystroke of a search. */
+const PullToRefresh = memo(function PullToRefresh({ s }: { s: CatalogListState }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event) => void s._load().finally(() => void event.detail.complete())}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+});
+
+/** What a tab lists, and how it draws one row. */
+export interface CatalogRowsProps {
   rows: readonly JsonMap[];
   emptyText: string;
-  card: (row: JsonMap) => ReactNode;
-}) {
-  const s = props.s;
+  card: (row: JsonMap, openMenu: OpenRowMenu) => ReactNode;
+  /** A card's height before it is measured. */
+  cardHeight: number;
+  /** A change of it brings the list back to its top (a new search, another filter). */
+  resetKey?: string;
+}
+
+// The gap between two cards.
+const cardGap = 8;
+
+/**
+ * A catalogue tab: its controls above, its list below with pull-to-refresh. The list draws only
+ * the cards in and near its viewport, so a catalogue of ten thousand products opens, filters and
+ * scrolls at the cost of a screenful; its cards share one menu.
+ */
+export function CatalogTab(props: { s: CatalogListState; controls: ReactNode } & CatalogRowsProps) {
+  const { s, controls, rows, emptyText, card, cardHeight, resetKey } = props;
+  const [menu, setMenu] = useState<{ event: Event; actions: RowMenuActions } | null>(null);
+  const [closeMenu] = useState(() => () => setMenu(null));
+  const [openMenu] = useState<OpenRowMenu>(
+    () => (event: Event, actions: RowMenuActions) => setMenu({ event, actions }),
+  );
+  const listed = !s._loading && s._error === null && rows.length > 0;
+  let body: ReactNode;
   if (s._loading) {
-    return (
+    body = (
       <div className="taldo-centered">
         <IonSpinner name="circular" aria-label="Memuat" />
       </div>
     );
+  } else if (s._error !== null) {
+    body = <_LoadError message={s._error} onRetry={() => void s._load()} />;
+  } else if (rows.length === 0) {
+    body = <p className="catalog-empty">{emptyText}</p>;
+  } else {
+    body = (
+      <WindowedList
+        className="catalog-list"
+        page={{ top: 0, sides: 16, bottom: 16 }}
+        count={rows.length}
+        gap={cardGap}
+        estimateSize={() => cardHeight}
+        renderRow={(index) => card(rows[index]!, openMenu)}
+        resetKey={resetKey}
+      />
+    );
   }
-  if (s._error !== null) return <_LoadError message={s._error} onRetry={() => void s._load()} />;
-  if (props.rows.length === 0) return <p className="catalog-empty">{props.emptyText}</p>;
   return (
-    <div
-      className="catalog-list"
-      style={withSystemBottom({ top: 0, right: 16, bottom: 16, left: 16 })}
-    >
-      {props.rows.map((row, index) => (
-        <Fragment key={`${textOf(row.id)}-${index}`}>{props.card(row)}</Fragment>
-      ))}
+    <div className="catalog-tab">
+      <div className="catalog-tab-controls">{controls}</div>
+      <IonContent className="catalog-tab-content" scrollY={!listed}>
+        {/* The refresher follows the scrolling it finds when it is added: the list's, once shown. */}
+        <PullToRefresh key={listed ? "list" : "page"} s={s} />
+        {body}
+      </IonContent>
+      <RowMenu menu={menu} onClose={closeMenu} />
     </div>
   );
 }

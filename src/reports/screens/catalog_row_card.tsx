@@ -1,11 +1,7 @@
-import { IonPopover } from "@ionic/react";
-import { IonIcon } from "../../toolkit/ionic/ion_icon";
-import { IonButton } from "../../toolkit/ionic/ion_button";
-import { IonItem } from "../../toolkit/ionic/ion_item";
-import { IonList } from "../../toolkit/ionic/ion_list";
 import { cubeOutline, ellipsisVertical, pricetagsOutline } from "ionicons/icons";
-import { useEffect, useState } from "react";
-import { registerOverlayBackHandler } from "../../toolkit/back_button";
+import { InlineIcon } from "../../widgets/inline_icon";
+import { PlainIconButton } from "../../widgets/plain_icon_button";
+import type { OpenRowMenu } from "./catalog_list_view";
 
 export interface CatalogRowCardProps {
   kind: "product" | "category";
@@ -17,38 +13,23 @@ export interface CatalogRowCardProps {
   menuLabel: string;
   onOpen: () => void;
   onToggle: () => void;
+  openMenu: OpenRowMenu;
 }
 
 /**
  * One row of a catalogue list: tapping it opens its form; its menu offers "Edit" and switching
- * it on or off.
+ * it on or off. It is drawn in plain elements, as the rows are drawn again while a search is
+ * typed.
  */
 export function CatalogRowCard(props: CatalogRowCardProps) {
-  const { kind, active, title, lines, menuLabel, onOpen, onToggle } = props;
-  // The press that opened the menu, which the menu is placed at; none while it is closed.
-  const [menuAt, setMenuAt] = useState<Event | null>(null);
-  const menuOpen = menuAt !== null;
-
-  // The back button closes the open menu instead of the page under it.
-  useEffect(() => {
-    if (!menuOpen) return;
-    return registerOverlayBackHandler(() => {
-      setMenuAt(null);
-      return true;
-    });
-  }, [menuOpen]);
-
-  const choose = (action: () => void) => {
-    setMenuAt(null);
-    action();
-  };
+  const { kind, active, title, lines, menuLabel, onOpen, onToggle, openMenu } = props;
   // A product's badge is greyed while it is inactive; a category's looks the same either way.
   const greyed = kind === "product" && !active;
   return (
     <div className="catalog-row">
       <button type="button" className="catalog-row-open" onClick={onOpen}>
         <span className={greyed ? "catalog-row-badge catalog-row-badge-off" : "catalog-row-badge"}>
-          <IonIcon icon={kind === "product" ? cubeOutline : pricetagsOutline} aria-hidden="true" />
+          <InlineIcon icon={kind === "product" ? cubeOutline : pricetagsOutline} />
         </span>
         <span className="catalog-row-texts">
           <span className="catalog-row-title">{title}</span>
@@ -59,28 +40,11 @@ export function CatalogRowCard(props: CatalogRowCardProps) {
           ))}
         </span>
       </button>
-      <IonButton
-        fill="clear"
-        title={menuLabel}
-        aria-label={menuLabel}
-        onClick={(event) => setMenuAt(event.nativeEvent)}
-      >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
-      </IonButton>
-      <IonPopover
-        isOpen={menuOpen}
-        event={menuAt ?? undefined}
-        onDidDismiss={() => setMenuAt(null)}
-      >
-        <IonList lines="none">
-          <IonItem button detail={false} onClick={() => choose(onOpen)}>
-            Edit
-          </IonItem>
-          <IonItem button detail={false} onClick={() => choose(onToggle)}>
-            {active ? "Nonaktifkan" : "Aktifkan"}
-          </IonItem>
-        </IonList>
-      </IonPopover>
+      <PlainIconButton
+        label={menuLabel}
+        icon={ellipsisVertical}
+        onClick={(event) => openMenu(event.nativeEvent, { active, onOpen, onToggle })}
+      />
     </div>
   );
 }

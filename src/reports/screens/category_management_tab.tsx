@@ -1,12 +1,12 @@
 import { IonIcon } from "../../toolkit/ionic/ion_icon";
 import { IonButton } from "../../toolkit/ionic/ion_button";
 import { addOutline } from "ionicons/icons";
-import type { ReactElement } from "react";
+import { memo, type ReactElement } from "react";
 import { adminCategoryInput } from "../../api/api_admin_catalog_calls";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { useScreenState } from "../../toolkit/screen_state";
 import { CatalogListState } from "./catalog_list_state";
-import { CatalogRows, CatalogTab } from "./catalog_list_view";
+import { CatalogTab, type OpenRowMenu } from "./catalog_list_view";
 import { _isActive, _rowId } from "./catalog_management_parts";
 import { CatalogRowCard } from "./catalog_row_card";
 import { CategoryFormScreen } from "./category_form_screen";
@@ -43,7 +43,12 @@ export class _CategoryManagementTabState extends CatalogListState {
   }
 }
 
-function CategoryCard({ s, row }: { s: _CategoryManagementTabState; row: JsonMap }) {
+const CategoryCard = memo(function CategoryCard(props: {
+  s: _CategoryManagementTabState;
+  row: JsonMap;
+  openMenu: OpenRowMenu;
+}) {
+  const { s, row, openMenu } = props;
   const active = _isActive(row.active);
   const count = isPresent(row.products_count) ? textOf(row.products_count) : "0";
   return (
@@ -55,9 +60,10 @@ function CategoryCard({ s, row }: { s: _CategoryManagementTabState; row: JsonMap
       menuLabel="Aksi kategori"
       onOpen={() => void s._openForm(row)}
       onToggle={() => void s._toggleActive(row, !active)}
+      openMenu={openMenu}
     />
   );
-}
+});
 
 export function CategoryManagementTab() {
   const s = useScreenState(() => new _CategoryManagementTabState());
@@ -70,14 +76,10 @@ export function CategoryManagementTab() {
           Tambah kategori
         </IonButton>
       }
-      list={
-        <CatalogRows
-          s={s}
-          rows={s._categories}
-          emptyText="Belum ada kategori."
-          card={(row) => <CategoryCard s={s} row={row} />}
-        />
-      }
+      rows={s._categories}
+      emptyText="Belum ada kategori."
+      cardHeight={64}
+      card={(row, openMenu) => <CategoryCard s={s} row={row} openMenu={openMenu} />}
     />
   );
 }

@@ -1,43 +1,43 @@
 import { IonIcon } from "../../toolkit/ionic/ion_icon";
 import { IonButton } from "../../toolkit/ionic/ion_button";
-import { IonInput } from "../../toolkit/ionic/ion_input";
-import { addOutline, closeCircle, searchOutline } from "ionicons/icons";
-import type { ReactElement } from "react";
+import { addOutline, closeCircle } from "ionicons/icons";
+import { memo, useEffect, type ReactElement } from "react";
 import { adminProductInput, type AdminProductInput } from "../../api/api_admin_catalog_calls";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
 import { decimalNumber } from "../../api/record_fields";
 import { TextFieldController } from "../../toolkit/field_handles";
+import { afterNextFrame } from "../../toolkit/frames";
 import { useScreenState } from "../../toolkit/screen_state";
 import { waitForAll } from "../../core/wait_for_all";
 import { DropDownField, type DropDownOption } from "../../widgets/drop_down_field";
+import { PlainIconButton } from "../../widgets/plain_icon_button";
+import { SearchField } from "../../widgets/search_field";
 import { CatalogListState } from "./catalog_list_state";
-import { CatalogRows, CatalogTab } from "./catalog_list_view";
+import { CatalogTab, type OpenRowMenu } from "./catalog_list_view";
 import {
   _choiceLabel,
   _choiceOptions,
-  _fieldText,
   _intFromText,
   _isActive,
   _rowId,
 } from "./catalog_management_parts";
+import {
+  categoryNameOf,
+  globalScope,
+  ProductSearch,
+  type HeadFilter,
+} from "./catalog_product_search";
 import { CatalogRowCard } from "./catalog_row_card";
 import { ProductFormScreen } from "./product_form_screen";
 
-/** "global": products of no head; else a head's id as text. */
-export type HeadFilter = string;
-
-const globalScope = "global";
-
-/** A row's category name; "" when "category" is no map or has no name. */
-function categoryNameOf(row: JsonMap): string {
-  return isJsonMap(row.category) && isPresent(row.category.name) ? textOf(row.category.name) : "";
-}
+export type { HeadFilter } from "./catalog_product_search";
 
 /** The administrators' product list: search, filters, adding, editing and switching on and off. */
 export class _ProductManagementTabState extends CatalogListState {
   readonly _searchController = new TextFieldController();
-  _products: JsonMap[] = [];
+  /** The products prepared for the search; made again whenever the list is replaced. */
+  _productSearch = new ProductSearch([]);
   _categories: JsonMap[] = [];
   _heads: JsonMap[] = [];
   _categoryFilter: number | null = null;
@@ -50,6 +50,13 @@ export class _ProductManagementTabState extends CatalogListState {
       activated: "Barang diaktifkan.",
       deactivated: "Barang dinonaktifkan.",
     });
+  }
+
+  get _products(): readonly JsonMap[] {
+    return this._productSearch.rows;
+  }
+  set _products(products: readonly JsonMap[]) {
+    this._productSearch = new ProductSearch(products);
   }
 
   /** Products, categories and heads at once; a filter whose entry is gone is cleared. */
@@ -82,23 +89,11 @@ export class _ProductManagementTabState extends CatalogListState {
   }
 
   /** The rows the search and both filters let through, in the backend's order. */
-  get _filteredProducts(): JsonMap[] {
-    const query = this._searchController.text.trim().toLowerCase();
-    const categoryFilter = this._categoryFilter;
-    const headFilter = this._headFilter;
-    if (query === "" && categoryFilter === null && headFilter === null) return this._products;
-    return this._products.filter((row) => {
-      if (categoryFilter !== null && _intFromText(row.category_id) !== categoryFilter) return false;
-      if (headFilter === globalScope && isPresent(row.head_id)) return false;
-      if (
-        headFilter !== null &&
-        headFilter !== globalScope &&
-        !(isPresent(row.head_id) && textOf(row.head_id) === headFilter)
-      ) {
-        return false;
-      }
-      const text = [_fieldText(row.name), _fieldText(row.code), categoryNameOf(row)].join(" ");
-      return text.toLowerCase().includes(query);
+  get _filteredProducts(): readonly JsonMap[] {
+    return this._productSearch.filter({
+      text: this._searchController.text.trim().toLowerCase(),
+      categoryId: this._categoryFilter,
+      head: this._headFilter,
     });
   }
 
@@ -164,7 +159,13 @@ export function _priceText(value: unknown): string {
   return formatRupiah(isPresent(value) ? (decimalNumber(textOf(value)) ?? 0) : 0);
 }
 
-function ProductCard({ s, row }: { s: _ProductManagementTabState; row: JsonMap }) {
+// Drawn again only when its row changes, so a keystroke leaves the cards it keeps alone.
+const ProductCard = memo(function ProductCard(props: {
+  s: _ProductManagementTabState;
+  row: JsonMap;
+  openMenu: OpenRowMenu;
+}) {
+  const { s, row, openMenu } = props;
   const active = _isActive(row.active);
   const category = categoryNameOf(row);
   return (
@@ -179,67 +180,95 @@ function ProductCard({ s, row }: { s: _ProductManagementTabState; row: JsonMap }
       menuLabel="Aksi barang"
       onOpen={() => void s._openForm(row)}
       onToggle={() => void s._toggleActive(row, !active)}
+      openMenu={openMenu}
     />
   );
-}
+});
+
+// The filters are drawn again only when what they show changes, not on every keystroke.
+const ProductFilters = memo(function ProductFilters(props: {
+  s: _ProductManagementTabState;
+  loading: boolean;
+  categories: readonly JsonMap[];
+  heads: readonly JsonMap[];
+  categoryFilter: number | null;
+  headFilter: HeadFilter | null;
+}) {
+  const { s, loading, categoryFilter, headFilter } = props;
+  return (
+    <>
+      <DropDownField
+        label="Filter kategori"
+        value={categoryFilter}
+        options={s._categoryFilterOptions}
+        disabled={loading}
+        onChanged={(id) => s._selectCategoryFilter(id)}
+      />
+      <DropDownField
+        label="Filter cakupan head"
+        value={headFilter}
+        options={s._headFilterOptions}
+        disabled={loading}
+        onChanged={(filter) => s._selectHeadFilter(filter)}
+      />
+    </>
+  );
+});
+
+const AddProductButton = memo(function AddProductButton(props: { s: _ProductManagementTabState }) {
+  return (
+    <IonButton expand="block" onClick={() => void props.s._openForm(null)}>
+      <IonIcon slot="start" icon={addOutline} />
+      Tambah barang
+    </IonButton>
+  );
+});
 
 export function ProductManagementTab() {
   const s = useScreenState(() => new _ProductManagementTabState());
   const search = s._searchController.text;
+  // The search texts of a new list are ready before the first keystroke, yet after it is drawn.
+  const productSearch = s._productSearch;
+  useEffect(() => {
+    if (productSearch.rows.length > 0) afterNextFrame(() => productSearch.prepare());
+  }, [productSearch]);
   return (
     <CatalogTab
       s={s}
       controls={
         <>
-          <IonButton expand="block" onClick={() => void s._openForm(null)}>
-            <IonIcon slot="start" icon={addOutline} />
-            Tambah barang
-          </IonButton>
-          <IonInput
+          <AddProductButton s={s} />
+          <SearchField
             className="catalog-search"
-            aria-label="Cari nama atau kode barang"
+            label="Cari nama atau kode barang"
             placeholder="Cari nama atau kode barang"
-            fill="solid"
             value={search}
-            onIonInput={(event) => s._searchChanged(event.detail.value ?? "")}
-          >
-            <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-            {search !== "" && (
-              <IonButton
-                slot="end"
-                fill="clear"
-                title="Hapus pencarian"
-                aria-label="Hapus pencarian"
-                onClick={() => s._searchChanged("")}
-              >
-                <IonIcon slot="icon-only" icon={closeCircle} />
-              </IonButton>
-            )}
-          </IonInput>
-          <DropDownField
-            label="Filter kategori"
-            value={s._categoryFilter}
-            options={s._categoryFilterOptions}
-            disabled={s._loading}
-            onChanged={(id) => s._selectCategoryFilter(id)}
+            onChange={(text) => s._searchChanged(text)}
+            end={
+              search !== "" && (
+                <PlainIconButton
+                  label="Hapus pencarian"
+                  icon={closeCircle}
+                  onClick={() => s._searchChanged("")}
+                />
+              )
+            }
           />
-          <DropDownField
-            label="Filter cakupan head"
-            value={s._headFilter}
-            options={s._headFilterOptions}
-            disabled={s._loading}
-            onChanged={(filter) => s._selectHeadFilter(filter)}
+          <ProductFilters
+            s={s}
+            loading={s._loading}
+            categories={s._categories}
+            heads={s._heads}
+            categoryFilter={s._categoryFilter}
+            headFilter={s._headFilter}
           />
         </>
       }
-      list={
-        <CatalogRows
-          s={s}
-          rows={s._filteredProducts}
-          emptyText="Barang tidak ditemukan."
-          card={(row) => <ProductCard s={s} row={row} />}
-        />
-      }
+      rows={s._filteredProducts}
+      emptyText="Barang tidak ditemukan."
+      cardHeight={82}
+      resetKey={JSON.stringify([search.trim().toLowerCase(), s._categoryFilter, s._headFilter])}
+      card={(row, openMenu) => <ProductCard s={s} row={row} openMenu={openMenu} />}
     />
   );
 }

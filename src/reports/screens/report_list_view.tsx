@@ -7,7 +7,8 @@ import { IonSelectOption } from "../../toolkit/ionic/ion_select_option";
 import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
 import { arrowDownOutline } from "ionicons/icons";
 import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
-import { withSystemBottom } from "../../widgets/system_padding";
+import type { ReactNode } from "react";
+import { WindowedList } from "../../widgets/windowed_list";
 import { shownOfflineSales } from "./report_filters";
 import { OfflineQueueHeader, OfflineSaleTile } from "./report_offline_tiles";
 import { reportSales } from "./report_pages";
@@ -71,8 +72,14 @@ function NextPageButton({ s }: { s: State }) {
   );
 }
 
+/** One row of the report's list and its height before it is measured. */
+interface ReportRow {
+  height: number;
+  render: () => ReactNode;
+}
+
 /** The rows of the report: figures, breakdown, the queued sales, then the backend's sales. */
-function ReportRows({ s }: { s: State }) {
+function reportRows(s: State): ReportRow[] {
   const report = s._report;
   const sales: JsonMap[] = report === null ? [] : reportSales(report);
   const hasMore = report?.sales_has_more === true;
@@ -82,39 +89,75 @@ function ReportRows({ s }: { s: State }) {
   const offlineShown =
     offline.length > 0 || s._offlineQueueError !== null || s._unreadableOfflineSaleCount > 0;
   const breakdown = Array.isArray(report?.payment_breakdown) ? report.payment_breakdown : [];
-  return (
-    <div className="report-rows">
-      <SummaryMetrics
-        report={report}
-        discount={reportFigures(report).discount}
-        money={s._moneyFormat}
-      />
-      <PaymentBreakdownSection rows={breakdown} money={s._moneyFormat} />
-      {offlineShown && (
-        <>
-          <OfflineQueueHeader
-            s={s}
-            counts={{ pending: offline.length - blocked, blocked }}
-            lastAttempt={statusText(s._offlineSyncStatus.last_attempt_at)}
-            lastSuccess={statusText(s._offlineSyncStatus.last_successful_sync_at)}
-          />
-          {offline.map((sale, index) => (
-            <OfflineSaleTile key={`offline-${index}`} s={s} sale={sale} />
-          ))}
-        </>
-      )}
+  const rows: ReportRow[] = [
+    {
+      height: 72,
+      render: () => (
+        <SummaryMetrics
+          report={report}
+          discount={reportFigures(report).discount}
+          money={s._moneyFormat}
+        />
+      ),
+    },
+    {
+      height: 120,
+      render: () => <PaymentBreakdownSection rows={breakdown} money={s._moneyFormat} />,
+    },
+  ];
+  if (offlineShown) {
+    rows.push({
+      height: 120,
+      render: () => (
+        <OfflineQueueHeader
+          s={s}
+          counts={{ pending: offline.length - blocked, blocked }}
+          lastAttempt={statusText(s._offlineSyncStatus.last_attempt_at)}
+          lastSuccess={statusText(s._offlineSyncStatus.last_successful_sync_at)}
+        />
+      ),
+    });
+    for (const sale of offline) {
+      rows.push({ height: 88, render: () => <OfflineSaleTile s={s} sale={sale} /> });
+    }
+  }
+  rows.push({
+    height: 48,
+    render: () => (
       <TransactionListHeader
         s={s}
         title={offlineShown ? "Transaksi yang sudah tersinkron" : "Daftar transaksi"}
       />
-      {noMatch && (
+    ),
+  });
+  if (noMatch) {
+    rows.push({
+      height: 52,
+      render: () => (
         <p className="report-no-match">Tidak ada transaksi yang cocok dengan pencarian.</p>
-      )}
-      {sales.map((sale, index) => (
-        <SaleTile key={`sale-${index}`} s={s} sale={sale} />
-      ))}
-      {hasMore && <NextPageButton s={s} />}
-    </div>
+      ),
+    });
+  }
+  for (const sale of sales) rows.push({ height: 76, render: () => <SaleTile s={s} sale={sale} /> });
+  if (hasMore) rows.push({ height: 44, render: () => <NextPageButton s={s} /> });
+  return rows;
+}
+
+/**
+ * The report's one scrolling list. A page may hold a thousand sales and pages add up, so only
+ * the rows near the viewport are drawn.
+ */
+function ReportRows({ s }: { s: State }) {
+  const rows = reportRows(s);
+  return (
+    <WindowedList
+      className="report-rows"
+      page={{ top: 8, sides: 12, bottom: 16 }}
+      gap={8}
+      count={rows.length}
+      estimateSize={(index) => rows[index]?.height ?? 76}
+      renderRow={(index) => rows[index]!.render()}
+    />
   );
 }
 
@@ -142,9 +185,7 @@ export function ReportListArea({ s }: { s: State }) {
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div style={withSystemBottom({ top: 8, right: 12, bottom: 16, left: 12 })}>
-        <ReportRows s={s} />
-      </div>
+      <ReportRows s={s} />
     </>
   );
 }

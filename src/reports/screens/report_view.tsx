@@ -232,7 +232,8 @@ export function ReportView({ s }: { s: State }) {
   return (
     <IonPage className="report-screen">
       <ReportAppBar s={s} />
-      <IonContent>
+      {/* The list scrolls in place of the page once it is shown. */}
+      <IonContent scrollY={s._loading || s._branchMissing}>
         <ReportListArea s={s} />
       </IonContent>
     </IonPage>

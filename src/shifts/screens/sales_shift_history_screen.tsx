@@ -19,7 +19,7 @@ import {
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import { showDateRangePicker } from "../../widgets/date_range_picker";
 import { DropDownField, type DropDownOption } from "../../widgets/drop_down_field";
-import { withSystemBottom } from "../../widgets/system_padding";
+import { WindowedList } from "../../widgets/windowed_list";
 import { ShiftCard } from "./sales_shift_card";
 import {
   adjustmentTotal,
@@ -301,7 +301,7 @@ export function SalesShiftHistoryScreen() {
           </div>
         </div>
       </AppBar>
-      <IonContent>
+      <IonContent scrollY={s._loading || s._error !== null || s._shifts.length === 0}>
         <ShiftHistoryBody state={s} />
       </IonContent>
     </IonPage>
@@ -328,25 +328,31 @@ function ShiftHistoryBody({ state: s }: { state: _SalesShiftHistoryScreenState }
       </div>
     );
   }
+  // The cards, then the row that loads the next page; only those near the viewport are drawn.
+  const shifts = s._shifts;
+  const more = s._currentPage < s._lastPage;
   return (
-    <div
+    <WindowedList
       className="shift-history-list"
-      style={withSystemBottom({ top: 12, right: 12, bottom: 16, left: 12 })}
-    >
-      {s._shifts.map((shift, index) => (
-        <ShiftCard key={index} state={s} shift={shift} />
-      ))}
-      {s._currentPage < s._lastPage && (
-        <div className="shift-history-more">
-          {s._loadingMore ? (
-            <IonSpinner name="circular" aria-label="Memuat" />
-          ) : (
-            <IonButton fill="clear" onClick={() => void s._loadShifts({ append: true })}>
-              Muat lainnya
-            </IonButton>
-          )}
-        </div>
-      )}
-    </div>
+      page={{ top: 12, sides: 12, bottom: 16 }}
+      gap={12}
+      count={shifts.length + (more ? 1 : 0)}
+      estimateSize={(index) => (index < shifts.length ? 320 : 56)}
+      renderRow={(index) => {
+        const shift = shifts[index];
+        if (shift !== undefined) return <ShiftCard state={s} shift={shift} />;
+        return (
+          <div className="shift-history-more">
+            {s._loadingMore ? (
+              <IonSpinner name="circular" aria-label="Memuat" />
+            ) : (
+              <IonButton fill="clear" onClick={() => void s._loadShifts({ append: true })}>
+                Muat lainnya
+              </IonButton>
+            )}
+          </div>
+        );
+      }}
+    />
   );
 }

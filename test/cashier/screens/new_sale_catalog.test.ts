@@ -2,9 +2,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiConnectionException } from "../../../src/api/api_exceptions";
 import type { JsonMap } from "../../../src/core/json_readers";
 import { platform } from "../../../src/platform/platform";
-import { catalogCacheFile } from "../../../src/cashier/catalog_cache";
+import {
+  catalogCacheFile,
+  catalogFirstScreenFile,
+  readCatalogFirstScreen,
+  writeCatalogCache,
+} from "../../../src/cashier/catalog_cache";
 import { offlineCatalogReady } from "../../../src/cashier/screens/catalog_products";
-import { catalogCacheKey } from "../../../src/cashier/screens/new_sale_catalog";
+import { catalogCacheKey, firstScreenOf } from "../../../src/cashier/screens/new_sale_catalog";
 import { applyUserProfile } from "../../../src/cashier/screens/new_sale_loading";
 import { _NewSaleScreenState } from "../../../src/cashier/screens/new_sale_screen";
 import { ShiftCashEntryScreen } from "../../../src/shifts/screens/shift_cash_entry_screen";
@@ -256,6 +261,127 @@ describe("the stored catalogue", () => {
     expect(screen!.snackTexts()).toEqual([notStored, notStored]);
     expect(backend.productCalls).toEqual([3, 3, 3]);
     expect(await storedCatalog()).toEqual([product(1)]);
+  });
+});
+
+describe("the first screenful of a stored catalogue", () => {
+  const catalog = Array.from({ length: 150 }, (_, index) =>
+    product(index + 1, { category: { id: (index % 3) + 1, name: `Kategori ${index % 3}` } }),
+  );
+
+  /** Opens the screen over a catalogue stored as a download stores it, holding its frames. */
+  async function openOverStored(setUp?: (backend: CashierScreen["backend"]) => void) {
+    const frames: Array<() => void> = [];
+    const setup = await setUpCashier();
+    setup.backend.shift = openShiftOfToday();
+    await writeCatalogCache(cacheKey, catalog, firstScreenOf(catalog));
+    setUp?.(setup.backend);
+    screen = openCashierScreen(setup.backend, {}, { afterNextFrame: (f) => frames.push(f) });
+    const drawFrames = () => {
+      for (const frame of frames.splice(0)) frame();
+    };
+    return { backend: setup.backend, state: screen.state, drawFrames };
+  }
+
+  it("is drawn before the whole catalogue is read, standing for all of it", async () => {
+    const { backend, state, drawFrames } = await openOverStored();
+    await expectSoon(() => expect(state._loading).toBe(false));
+    expect(state._catalogProducts).toHaveLength(80);
+    expect(state._shownProductCount).toBe(150);
+    expect([...state._matchedCategoryIds].sort()).toEqual([1, 2, 3]);
+    expect(state._offlineCatalogReady).toBe(true);
+    expect(state._initialLoadDone).toBe(false);
+    expect(backend.productCalls).toEqual([]);
+
+    // Once it is drawn, the whole catalogue replaces it; the download follows the next frame.
+    drawFrames();
+    await expectSoon(() => expect(state._catalogProducts).toHaveLength(150));
+    expect(state._catalogFirstScreen).toBeNull();
+    expect(state._shownProductCount).toBe(150);
+    expect(state._initialLoadDone).toBe(true);
+    expect(backend.productCalls).toEqual([]);
+    drawFrames();
+    await expectSoon(() => expect(backend.productCalls).toEqual([3]));
+  });
+
+  it("counts only what a search finds in it", async () => {
+    const { state } = await openOverStored();
+    await expectSoon(() => expect(state._loading).toBe(false));
+    state._searchChanged("produk 7");
+    expect(state._shownProductCount).toBe(state._visiblePositions.length);
+    expect(names(state._visibleProducts)).toEqual([
+      "Produk 7",
+      "Produk 70",
+      "Produk 71",
+      "Produk 72",
+      "Produk 73",
+      "Produk 74",
+      "Produk 75",
+      "Produk 76",
+      "Produk 77",
+      "Produk 78",
+      "Produk 79",
+    ]);
+  });
+
+  it("gives way to a download that ended while the whole catalogue was read", async () => {
+    const { state, drawFrames } = await openOverStored((backend) => {
+      backend.catalog = [product(900)];
+    });
+    await expectSoon(() => expect(state._loading).toBe(false));
+    const file = await catalogCacheFile(cacheKey);
+    const files = platform().files;
+    const readText = files.readText.bind(files);
+    const storedText = await readText(file);
+    const reading = deferred<string | null>();
+    vi.spyOn(files, "readText").mockImplementation((path) =>
+      path === file ? reading.promise : readText(path),
+    );
+    drawFrames();
+    await state.syncProducts();
+    expect(names(state._visibleProducts)).toEqual(["Produk 900"]);
+    reading.resolve(storedText);
+    await expectSoon(() => expect(state._initialLoadDone).toBe(true));
+    expect(names(state._visibleProducts)).toEqual(["Produk 900"]);
+  });
+
+  it("is dropped with its catalogue when the catalogue cannot be read", async () => {
+    const { state, drawFrames } = await openOverStored((backend) => (backend.online = false));
+    await storeCatalog("{nope");
+    await expectSoon(() => expect(state._loading).toBe(false));
+    drawFrames();
+    await expectSoon(() => expect(state._initialLoadDone).toBe(true));
+    expect(state._catalogProducts).toEqual([]);
+    expect(state._shownProductCount).toBe(0);
+    expect(await platform().files.exists(await catalogFirstScreenFile(cacheKey))).toBe(false);
+  });
+
+  it("never stands beside another catalogue than its own", async () => {
+    await setUpCashier();
+    await writeCatalogCache(cacheKey, catalog, firstScreenOf(catalog));
+    expect(await readCatalogFirstScreen(cacheKey)).toMatchObject({ count: 150 });
+    // A catalogue stored without one (the copy moved from the preferences) removes the old one.
+    await writeCatalogCache(cacheKey, [product(1)]);
+    expect(await readCatalogFirstScreen(cacheKey)).toBeNull();
+  });
+
+  it.each([
+    ["text that is not JSON", "{nope"],
+    [
+      "a count below its products",
+      JSON.stringify({ count: 0, category_ids: [], offline_ready: true, products: [product(1)] }),
+    ],
+    [
+      "products that are no maps",
+      JSON.stringify({ count: 1, category_ids: [], offline_ready: true, products: [1] }),
+    ],
+  ])("is dropped when it holds %s", async (_name, text) => {
+    await setUpCashier();
+    const file = await catalogFirstScreenFile(cacheKey);
+    await platform().files.mkdirs(file.slice(0, file.lastIndexOf("/")));
+    await platform().files.writeText(file, text);
+    expect(await readCatalogFirstScreen(cacheKey)).toBeNull();
+    expect(await platform().files.exists(file)).toBe(false);
   });
 });
 

@@ -65,14 +65,14 @@ const placeholderOf = (selector: string) =>
 describe("NewSaleView", () => {
   it("shows an empty cart with the total at 0 and no cart actions", async () => {
     await show();
-    await screen.findByText("Produk 12");
+    await screen.findByText("Produk 1");
     expect(button("Simpan transaksi sementara")).toBeNull();
     expect(button("Kosongkan keranjang")).toBeNull();
     expect(screen.getByTestId("cart-count").textContent).toBe("0");
     expect(screen.getByTestId("cart-subtotal").textContent).toBe("Rp 0");
     const review = screen.getByText("Review & bayar").closest("ion-button");
     expect(review?.disabled).toBe(true);
-    expect(placeholderOf(".new-sale-search ion-input")).toBe("Cari di 12 barang");
+    expect(placeholderOf(".new-sale-search input")).toBe("Cari di 12 barang");
   });
 
   it("shows queue files set aside on the status card and in the sheet, with whom to contact", async () => {
@@ -147,7 +147,7 @@ describe("NewSaleView", () => {
     act(() => (tile as HTMLElement).click());
     await waitFor(() => expect(screen.getByTestId("cart-quantity").textContent).toBe("1"));
     expect(screen.getByTestId("cart-count").textContent).toBe("1");
-    expect(placeholderOf(".new-sale-search ion-input")).toBe("Cari di 1 barang");
+    expect(placeholderOf(".new-sale-search input")).toBe("Cari di 1 barang");
   });
 
   it("asks an administrator without a branch to choose one", async () => {

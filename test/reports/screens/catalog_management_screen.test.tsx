@@ -11,10 +11,12 @@ import { NavigatorHost } from "../../../src/toolkit/navigator_host";
 import { OverlayHost, OverlayStore } from "../../../src/toolkit/overlays";
 import { AppContextScope } from "../../../src/toolkit/scopes";
 import { deferred } from "../../support/deferred";
+import { withFixedLayout } from "../../support/jsdom_layout";
 import { routeRequests, type RouteReply, type RoutedAnswer } from "../../support/routed_http";
 import { setUpPlatform, storeSession } from "../../support/session_fixture";
 
 setupIonicReact({ mode: "md", animated: false });
+withFixedLayout({ viewport: 600, row: 60 });
 
 let http: ScriptedHttpClient;
 

@@ -125,7 +125,7 @@ const requestsTo = (method: string, path: string) =>
   );
 const bodyOf = (method: string, path: string) =>
   JSON.parse(requestsTo(method, path).at(-1)?.body ?? "null") as unknown;
-const ids = (rows: JsonMap[]) => rows.map((row) => row.id);
+const ids = (rows: readonly JsonMap[]) => rows.map((row) => row.id);
 
 describe("_isActive", () => {
   it.each([

@@ -9,8 +9,11 @@ import { VoidSaleSheet } from "../../../src/reports/screens/report_void_sheet";
 import { SaleDetailView } from "../../../src/reports/screens/sale_detail_view";
 import { _SaleDetailScreenState } from "../../../src/reports/screens/sale_detail_screen";
 import { reportAnswer, reportWorld, sale, type ReportWorld } from "../../support/report_fakes";
+import { withFixedLayout } from "../../support/jsdom_layout";
 
 setupIonicReact({ mode: "md", animated: false });
+// A tall viewport: these tests read what the rows show, not which rows are drawn.
+withFixedLayout({ viewport: 3000, row: 60 });
 
 let world: ReportWorld;
 

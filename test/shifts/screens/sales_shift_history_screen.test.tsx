@@ -12,8 +12,11 @@ import { OverlayHost, OverlayStore } from "../../../src/toolkit/overlays";
 import { AppContextScope } from "../../../src/toolkit/scopes";
 import { jsdomJsonAnswer as jsonAnswer } from "../../support/jsdom_http";
 import { setUpPlatform } from "../../support/session_fixture";
+import { withFixedLayout } from "../../support/jsdom_layout";
 
 setupIonicReact({ mode: "md", animated: false });
+// A tall viewport: these tests read what the rows show, not which rows are drawn.
+withFixedLayout({ viewport: 3000, row: 60 });
 
 // The calendar of the date-range picker watches its own visibility; jsdom has no such observer.
 class NoIntersectionObserver {

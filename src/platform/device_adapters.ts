@@ -11,6 +11,7 @@ import { BrowserDownloadFolder } from "./web/browser_download_folder";
 import { BrowserFileOpener } from "./web/browser_file_opener";
 import { BrowserPermissions } from "./web/browser_permissions";
 import { BuildHostApp } from "./web/build_host_app";
+import { BundledFontFiles } from "./web/bundled_font_files";
 import { CapacitorFiles } from "./web/capacitor_files";
 import { CapacitorLifecycle } from "./web/capacitor_lifecycle";
 import { CapacitorKeyValueStore } from "./web/capacitor_preferences";
@@ -51,6 +52,7 @@ export function sharedAdapters() {
     lifecycle: new CapacitorLifecycle(),
     clock: systemClock,
     random: cryptoRandom,
+    fontFiles: new BundledFontFiles(),
   };
 }
 

@@ -31,7 +31,7 @@ import {
   TodaySection,
   TodaySectionHeader,
 } from "./admin_dashboard_sections";
-import { MainMenuScreenState } from "../../app/screens/main_menu_screen_state";
+import { MainMenuScreenState } from "./main_menu_screen_state";
 import {
   GeneralSettingsScreen,
   NewSaleScreen,
@@ -43,7 +43,7 @@ import {
   CatalogManagementScreen,
   SalesShiftHistoryScreen,
   ReceiptProposalApprovalScreen,
-} from "../../app/screens/main_menu_screens";
+} from "./main_menu_screens";
 import "./admin_dashboard_screen.css";
 
 /** The screens the dashboard opens; named so that a test can tell which one was opened. */

@@ -9,11 +9,11 @@ import {
   _branchRows,
   _dateLabel,
   _net,
-} from "../../../src/reports/screens/admin_dashboard_figures";
+} from "../../../src/app/screens/admin_dashboard_figures";
 import {
   _AdminDashboardScreenState,
   _adminDashboardScreens,
-} from "../../../src/reports/screens/admin_dashboard_screen";
+} from "../../../src/app/screens/admin_dashboard_screen";
 import { LoginScreen } from "../../../src/app/screens/login_screen";
 import { readStoredToken } from "../../../src/api/stored_token";
 import type { AppContext, PageRoute } from "../../../src/toolkit/app_context";

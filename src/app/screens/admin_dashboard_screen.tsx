@@ -24,7 +24,7 @@ import { waitForAll } from "../../core/wait_for_all";
 import { showDateRangePicker } from "../../widgets/date_range_picker";
 import { MainMenuFrame, type MainMenuEntry } from "../../widgets/main_menu_frame";
 import { WelcomeCard } from "../../widgets/welcome_card";
-import { _branchDateRangeLabel, _dateLabel } from "./admin_dashboard_figures";
+import { _branchDateRangeLabel, _dateLabel } from "../admin_dashboard_figures";
 import {
   BranchSection,
   BranchSectionHeader,

@@ -11,6 +11,7 @@ const deviceAccess = {
 const platformAdapters = {
   group: [
     "**/platform/web/*",
+    "**/platform/capacitor/*",
     "**/platform/native/*",
     "**/platform/memory/*",
     "**/platform/node/*",

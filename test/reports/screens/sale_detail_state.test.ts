@@ -12,7 +12,7 @@ import {
 import { mountScreenState } from "../../../src/toolkit/screen_state";
 import { deferred, settle } from "../../support/deferred";
 import { contentProps } from "../../support/fake_overlays";
-import { recordingContext } from "../../support/report_fakes";
+import { recordingContext } from "../../support/fake_screen_context";
 
 const account = { role: "cashier", userId: "5" };
 let queue: OfflineSaleQueueService;

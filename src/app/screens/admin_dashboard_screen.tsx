@@ -231,10 +231,7 @@ export class _AdminDashboardScreenState extends MainMenuScreenState {
         action: () => void this._openReceiptApprovals(),
       },
       { ...entries.savedSales, action: () => void this._openSavedSales() },
-      { ...entries.printer, action: () => this._open(PrinterSettingsScreen) },
-      { ...entries.paper, action: () => this._open(PaperSettingsScreen) },
-      { ...entries.generalSettings, action: () => this._open(GeneralSettingsScreen) },
-      { ...entries.usageInformation, action: () => this._open(UsageInformationScreen) },
+      ...this._settingsAndGuideEntries(),
     ];
   }
 }

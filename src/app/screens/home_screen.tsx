@@ -244,10 +244,7 @@ export class _HomeScreenState extends MainMenuScreenState {
       { ...entries.cashier, action: () => void this._openCashier() },
       { ...entries.savedSales, action: () => void this._openSavedSales() },
       { ...entries.report, action: () => this._open(ReportScreen) },
-      { ...entries.printer, action: () => this._open(PrinterSettingsScreen) },
-      { ...entries.paper, action: () => this._open(PaperSettingsScreen) },
-      { ...entries.generalSettings, action: () => this._open(GeneralSettingsScreen) },
-      { ...entries.usageInformation, action: () => this._open(UsageInformationScreen) },
+      ...this._settingsAndGuideEntries(),
     ];
   }
 }

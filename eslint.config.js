@@ -11,8 +11,10 @@ const deviceAccess = {
 const platformAdapters = {
   group: [
     "**/platform/web/*",
+    "**/platform/capacitor/*",
     "**/platform/native/*",
     "**/platform/memory/*",
+    "**/platform/node/*",
     "**/platform/device_adapters",
     "**/platform/native_adapters",
   ],
@@ -66,6 +68,14 @@ const domGlobals = [
   name,
   message: "A service holds no view: the page belongs to screens/, widgets/ and toolkit/.",
 }));
+
+const networkGlobals = [
+  {
+    name: "fetch",
+    message:
+      "A service reaches the network through the ports of src/platform/ (the backend through its HttpClient).",
+  },
+];
 
 const viewLayers = ["src/**/screens/**", "src/**/widgets/**", "src/toolkit/**", "src/main.tsx"];
 const platformLayer = ["src/platform/**", "src/main.tsx"];
@@ -130,7 +140,7 @@ export default tseslint.config(
           paths: [ionicElementsOneByOne],
         },
       ],
-      "no-restricted-globals": ["error", ...domGlobals],
+      "no-restricted-globals": ["error", ...domGlobals, ...networkGlobals],
     },
   },
   {

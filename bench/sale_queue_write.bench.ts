@@ -7,7 +7,7 @@ import { mkdtemp, open, rename, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { OfflineSaleQueueService } from "../src/cashier/offline_sale_queue_service";
-import { DiskFiles } from "../src/platform/memory/disk_files";
+import { DiskFiles } from "../src/platform/node/disk_files";
 import { installMemoryPlatform } from "../src/platform/memory/memory_platform";
 import { median, printFigure } from "./bench_figures";
 import { benchSale } from "./bench_sale";

@@ -19,7 +19,7 @@ import type { JsonMap } from "../src/core/json_readers";
 import { OfflineSaleQueueService } from "../src/cashier/offline_sale_queue_service";
 import { OfflineSaleSyncService } from "../src/cashier/offline_sale_sync_service";
 import type { Files } from "../src/platform/files";
-import { DiskFiles } from "../src/platform/memory/disk_files";
+import { DiskFiles } from "../src/platform/node/disk_files";
 import { MemoryFiles } from "../src/platform/memory/memory_files";
 import { installMemoryPlatform } from "../src/platform/memory/memory_platform";
 import { FetchHttpClient } from "../src/platform/web/fetch_http_client";

@@ -4,7 +4,7 @@
 import { decimalNumber } from "../../src/api/record_fields";
 import type { JsonMap } from "../../src/core/json_readers";
 import { formatRupiah } from "../../src/core/money";
-import { CapacitorFiles } from "../../src/platform/web/capacitor_files";
+import { CapacitorFiles } from "../../src/platform/capacitor/capacitor_files";
 import { ProductListTile } from "../../src/widgets/product_tiles";
 import { WindowedList } from "../../src/widgets/windowed_list";
 

@@ -72,6 +72,22 @@ function fieldsMatch(
 
 const two = (n: number): string => String(n).padStart(2, "0");
 
+/** The months as a date writes them short: "5 Des 2026". */
+export const monthAbbreviations: readonly string[] = [
+  "Jan",
+  "Feb",
+  "Mar",
+  "Apr",
+  "Mei",
+  "Jun",
+  "Jul",
+  "Agu",
+  "Sep",
+  "Okt",
+  "Nov",
+  "Des",
+];
+
 /** "yyyy-MM-dd" of a business time. */
 export function formatBusinessDate(time: BusinessTime): string {
   return `${time.getUTCFullYear()}-${two(time.getUTCMonth() + 1)}-${two(time.getUTCDate())}`;

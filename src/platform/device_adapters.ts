@@ -11,9 +11,10 @@ import { BrowserDownloadFolder } from "./web/browser_download_folder";
 import { BrowserFileOpener } from "./web/browser_file_opener";
 import { BrowserPermissions } from "./web/browser_permissions";
 import { BuildHostApp } from "./web/build_host_app";
-import { CapacitorFiles } from "./web/capacitor_files";
-import { CapacitorLifecycle } from "./web/capacitor_lifecycle";
-import { CapacitorKeyValueStore } from "./web/capacitor_preferences";
+import { BundledFontFiles } from "./web/bundled_font_files";
+import { CapacitorFiles } from "./capacitor/capacitor_files";
+import { CapacitorLifecycle } from "./capacitor/capacitor_lifecycle";
+import { CapacitorKeyValueStore } from "./capacitor/capacitor_preferences";
 import { FetchHttpClient } from "./web/fetch_http_client";
 import { PrinterLinkWithSimulator } from "./web/printer_link_with_simulator";
 import { SimulatedPrinterLink } from "./web/simulated_printer_link";
@@ -51,6 +52,7 @@ export function sharedAdapters() {
     lifecycle: new CapacitorLifecycle(),
     clock: systemClock,
     random: cryptoRandom,
+    fontFiles: new BundledFontFiles(),
   };
 }
 

@@ -20,7 +20,7 @@ import { KeystoreSecureStore } from "./native/keystore_secure_store";
 import { NativeHttpClient } from "./native/native_http_client";
 import { SerialPrinterLink } from "./native/serial_printer_link";
 import type { Platform } from "./platform";
-import { CapacitorFiles, isAppFilePath, locate, nativeFileUri } from "./web/capacitor_files";
+import { CapacitorFiles, isAppFilePath, locate, nativeFileUri } from "./capacitor/capacitor_files";
 
 /** The adapters of the Android app, each on its plugin. */
 export function nativeAdapters(settings: BuildSettings): Platform {

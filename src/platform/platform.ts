@@ -3,6 +3,7 @@ import type { Clock } from "./clock";
 import type { DownloadFolder } from "./download_folder";
 import type { FileOpener } from "./file_opener";
 import type { Files } from "./files";
+import type { FontFiles } from "./font_files";
 import type { HostApp } from "./host_app";
 import type { HttpClient } from "./http";
 import type { Permissions } from "./permissions";
@@ -25,6 +26,7 @@ export interface Platform {
   permissions: Permissions;
   fileOpener: FileOpener;
   downloadFolder: DownloadFolder;
+  fontFiles: FontFiles;
 }
 
 let installed: Platform | null = null;

@@ -15,15 +15,6 @@ beforeEach(async () => {
   await storeSession();
 });
 
-async function failure(call: Promise<unknown>): Promise<unknown> {
-  return call.then(
-    () => {
-      throw new Error("the call succeeded");
-    },
-    (error: unknown) => error,
-  );
-}
-
 const product = adminProductInput({
   allow_price_override: false,
   active: true,
@@ -106,7 +97,7 @@ describe("saving the catalogue", () => {
     ],
   ])("fails with %s", async (_case, answer, expected) => {
     memory.http.answer(answer);
-    expect(await failure(api.saveAdminProduct(product, 12))).toEqual(expected);
+    await expect(api.saveAdminProduct(product, 12)).rejects.toEqual(expected);
   });
 
   it.each([
@@ -114,13 +105,14 @@ describe("saving the catalogue", () => {
     ["a product id that is no whole number", () => api.saveAdminProduct(product, 1.5)],
     ["a category id that is no whole number", () => api.saveAdminCategory(Number.NaN, category)],
   ])("refuses %s before asking", async (_case, call) => {
-    expect(await failure(call())).toBeInstanceOf(InvalidArgumentError);
+    await expect(call()).rejects.toBeInstanceOf(InvalidArgumentError);
     expect(memory.http.requests).toHaveLength(0);
   });
 
   it("names the unsupported method", async () => {
-    expect(await failure(_catalogMutation(api, "/admin/products", "PATCH", product))).toMatchObject(
-      { message: "Unsupported catalog method", invalidValue: "PATCH" },
-    );
+    await expect(_catalogMutation(api, "/admin/products", "PATCH", product)).rejects.toMatchObject({
+      message: "Unsupported catalog method",
+      invalidValue: "PATCH",
+    });
   });
 });

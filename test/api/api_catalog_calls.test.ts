@@ -14,15 +14,6 @@ beforeEach(async () => {
   await storeSession();
 });
 
-async function failure(call: Promise<unknown>): Promise<unknown> {
-  return call.then(
-    () => {
-      throw new Error("the call succeeded");
-    },
-    (error: unknown) => error,
-  );
-}
-
 const listCalls: [string, () => Promise<unknown[]>, string][] = [
   ["products of a branch", () => api.products(3), "/products?branch_id=3"],
   ["products without a branch", () => api.products(), "/products"],
@@ -61,11 +52,11 @@ describe.each(listCalls)("the list of %s", (_name, call, path) => {
     ],
   ])("fails on %s", async (_case, answer, expected) => {
     memory.http.answer(answer);
-    expect(await failure(call())).toEqual(expected);
+    await expect(call()).rejects.toEqual(expected);
   });
 });
 
 it("refuses a branch that is no whole number before asking", async () => {
-  expect(await failure(api.products(2.5))).toBeInstanceOf(InvalidArgumentError);
+  await expect(api.products(2.5)).rejects.toBeInstanceOf(InvalidArgumentError);
   expect(memory.http.requests).toHaveLength(0);
 });

@@ -27,15 +27,6 @@ beforeEach(async () => {
   await storeSession();
 });
 
-async function failure(call: Promise<unknown>): Promise<unknown> {
-  return call.then(
-    () => {
-      throw new Error("the call succeeded");
-    },
-    (error: unknown) => error,
-  );
-}
-
 const lists = [
   {
     call: () => api.salesChannels(),
@@ -94,7 +85,7 @@ describe.each(lists)("the list $path", (list) => {
       badElement: new FormatError(list.badElement),
       badRecord: new FormatError(list.badRecord),
     };
-    expect(await failure(list.call())).toEqual(
+    await expect(list.call()).rejects.toEqual(
       typeof expected === "string" ? texts[expected] : expected,
     );
   });

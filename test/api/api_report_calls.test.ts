@@ -14,15 +14,6 @@ beforeEach(async () => {
   await storeSession();
 });
 
-async function failure(call: Promise<unknown>): Promise<unknown> {
-  return call.then(
-    () => {
-      throw new Error("the call succeeded");
-    },
-    (error: unknown) => error,
-  );
-}
-
 /** The query of the last request as name and value pairs, in order. */
 function sentQuery(): [string, string][] {
   return [...new URL(memory.http.requests.at(-1)!.url).searchParams.entries()];
@@ -166,7 +157,7 @@ describe("reportExport", () => {
     ],
   ])("fails on %s", async (_case, answer, expected) => {
     memory.http.answer(answer);
-    expect(await failure(api.reportExport({ ...query, branchId: null, status: null }))).toEqual(
+    await expect(api.reportExport({ ...query, branchId: null, status: null })).rejects.toEqual(
       expected,
     );
   });
@@ -208,6 +199,6 @@ describe("adminDashboardSummary", () => {
     ],
   ])("fails on %s", async (_case, answer, expected) => {
     memory.http.answer(answer);
-    expect(await failure(api.adminDashboardSummary("2026-01-01", "2026-01-01"))).toEqual(expected);
+    await expect(api.adminDashboardSummary("2026-01-01", "2026-01-01")).rejects.toEqual(expected);
   });
 });

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { paymentLines } from "../../src/printing/receipt_layout";
 import { breakdownLabel } from "../../src/reports/screens/report_summary_cards";
-import { paymentMethodLabel } from "../../src/reports/screens/sale_detail_items";
+import { paymentMethodLabel } from "../../src/reports/sale_detail_items";
 import { _paymentLabel } from "../../src/cashier/screens/sale_success_screen";
 
 /** Every place that shows a payment method by the code the backend gave, when no name came. */

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Files } from "../../src/platform/files";
-import { DiskFiles } from "../../src/platform/memory/disk_files";
+import { DiskFiles } from "../../src/platform/node/disk_files";
 import { MemoryFiles } from "../../src/platform/memory/memory_files";
 
 const roots: string[] = [];

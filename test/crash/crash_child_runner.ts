@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { fileURLToPath } from "node:url";
-import { DiskFiles } from "../../src/platform/memory/disk_files";
+import { DiskFiles } from "../../src/platform/node/disk_files";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
 
 const projectRoot = fileURLToPath(new URL("../../", import.meta.url));

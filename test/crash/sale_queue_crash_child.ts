@@ -2,7 +2,7 @@
 // prints the operation's number; stdout is a pipe, written synchronously, so a printed number
 // has left the process before the next operation starts.
 import { OfflineSaleQueueService } from "../../src/cashier/offline_sale_queue_service";
-import { DiskFiles } from "../../src/platform/memory/disk_files";
+import { DiskFiles } from "../../src/platform/node/disk_files";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
 import { performStep } from "./sale_queue_crash_ops";
 

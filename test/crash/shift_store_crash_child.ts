@@ -1,7 +1,7 @@
 // Runs store operations on real files until it is killed. After each operation has returned it
 // prints the operation's number; stdout is a pipe, written synchronously, so a printed number
 // has left the process before the next operation starts.
-import { DiskFiles } from "../../src/platform/memory/disk_files";
+import { DiskFiles } from "../../src/platform/node/disk_files";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
 import { SalesShiftStore } from "../../src/shifts/sales_shift_store";
 import { performStep } from "./shift_store_crash_ops";

@@ -9,10 +9,9 @@ import { SalesShiftService, type ShiftServiceApi } from "../../src/shifts/sales_
 import { SalesShiftStore } from "../../src/shifts/sales_shift_store";
 import type { ReportApi, ReportOfflineSync } from "../../src/reports/screens/report_screen";
 import { _ReportScreenState } from "../../src/reports/screens/report_screen";
-import type { AppContext, PageRoute } from "../../src/toolkit/app_context";
 import { mountScreenState } from "../../src/toolkit/screen_state";
 import { deferred, settle, type Deferred } from "./deferred";
-import { FakeOverlays } from "./fake_overlays";
+import { recordingContext } from "./fake_screen_context";
 
 export interface ReportCall extends Deferred<JsonMap> {
   query: ReportQuery;
@@ -107,29 +106,6 @@ export function sale(id: number, extra: JsonMap = {}): JsonMap {
     total_amount: 10000,
     ...extra,
   };
-}
-
-/** An app context whose pushes are recorded and answered by the test. */
-export function recordingContext() {
-  const overlays = new FakeOverlays();
-  const pushes: { route: PageRoute; answer: Deferred<unknown> }[] = [];
-  const never = () => new Promise<never>(() => undefined);
-  const context: AppContext = {
-    navigator: {
-      push: <T>(route: PageRoute) => {
-        const answer = deferred<unknown>();
-        pushes.push({ route, answer });
-        return answer.promise as Promise<T | undefined>;
-      },
-      pushReplacement: never,
-      pushAndRemoveAll: never,
-      pushNamed: never,
-      pop: () => undefined,
-      canPop: () => true,
-    },
-    overlays,
-  };
-  return { context, overlays, pushes };
 }
 
 export interface ReportWorld {

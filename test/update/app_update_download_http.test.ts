@@ -4,7 +4,7 @@ import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DiskFiles } from "../../src/platform/memory/disk_files";
+import { DiskFiles } from "../../src/platform/node/disk_files";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
 import { FetchHttpClient } from "../../src/platform/web/fetch_http_client";
 import {

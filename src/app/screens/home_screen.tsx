@@ -1,18 +1,6 @@
 import { IonIcon } from "../../toolkit/ionic/ion_icon";
 import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
-import {
-  analyticsOutline,
-  calculatorOutline,
-  folderOpenOutline,
-  informationCircleOutline,
-  lockClosedOutline,
-  optionsOutline,
-  printOutline,
-  receiptOutline,
-  refreshOutline,
-  sunnyOutline,
-  timeOutline,
-} from "ionicons/icons";
+import { lockClosedOutline, refreshOutline, sunnyOutline, timeOutline } from "ionicons/icons";
 import { shownText } from "../../api/widgets/api_feedback";
 import { ApiService } from "../../api/api_service";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
@@ -21,6 +9,7 @@ import { SalesShiftService } from "../../shifts/sales_shift_service";
 import { useScreenState } from "../../toolkit/screen_state";
 import { MainMenuFrame, type MainMenuEntry } from "../../widgets/main_menu_frame";
 import { WelcomeCard } from "../../widgets/welcome_card";
+import { mainMenuEntries } from "./main_menu_entries";
 import { MainMenuScreenState } from "./main_menu_screen_state";
 import {
   GeneralSettingsScreen,
@@ -249,70 +238,16 @@ export class _HomeScreenState extends MainMenuScreenState {
   }
 
   /** The seven entries of both menus, in order. */
-  get _menu(): readonly HomeMenuEntry[] {
+  get _menu(): readonly MainMenuEntry[] {
+    const entries = mainMenuEntries;
     return [
-      {
-        drawerLabel: "Kasir",
-        gridLabel: "Kasir",
-        tooltip: null,
-        icon: calculatorOutline,
-        colours: ["#e3f1ec", "#176b57"],
-        action: () => void this._openCashier(),
-      },
-      {
-        drawerLabel: "Transaksi tersimpan",
-        gridLabel: "Draft",
-        tooltip: "Transaksi tersimpan",
-        icon: folderOpenOutline,
-        colours: ["#fdf1dc", "#a86b12"],
-        action: () => void this._openSavedSales(),
-      },
-      {
-        drawerLabel: "Transaksi",
-        gridLabel: "Transaksi",
-        tooltip: null,
-        icon: analyticsOutline,
-        colours: ["#e5eefb", "#2f5fa7"],
-        action: () => this._open(ReportScreen),
-      },
-      {
-        drawerLabel: "Printer",
-        gridLabel: "Printer",
-        tooltip: null,
-        icon: printOutline,
-        colours: ["#efe7fa", "#6b45a8"],
-        action: () => this._open(PrinterSettingsScreen),
-      },
-      {
-        drawerLabel: "Kertas & struk",
-        gridLabel: "Struk",
-        tooltip: "Kertas & struk",
-        icon: receiptOutline,
-        colours: ["#fbe7e4", "#b83b35"],
-        action: () => this._open(PaperSettingsScreen),
-      },
-      {
-        drawerLabel: "Pengaturan umum",
-        gridLabel: "Pengaturan",
-        tooltip: "Pengaturan umum",
-        icon: optionsOutline,
-        colours: ["#e2f2f5", "#1f7486"],
-        action: () => this._open(GeneralSettingsScreen),
-      },
-      {
-        drawerLabel: "Informasi",
-        gridLabel: "Info",
-        tooltip: "Informasi",
-        icon: informationCircleOutline,
-        colours: ["#eceff1", "#455a64"],
-        action: () => this._open(UsageInformationScreen),
-      },
+      { ...entries.cashier, action: () => void this._openCashier() },
+      { ...entries.savedSales, action: () => void this._openSavedSales() },
+      { ...entries.report, action: () => this._open(ReportScreen) },
+      ...this._settingsAndGuideEntries(),
     ];
   }
 }
-
-/** One action of the home screen's menus, with its drawer and grid forms. */
-export type HomeMenuEntry = MainMenuEntry;
 
 function ShiftStatusNotice({ s, notice }: { s: _HomeScreenState; notice: ShiftNotice }) {
   return (

@@ -4,7 +4,15 @@ import type { ApiService } from "../../api/api_service";
 import { showApiUrlSettings } from "./api_url_settings_dialog";
 import { ScreenState } from "../../toolkit/screen_state";
 import { showConfirmSheet } from "../../widgets/app_sheet";
+import type { MainMenuEntry } from "../../widgets/main_menu_frame";
 import { LoginScreen } from "./login_screen";
+import { mainMenuEntries } from "./main_menu_entries";
+import {
+  GeneralSettingsScreen,
+  PaperSettingsScreen,
+  PrinterSettingsScreen,
+  UsageInformationScreen,
+} from "./main_menu_screens";
 
 /** What a landing screen with the drawer, the shortcut grid and the app bar's actions shares. */
 export abstract class MainMenuScreenState extends ScreenState {
@@ -25,6 +33,17 @@ export abstract class MainMenuScreenState extends ScreenState {
   /** Opens `Screen` over this screen without waiting for it. */
   _open(Screen: ComponentType): void {
     void this.context.navigator.push({ build: () => <Screen /> });
+  }
+
+  /** The entries both menus end with: the printer, the paper, the general settings and the guide. */
+  _settingsAndGuideEntries(): MainMenuEntry[] {
+    const entries = mainMenuEntries;
+    return [
+      { ...entries.printer, action: () => this._open(PrinterSettingsScreen) },
+      { ...entries.paper, action: () => this._open(PaperSettingsScreen) },
+      { ...entries.generalSettings, action: () => this._open(GeneralSettingsScreen) },
+      { ...entries.usageInformation, action: () => this._open(UsageInformationScreen) },
+    ];
   }
 
   async _openApiUrlSettings(): Promise<void> {

@@ -6,7 +6,7 @@ export const HomeScreen = lazyScreen("TALDO", () =>
   import("./home_screen").then((m) => m.HomeScreen),
 );
 export const AdminDashboardScreen = lazyScreen("TALDO", () =>
-  import("../../reports/screens/admin_dashboard_screen").then((m) => m.AdminDashboardScreen),
+  import("./admin_dashboard_screen").then((m) => m.AdminDashboardScreen),
 );
 export const NewSaleScreen = lazyScreen("Kasir", () =>
   import("../../cashier/screens/new_sale_screen").then((m) => m.NewSaleScreen),

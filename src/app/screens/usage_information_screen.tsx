@@ -1,12 +1,42 @@
 import { IonIcon } from "../../toolkit/ionic/ion_icon";
 import { IonPage } from "../../toolkit/ionic/ion_page";
 import { IonContent } from "../../toolkit/ionic/ion_content";
-import { bulbOutline, chevronDownOutline } from "ionicons/icons";
+import {
+  analyticsOutline,
+  appsOutline,
+  bicycleOutline,
+  bulbOutline,
+  calculatorOutline,
+  checkboxOutline,
+  chevronDownOutline,
+  cubeOutline,
+  folderOpenOutline,
+  lockOpenOutline,
+  optionsOutline,
+  printOutline,
+  receiptOutline,
+  timerOutline,
+} from "ionicons/icons";
 import { usePageScope } from "../../toolkit/scopes";
 import { withSystemBottom } from "../../widgets/system_padding";
-import { _guideTopics, type _GuideTopic } from "./usage_guide_topics";
+import { _guideTopics, type _GuideTopic, type GuideIcon } from "../usage_guide_topics";
 import "./usage_information_screen.css";
 import { AppBar } from "../../widgets/app_bar";
+
+const guideIcons: Record<GuideIcon, string> = {
+  analytics: analyticsOutline,
+  apps: appsOutline,
+  bicycle: bicycleOutline,
+  calculator: calculatorOutline,
+  checkbox: checkboxOutline,
+  cube: cubeOutline,
+  folderOpen: folderOpenOutline,
+  lockOpen: lockOpenOutline,
+  options: optionsOutline,
+  print: printOutline,
+  receipt: receiptOutline,
+  timer: timerOutline,
+};
 
 function _SectionLabel({ text }: { text: string }) {
   return <h3 className="usage-section-label">{text}</h3>;
@@ -24,7 +54,7 @@ function _TopicCard({
     <details className="usage-topic" open={initiallyExpanded}>
       <summary className="usage-topic-head">
         <span className="usage-topic-badge" aria-hidden="true">
-          <IonIcon icon={topic.icon} />
+          <IonIcon icon={guideIcons[topic.icon]} />
         </span>
         <span className="usage-topic-texts">
           <span className="usage-topic-title">{topic.title}</span>

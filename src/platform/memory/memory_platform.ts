@@ -1,6 +1,7 @@
 import { TypedPreferences } from "../preferences";
 import type { Platform } from "../platform";
 import { installPlatform } from "../platform";
+import { PackageFontFiles } from "../node/package_font_files";
 import { FakeClock } from "./fake_clock";
 import { FakeDownloadFolder } from "./fake_download_folder";
 import { FakeFileOpener } from "./fake_file_opener";
@@ -49,6 +50,8 @@ export function installMemoryPlatform(overrides: Partial<Platform> = {}): Memory
     permissions: new FakePermissions(),
     fileOpener: new FakeFileOpener(),
     downloadFolder: new FakeDownloadFolder(),
+    // A document test writes a real PDF, which needs the real font.
+    fontFiles: new PackageFontFiles(),
     ...overrides,
   } as MemoryPlatform & { http: ScriptedHttpClient };
   installPlatform(memory);

@@ -1,7 +1,7 @@
 import type { ReceiptLine } from "../receipt_layout";
 import { DropDownField } from "../../widgets/drop_down_field";
 import type { _PaperSettingsScreenState } from "./paper_settings_screen";
-import { branchOptions, previewLines } from "./paper_settings_rules";
+import { branchOptions, previewLines } from "../paper_settings_rules";
 
 type Props = { s: _PaperSettingsScreenState };
 

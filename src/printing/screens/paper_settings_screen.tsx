@@ -31,7 +31,7 @@ import {
   readId,
   savedIdentityTexts,
   type IdentityTexts,
-} from "./paper_settings_rules";
+} from "../paper_settings_rules";
 import "./paper_settings_screen.css";
 import { AppBar } from "../../widgets/app_bar";
 

@@ -23,7 +23,7 @@ import {
   identityRoleNote,
   proposalCard,
   type ProposalMark,
-} from "./paper_settings_rules";
+} from "../paper_settings_rules";
 
 type Props = { s: _PaperSettingsScreenState };
 

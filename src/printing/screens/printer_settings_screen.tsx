@@ -34,7 +34,7 @@ import {
   duplicateNamesWarning,
   savedPrinterTitle,
   type PrinterCheck,
-} from "./printer_settings_rules";
+} from "../printer_settings_rules";
 import "./printer_settings_screen.css";
 import { AppBar } from "../../widgets/app_bar";
 

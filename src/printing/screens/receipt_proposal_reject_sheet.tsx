@@ -1,5 +1,6 @@
 import { IonTextarea } from "../../toolkit/ionic/ion_textarea";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
+import { useFocusWhenSheetShown } from "../../toolkit/sheet_focus";
 import {
   AppSheetContent,
   appSheetPrimaryButton,
@@ -14,17 +15,7 @@ export const reviewNoteMaxLength = 1000;
  */
 export function RejectProposalSheet({ onAnswer }: { onAnswer: (note?: string) => void }) {
   const [note, setNote] = useState("");
-  const field = useRef<HTMLIonTextareaElement | null>(null);
-
-  // The field takes the focus once the sheet has slid in; a focus asked earlier is lost.
-  useEffect(() => {
-    const element = field.current;
-    const modal = element?.closest("ion-modal");
-    if (element === null || element === undefined || modal === null || modal === undefined) return;
-    const focus = () => void element.setFocus();
-    modal.addEventListener("ionModalDidPresent", focus, { once: true });
-    return () => modal.removeEventListener("ionModalDidPresent", focus);
-  }, []);
+  const field = useFocusWhenSheetShown<HTMLIonTextareaElement>();
 
   return (
     <AppSheetContent

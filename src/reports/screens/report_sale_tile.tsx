@@ -13,7 +13,7 @@ import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core
 import { hasPriceOverride } from "../../cashier/sale_price_override";
 import { intFromText } from "./report_pages";
 import type { _ReportScreenState } from "./report_screen";
-import { amountOf } from "./sale_detail_items";
+import { amountOf } from "../sale_detail_items";
 
 type State = _ReportScreenState;
 

@@ -1,6 +1,7 @@
 import { IonTextarea } from "../../toolkit/ionic/ion_textarea";
 import { banOutline } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
+import { useFocusWhenSheetShown } from "../../toolkit/sheet_focus";
 import {
   AppSheetContent,
   appSheetPrimaryButton,
@@ -29,17 +30,7 @@ export interface VoidSaleSheetProps {
 export function VoidSaleSheet({ receiptNo, initialText, onChanged, onAnswer }: VoidSaleSheetProps) {
   const [text, setText] = useState(initialText);
   const [error, setError] = useState<string | null>(null);
-  const field = useRef<HTMLIonTextareaElement | null>(null);
-
-  // The field takes the focus once the sheet has slid in; a focus asked earlier is lost.
-  useEffect(() => {
-    const element = field.current;
-    const modal = element?.closest("ion-modal");
-    if (element === null || element === undefined || modal === null || modal === undefined) return;
-    const focus = () => void element.setFocus();
-    modal.addEventListener("ionModalDidPresent", focus, { once: true });
-    return () => modal.removeEventListener("ionModalDidPresent", focus);
-  }, []);
+  const field = useFocusWhenSheetShown<HTMLIonTextareaElement>();
 
   const submit = () => {
     const reason = validVoidReason(text);

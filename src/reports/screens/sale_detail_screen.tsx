@@ -7,7 +7,12 @@ import { OfflineSaleSyncService } from "../../cashier/offline_sale_sync_service"
 import { PrinterService } from "../../printing/printer_service";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import { intFromText } from "./report_pages";
-import { detailCacheId, extractItems, mergeFromBackend, mergeFromCache } from "./sale_detail_items";
+import {
+  detailCacheId,
+  extractItems,
+  mergeFromBackend,
+  mergeFromCache,
+} from "../sale_detail_items";
 import { SaleDetailView } from "./sale_detail_view";
 
 export interface SaleDetailScreenProps {

@@ -11,7 +11,7 @@ import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_read
 import { saleAdjustment } from "../../cashier/sale_amounts";
 import { usePageScope } from "../../toolkit/scopes";
 import { withSystemBottom } from "../../widgets/system_padding";
-import { amountOf, formatQuantity, paymentMethodLabel } from "./sale_detail_items";
+import { amountOf, formatQuantity, paymentMethodLabel } from "../sale_detail_items";
 import type { _SaleDetailScreenState } from "./sale_detail_screen";
 import "./sale_detail_screen.css";
 

@@ -12,38 +12,10 @@ import {
   type HomeScreenServices,
 } from "../../../src/app/screens/home_screen";
 import { LoginScreen } from "../../../src/app/screens/login_screen";
-import type { AppContext, PageRoute } from "../../../src/toolkit/app_context";
 import { mountScreenState } from "../../../src/toolkit/screen_state";
 import { deferred, settle, type Deferred } from "../../support/deferred";
-import { FakeOverlays } from "../../support/fake_overlays";
+import { recordingContext } from "../../support/fake_screen_context";
 import { setUpPlatform, storeSession } from "../../support/session_fixture";
-
-/** A navigator that records pushes; each push waits until the test pops it. */
-function fakeContext() {
-  const pushes: Array<{ route: PageRoute; done: Deferred<unknown> }> = [];
-  const cleared: PageRoute[] = [];
-  const overlays = new FakeOverlays();
-  const context: AppContext = {
-    navigator: {
-      push: <T,>(route: PageRoute) => {
-        const done = deferred<unknown>();
-        pushes.push({ route, done });
-        return done.promise as Promise<T | undefined>;
-      },
-      pushReplacement: () => new Promise(() => undefined),
-      pushAndRemoveAll: (route) => {
-        cleared.push(route);
-        return new Promise(() => undefined);
-      },
-      pushNamed: () => new Promise(() => undefined),
-      pop: () => undefined,
-      canPop: () => true,
-    },
-    overlays,
-  };
-  const pushed = (index = -1) => pushes.at(index)?.route.build() as ReactElement<JsonMap>;
-  return { context, pushes, pushed, cleared, overlays };
-}
 
 const openShift: JsonMap = { id: 31, client_shift_id: "c-1", status: "open", opening_cash: 200000 };
 
@@ -79,7 +51,7 @@ async function openHome(fakes: Fakes = {}, services: Partial<HomeScreenServices>
     shiftService: () => ({ refresh, shiftStore: { current } }) as never,
     ...services,
   });
-  const fake = fakeContext();
+  const fake = recordingContext();
   let onStack = true;
   const remove = mountScreenState(state, fake.context, { isOnStack: () => onStack });
   await settle();
@@ -191,8 +163,8 @@ describe("the shift notice", () => {
     expect(home.state._activeShift).toMatchObject({ opening_cash: 250000 });
     expect(home.state._shiftNotice).toMatchObject({ slot: "closeShift", tappable: true });
     home.state._onShiftNoticeTap();
-    expect(home.pushed().type).toBe(_homeScreens.newSale);
-    expect(home.pushed().props).toEqual({ initialDraft: null, closeShift: true });
+    expect(home.navigator.pushed().type).toBe(_homeScreens.newSale);
+    expect(home.navigator.pushed().props).toEqual({ initialDraft: null, closeShift: true });
   });
 
   it.each<{ name: string; answer: JsonMap | Error; notice: object | null }>([
@@ -305,8 +277,8 @@ describe("the menus", () => {
   ])("entry %i opens its screen without waiting for it", async (index, screen) => {
     const home = await openHome({ profile: { id: 8, role: "supervisor" } });
     home.state._menu[index]?.action();
-    expect(home.pushed().type).toBe(screen);
-    home.pushes[0]?.done.resolve(undefined);
+    expect(home.navigator.pushed().type).toBe(screen);
+    home.pushes[0]?.answer.resolve(undefined);
     await settle();
     expect(home.pushes).toHaveLength(1);
   });
@@ -316,10 +288,10 @@ describe("the menus", () => {
     home.refreshes[0]?.resolve({ shift: null });
     await settle();
     home.state._menu[0]?.action();
-    expect(home.pushed().type).toBe(_homeScreens.newSale);
-    expect(home.pushed().props).toEqual({ initialDraft: null, closeShift: false });
+    expect(home.navigator.pushed().type).toBe(_homeScreens.newSale);
+    expect(home.navigator.pushed().props).toEqual({ initialDraft: null, closeShift: false });
     expect(home.refresh).toHaveBeenCalledOnce();
-    home.pushes[0]?.done.resolve(undefined);
+    home.pushes[0]?.answer.resolve(undefined);
     await settle();
     expect(home.refresh).toHaveBeenCalledTimes(2);
   });
@@ -327,12 +299,12 @@ describe("the menus", () => {
   it("opens a draft picked in the saved sales in the cashier screen, unread", async () => {
     const home = await openHome(cashier);
     home.state._menu[1]?.action();
-    expect(home.pushed().type).toBe(_homeScreens.savedSales);
+    expect(home.navigator.pushed().type).toBe(_homeScreens.savedSales);
     const draft = { items: [{ id: 1, qty: 2 }], channel: "toko" };
-    home.pushes[0]?.done.resolve(draft);
+    home.pushes[0]?.answer.resolve(draft);
     await settle();
-    expect(home.pushed().type).toBe(_homeScreens.newSale);
-    expect(home.pushed().props).toEqual({ initialDraft: draft, closeShift: false });
+    expect(home.navigator.pushed().type).toBe(_homeScreens.newSale);
+    expect(home.navigator.pushed().props).toEqual({ initialDraft: draft, closeShift: false });
   });
 
   it.each([undefined, null, ["draft"]])(
@@ -340,7 +312,7 @@ describe("the menus", () => {
     async (answer) => {
       const home = await openHome(cashier);
       home.state._menu[1]?.action();
-      home.pushes[0]?.done.resolve(answer);
+      home.pushes[0]?.answer.resolve(answer);
       await settle();
       expect(home.pushes).toHaveLength(1);
     },
@@ -368,7 +340,7 @@ describe("logout", () => {
     home.overlays.lastSheet.dismiss();
     await leaving;
     expect(home.logout).not.toHaveBeenCalled();
-    expect(home.cleared).toHaveLength(0);
+    expect(home.navigator.resets).toHaveLength(0);
   });
 
   it("ends on the login screen without a notice, even when the backend cannot be reached", async () => {
@@ -384,8 +356,8 @@ describe("logout", () => {
     await leaving;
     expect(memory.http.requests.at(-1)?.url).toMatch(/\/logout$/);
     expect(await readStoredToken()).toBeNull();
-    expect(home.cleared).toHaveLength(1);
-    const login = home.cleared[0]?.build() as ReactElement<JsonMap>;
+    expect(home.navigator.resets).toHaveLength(1);
+    const login = home.navigator.resets[0]?.route.build() as ReactElement<JsonMap>;
     expect(login.type).toBe(LoginScreen);
     expect(login.props.notice).toBeUndefined();
   });
@@ -404,11 +376,11 @@ describe("logout", () => {
     await home.state._logout();
     expect(home.overlays.sheets).toHaveLength(1);
     expect(logout).toHaveBeenCalledTimes(1);
-    expect(home.cleared).toHaveLength(0);
+    expect(home.navigator.resets).toHaveLength(0);
 
     ending.resolve();
     await first;
-    expect(home.cleared).toHaveLength(1);
+    expect(home.navigator.resets).toHaveLength(1);
   });
 
   it("stays signed in and tells why when the phone cannot drop the session", async () => {
@@ -418,7 +390,7 @@ describe("logout", () => {
     const leaving = home.state._logout();
     home.overlays.lastSheet.close(true);
     await leaving;
-    expect(home.cleared).toHaveLength(0);
+    expect(home.navigator.resets).toHaveLength(0);
     expect(home.overlays.snackBars).toEqual([{ content: "Penyimpanan penuh" }]);
     // The screen is usable again, and so is "Keluar".
     expect(home.state._loggingOut).toBe(false);

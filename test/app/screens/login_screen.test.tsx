@@ -11,30 +11,15 @@ import {
 } from "../../../src/app/quick_login";
 import { _LoginScreenState, _signedInScreens } from "../../../src/app/screens/login_screen";
 import { readStoredToken } from "../../../src/api/stored_token";
-import type { AppContext, PageRoute } from "../../../src/toolkit/app_context";
 import { mountScreenState } from "../../../src/toolkit/screen_state";
-import { contentProps, FakeOverlays } from "../../support/fake_overlays";
+import { contentProps } from "../../support/fake_overlays";
+import { recordingContext } from "../../support/fake_screen_context";
 import { setUpPlatform } from "../../support/session_fixture";
 
 /** An app context that records what the screen pushed and showed; sheets stay open until closed. */
 function fakeContext() {
-  const replacements: PageRoute[] = [];
-  const overlays = new FakeOverlays();
-  const never = () => new Promise<never>(() => undefined);
-  const context: AppContext = {
-    navigator: {
-      push: never,
-      pushReplacement: (route) => {
-        replacements.push(route);
-        return never();
-      },
-      pushAndRemoveAll: never,
-      pushNamed: never,
-      pop: () => undefined,
-      canPop: () => false,
-    },
-    overlays,
-  };
+  const { context, navigator, overlays } = recordingContext({ canPop: false });
+  const { replacements } = navigator;
   return { context, replacements, sheets: overlays.sheets, snackBars: overlays.snackBars };
 }
 
@@ -99,7 +84,7 @@ describe("submit", () => {
     memory.http.answer(jsonAnswer(200, { token: "t", user: { id: 1, username: "u", role } }));
     fill(state, "u", "pw", false);
     await state.submit();
-    expect((replacements[0]?.build() as ReactElement).type).toBe(screen);
+    expect((replacements[0]?.route.build() as ReactElement).type).toBe(screen);
   });
 
   it.each([
@@ -310,7 +295,7 @@ describe("accounts sheet", () => {
     sheets[0]?.close("admin");
     await showing;
     expect(loginBody(logins()[0])).toMatchObject({ username: "admin", password: "admin123" });
-    expect((replacements[0]?.build() as ReactElement).type).toBe(_signedInScreens.admin);
+    expect((replacements[0]?.route.build() as ReactElement).type).toBe(_signedInScreens.admin);
   });
 
   it("fills the name and asks for the password of a picked account without one", async () => {

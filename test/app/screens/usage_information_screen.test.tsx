@@ -2,7 +2,7 @@
 import { setupIonicReact } from "@ionic/react";
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { _guideTopics } from "../../../src/app/screens/usage_guide_topics";
+import { _guideTopics } from "../../../src/app/usage_guide_topics";
 import { UsageInformationScreen } from "../../../src/app/screens/usage_information_screen";
 
 setupIonicReact({ mode: "md", animated: false });

@@ -1,25 +1,18 @@
-import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ApiCore } from "../../../src/api/api_core";
 import type { JsonMap } from "../../../src/core/json_readers";
 import { HttpFailure } from "../../../src/platform/http";
 import type { ScriptedHttpClient } from "../../../src/platform/memory/scripted_http_client";
 import {
-  _branchDateRangeLabel,
-  _branchRows,
-  _dateLabel,
-  _net,
-} from "../../../src/reports/screens/admin_dashboard_figures";
-import {
   _AdminDashboardScreenState,
   _adminDashboardScreens,
-} from "../../../src/reports/screens/admin_dashboard_screen";
+} from "../../../src/app/screens/admin_dashboard_screen";
 import { LoginScreen } from "../../../src/app/screens/login_screen";
 import { readStoredToken } from "../../../src/api/stored_token";
-import type { AppContext, PageRoute } from "../../../src/toolkit/app_context";
 import { mountScreenState } from "../../../src/toolkit/screen_state";
-import { deferred, settle, type Deferred } from "../../support/deferred";
-import { contentProps, FakeOverlays } from "../../support/fake_overlays";
+import { deferred, settle } from "../../support/deferred";
+import { contentProps } from "../../support/fake_overlays";
+import { recordingContext } from "../../support/fake_screen_context";
 import { routeRequests, type RouteReply, type RoutedAnswer } from "../../support/routed_http";
 import { setUpPlatform, storeSession } from "../../support/session_fixture";
 
@@ -58,36 +51,9 @@ function routes(overrides: Record<string, RoutedAnswer | RoutedAnswer[]> = {}) {
   });
 }
 
-/** A navigator that records pushes; each push waits until the test answers it. */
-function fakeContext() {
-  const pushes: Array<{ route: PageRoute; done: Deferred<unknown> }> = [];
-  const cleared: PageRoute[] = [];
-  const overlays = new FakeOverlays();
-  const context: AppContext = {
-    navigator: {
-      push: <T,>(route: PageRoute) => {
-        const done = deferred<unknown>();
-        pushes.push({ route, done });
-        return done.promise as Promise<T | undefined>;
-      },
-      pushReplacement: () => new Promise(() => undefined),
-      pushAndRemoveAll: (route) => {
-        cleared.push(route);
-        return new Promise(() => undefined);
-      },
-      pushNamed: () => new Promise(() => undefined),
-      pop: () => undefined,
-      canPop: () => true,
-    },
-    overlays,
-  };
-  const pushed = (index = -1) => pushes.at(index)?.route.build() as ReactElement<JsonMap>;
-  return { context, pushes, pushed, cleared, overlays };
-}
-
 async function open() {
   const state = new _AdminDashboardScreenState();
-  const fake = fakeContext();
+  const fake = recordingContext();
   let onStack = true;
   mountScreenState(state, fake.context, { isOnStack: () => onStack });
   await settle();
@@ -295,33 +261,33 @@ describe("the menus", () => {
     ["Informasi", _adminDashboardScreens.usageInformation],
   ])("%s opens its screen", async (label, screen) => {
     routes();
-    const { state, pushed } = await open();
+    const { state, navigator } = await open();
     state._menu.find((entry) => entry.drawerLabel === label)!.action();
-    expect(pushed().type).toBe(screen);
+    expect(navigator.pushed().type).toBe(screen);
   });
 
   it("opens the cashier screen without a draft from Kasir", async () => {
     routes();
-    const { state, pushed } = await open();
+    const { state, navigator } = await open();
     state._menu[0]!.action();
-    expect(pushed().type).toBe(_adminDashboardScreens.newSale);
-    expect(pushed().props).toEqual({ initialDraft: null, closeShift: false });
+    expect(navigator.pushed().type).toBe(_adminDashboardScreens.newSale);
+    expect(navigator.pushed().props).toEqual({ initialDraft: null, closeShift: false });
   });
 
   it("opens the cashier screen with a draft picked among the saved sales, and nothing else", async () => {
     routes();
-    const { state, pushes, pushed } = await open();
+    const { state, pushes, navigator } = await open();
     state._menu[5]!.action();
-    expect(pushed().type).toBe(_adminDashboardScreens.savedSales);
-    pushes[0]!.done.resolve(undefined);
+    expect(navigator.pushed().type).toBe(_adminDashboardScreens.savedSales);
+    pushes[0]!.answer.resolve(undefined);
     await settle();
     expect(pushes).toHaveLength(1);
     state._menu[5]!.action();
     const draft = { id: "d1", items: [] };
-    pushes[1]!.done.resolve(draft);
+    pushes[1]!.answer.resolve(draft);
     await settle();
-    expect(pushed().type).toBe(_adminDashboardScreens.newSale);
-    expect(pushed().props).toEqual({ initialDraft: draft, closeShift: false });
+    expect(navigator.pushed().type).toBe(_adminDashboardScreens.newSale);
+    expect(navigator.pushed().props).toEqual({ initialDraft: draft, closeShift: false });
   });
 
   it("reads the proposal count again when the approval screen is closed", async () => {
@@ -331,11 +297,11 @@ describe("the menus", () => {
         ok({ proposals: [] }),
       ],
     });
-    const { state, pushes, pushed } = await open();
+    const { state, pushes, navigator } = await open();
     state._menu[4]!.action();
-    expect(pushed().type).toBe(_adminDashboardScreens.receiptApprovals);
+    expect(navigator.pushed().type).toBe(_adminDashboardScreens.receiptApprovals);
     expect(state._pendingProposalCount).toBe(2);
-    pushes[0]!.done.resolve(undefined);
+    pushes[0]!.answer.resolve(undefined);
     await settle();
     expect(state._pendingProposalCount).toBe(0);
     expect(requested("/receipt-settings/proposals")).toHaveLength(2);
@@ -373,7 +339,7 @@ describe("the names", () => {
 describe("logging out", () => {
   it("asks first, then ends the session and shows only the login screen", async () => {
     routes();
-    const { state, overlays, cleared } = await open();
+    const { state, overlays, navigator } = await open();
     const leaving = state._logout();
     await settle();
     expect(contentProps(overlays.lastSheet)).toMatchObject({ title: "Keluar dari akun?" });
@@ -381,58 +347,18 @@ describe("logging out", () => {
     await leaving;
     expect(http.requests.at(-1)?.method).toBe("POST");
     expect(await readStoredToken()).toBeNull();
-    expect(cleared).toHaveLength(1);
-    expect(cleared[0]!.build().type).toBe(LoginScreen);
+    expect(navigator.resets).toHaveLength(1);
+    expect(navigator.resets[0]!.route.build().type).toBe(LoginScreen);
   });
 
   it("stays when the confirmation is cancelled", async () => {
     routes();
-    const { state, overlays, cleared } = await open();
+    const { state, overlays, navigator } = await open();
     const leaving = state._logout();
     await settle();
     overlays.lastSheet.close(false);
     await leaving;
-    expect(cleared).toHaveLength(0);
+    expect(navigator.resets).toHaveLength(0);
     expect(await readStoredToken()).not.toBeNull();
-  });
-});
-
-describe("the figures", () => {
-  it.each<[string, JsonMap, string | null, number]>([
-    ["a net as sent", { today_net: 90000, today_total: 100000 }, "today", 90000],
-    [
-      "a net of 0, whatever total and fee say",
-      { today_net: 0, today_total: 9, today_fee: 1 },
-      "today",
-      0,
-    ],
-    ["a missing net from total and fee", { today_total: 100000, today_fee: 20000 }, "today", 80000],
-    [
-      "a net that is no number",
-      { month_net: "x", month_total: "500.5", month_fee: null },
-      "month",
-      500.5,
-    ],
-    ["nothing at all", {}, "month", 0],
-    ["a branch row's own keys", { net: null, total: "30000", fee: "1000" }, null, 29000],
-  ])("read %s", (_name, figures, prefix, net) => {
-    expect(_net(figures, prefix)).toBe(net);
-  });
-
-  it("shows the first five branches, in the backend's order", () => {
-    const branches = Array.from({ length: 7 }, (_, index) => ({ branch: { name: `C${index}` } }));
-    expect(_branchRows({ by_branch: branches }).map((row) => row.branch)).toEqual(
-      branches.slice(0, 5).map((row) => row.branch),
-    );
-    expect(_branchRows({})).toEqual([]);
-  });
-
-  it.each([
-    ["2026-12-05", "2026-12-05", "5 Des 2026"],
-    ["2026-12-05", "2026-12-06", "5 Des 2026 - 6 Des 2026"],
-    ["2025-08-31", "2026-01-01", "31 Agu 2025 - 1 Jan 2026"],
-  ])("labels %s to %s as %s", (from, to, label) => {
-    expect(_branchDateRangeLabel(from, to)).toBe(label);
-    expect(_dateLabel(from)).toBe(label.split(" - ")[0]);
   });
 });

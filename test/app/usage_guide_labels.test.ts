@@ -2,9 +2,9 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
-import { _guideTopics } from "../../../src/app/screens/usage_guide_topics";
+import { _guideTopics } from "../../src/app/usage_guide_topics";
 
-const sourceRoot = join(import.meta.dirname, "../../../src");
+const sourceRoot = join(import.meta.dirname, "../../src");
 
 /** The views of the app: every file that draws part of a screen. */
 function viewFiles(): string[] {

@@ -1,6 +1,6 @@
-import { asInt, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
-import type { PaperWidth } from "../printer_preferences";
-import { receiptLines, type ReceiptLine } from "../receipt_layout";
+import { asInt, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
+import type { PaperWidth } from "./printer_preferences";
+import { receiptLines, type ReceiptLine } from "./receipt_layout";
 
 /** An id from an answer: its text read as a whole number; none when it does not read. */
 export function readId(value: unknown): number | null {

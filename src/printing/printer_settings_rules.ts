@@ -1,4 +1,4 @@
-import type { PairedDevice } from "../../platform/printer_link";
+import type { PairedDevice } from "../platform/printer_link";
 
 /** What the printer screen knows of the link, as its last load and actions left it. */
 export interface PrinterCheck {

@@ -1,22 +1,21 @@
-import {
-  analyticsOutline,
-  appsOutline,
-  bicycleOutline,
-  calculatorOutline,
-  checkboxOutline,
-  cubeOutline,
-  folderOpenOutline,
-  lockOpenOutline,
-  optionsOutline,
-  printOutline,
-  receiptOutline,
-  timerOutline,
-} from "ionicons/icons";
+/** A topic's pictogram, named after its icon; the guide's screen draws it. */
+export type GuideIcon =
+  | "analytics"
+  | "apps"
+  | "bicycle"
+  | "calculator"
+  | "checkbox"
+  | "cube"
+  | "folderOpen"
+  | "lockOpen"
+  | "options"
+  | "print"
+  | "receipt"
+  | "timer";
 
 /** One topic of the usage guide: one menu of the app, what it is for and how to use it. */
 export class _GuideTopic {
-  /** An ionicons icon (an SVG data URL). */
-  readonly icon: string;
+  readonly icon: GuideIcon;
   /** Equal to the label of the menu it explains. */
   readonly title: string;
   readonly summary: string;
@@ -25,7 +24,7 @@ export class _GuideTopic {
   readonly adminOnly: boolean;
 
   constructor(fields: {
-    icon: string;
+    icon: GuideIcon;
     title: string;
     summary: string;
     steps: readonly string[];
@@ -44,7 +43,7 @@ export class _GuideTopic {
 /** The guide: the cashiers' topics first, then the administrators'. */
 export const _guideTopics: readonly _GuideTopic[] = [
   new _GuideTopic({
-    icon: lockOpenOutline,
+    icon: "lockOpen",
     title: "Shift",
     summary: "Buka shift sebelum berjualan dan tutup saat selesai bertugas.",
     steps: [
@@ -61,7 +60,7 @@ export const _guideTopics: readonly _GuideTopic[] = [
     ],
   }),
   new _GuideTopic({
-    icon: calculatorOutline,
+    icon: "calculator",
     title: "Kasir",
     summary: "Mencatat penjualan: pilih barang, atur diskon, lalu bayar.",
     steps: [
@@ -79,7 +78,7 @@ export const _guideTopics: readonly _GuideTopic[] = [
     ],
   }),
   new _GuideTopic({
-    icon: bicycleOutline,
+    icon: "bicycle",
     title: "Penjualan GrabFood, GoFood, ShopeeFood",
     summary: "Untuk pesanan dari aplikasi pengiriman, dengan harga dan fee saluran.",
     steps: [
@@ -96,7 +95,7 @@ export const _guideTopics: readonly _GuideTopic[] = [
     ],
   }),
   new _GuideTopic({
-    icon: folderOpenOutline,
+    icon: "folderOpen",
     title: "Transaksi tersimpan",
     summary: "Draft transaksi yang belum selesai di HP ini.",
     steps: [
@@ -108,7 +107,7 @@ export const _guideTopics: readonly _GuideTopic[] = [
     notes: ["Draft hanya ada di HP yang menyimpannya dan belum masuk laporan sampai dibayar."],
   }),
   new _GuideTopic({
-    icon: analyticsOutline,
+    icon: "analytics",
     title: "Transaksi",
     summary: "Riwayat dan ringkasan penjualan per tanggal.",
     steps: [
@@ -125,7 +124,7 @@ export const _guideTopics: readonly _GuideTopic[] = [
     ],
   }),
   new _GuideTopic({
-    icon: printOutline,
+    icon: "print",
     title: "Printer",
     summary: "Menghubungkan printer Bluetooth dan mencoba cetak.",
     steps: [
@@ -140,7 +139,7 @@ export const _guideTopics: readonly _GuideTopic[] = [
     ],
   }),
   new _GuideTopic({
-    icon: receiptOutline,
+    icon: "receipt",
     title: "Kertas & struk",
     summary: "Ukuran kertas dan identitas yang tercetak di struk.",
     steps: [
@@ -151,7 +150,7 @@ export const _guideTopics: readonly _GuideTopic[] = [
     ],
   }),
   new _GuideTopic({
-    icon: optionsOutline,
+    icon: "options",
     title: "Pengaturan umum",
     summary: "Tampilan daftar barang di Kasir.",
     steps: [
@@ -160,7 +159,7 @@ export const _guideTopics: readonly _GuideTopic[] = [
     ],
   }),
   new _GuideTopic({
-    icon: cubeOutline,
+    icon: "cube",
     title: "Barang & kategori",
     summary: "Mengelola katalog barang dan kategori.",
     steps: [
@@ -172,7 +171,7 @@ export const _guideTopics: readonly _GuideTopic[] = [
     adminOnly: true,
   }),
   new _GuideTopic({
-    icon: timerOutline,
+    icon: "timer",
     title: "Riwayat shift",
     summary: "Memantau sesi dan closing kasir.",
     steps: [
@@ -183,7 +182,7 @@ export const _guideTopics: readonly _GuideTopic[] = [
     adminOnly: true,
   }),
   new _GuideTopic({
-    icon: checkboxOutline,
+    icon: "checkbox",
     title: "Approval usulan struk",
     summary: "Menyetujui atau menolak usulan identitas toko dari kasir.",
     steps: [
@@ -194,7 +193,7 @@ export const _guideTopics: readonly _GuideTopic[] = [
     adminOnly: true,
   }),
   new _GuideTopic({
-    icon: appsOutline,
+    icon: "apps",
     title: "Ringkasan dan omset per cabang",
     summary: "Angka cepat di halaman utama admin.",
     steps: [

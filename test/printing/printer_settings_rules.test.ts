@@ -5,7 +5,7 @@ import {
   _duplicateNames,
   savedPrinterTitle,
   type PrinterCheck,
-} from "../../../src/printing/screens/printer_settings_rules";
+} from "../../src/printing/printer_settings_rules";
 
 const check = (fields: Partial<PrinterCheck>): PrinterCheck => ({
   permissionGranted: true,

@@ -1,18 +1,6 @@
 import { IonRefresher } from "../../toolkit/ionic/ion_refresher";
 import { IonRefresherContent } from "../../toolkit/ionic/ion_refresher_content";
-import {
-  analyticsOutline,
-  calculatorOutline,
-  checkmarkDoneOutline,
-  cubeOutline,
-  folderOpenOutline,
-  informationCircleOutline,
-  optionsOutline,
-  personCircleOutline,
-  printOutline,
-  receiptOutline,
-  timeOutline,
-} from "ionicons/icons";
+import { personCircleOutline } from "ionicons/icons";
 import { showCenterSnackBar, shownText, showRequestFailure } from "../../api/widgets/api_feedback";
 import { ApiConnectionException } from "../../api/api_exceptions";
 import type { DashboardSummary } from "../../api/api_report_calls";
@@ -24,14 +12,15 @@ import { waitForAll } from "../../core/wait_for_all";
 import { showDateRangePicker } from "../../widgets/date_range_picker";
 import { MainMenuFrame, type MainMenuEntry } from "../../widgets/main_menu_frame";
 import { WelcomeCard } from "../../widgets/welcome_card";
-import { _branchDateRangeLabel, _dateLabel } from "./admin_dashboard_figures";
+import { _branchDateRangeLabel, _dateLabel } from "../admin_dashboard_figures";
 import {
   BranchSection,
   BranchSectionHeader,
   TodaySection,
   TodaySectionHeader,
 } from "./admin_dashboard_sections";
-import { MainMenuScreenState } from "../../app/screens/main_menu_screen_state";
+import { mainMenuEntries } from "./main_menu_entries";
+import { MainMenuScreenState } from "./main_menu_screen_state";
 import {
   GeneralSettingsScreen,
   NewSaleScreen,
@@ -43,7 +32,7 @@ import {
   CatalogManagementScreen,
   SalesShiftHistoryScreen,
   ReceiptProposalApprovalScreen,
-} from "../../app/screens/main_menu_screens";
+} from "./main_menu_screens";
 import "./admin_dashboard_screen.css";
 
 /** The screens the dashboard opens; named so that a test can tell which one was opened. */
@@ -62,9 +51,6 @@ export const _adminDashboardScreens = {
 
 /** The first day the per-branch range can start on. */
 const firstSelectableDay = "2020-01-01";
-
-/** One action of the dashboard's menus, with its drawer and grid forms. */
-export type AdminMenuEntry = MainMenuEntry;
 
 /** The tile colours of the approval entry while proposals wait: the error colour on light red. */
 const waitingColours = ["#fbe3e1", "#b83b35"] as const;
@@ -230,99 +216,22 @@ export class _AdminDashboardScreenState extends MainMenuScreenState {
   }
 
   /** The ten entries of both menus, in order. */
-  get _menu(): readonly AdminMenuEntry[] {
+  get _menu(): readonly MainMenuEntry[] {
+    const entries = mainMenuEntries;
     const waiting = this._pendingProposalCount;
     return [
+      { ...entries.cashier, action: () => this._openCashier() },
+      { ...entries.catalog, action: () => this._open(CatalogManagementScreen) },
+      { ...entries.report, action: () => this._open(ReportScreen) },
+      { ...entries.shiftHistory, action: () => this._open(SalesShiftHistoryScreen) },
       {
-        drawerLabel: "Kasir",
-        gridLabel: "Kasir",
-        tooltip: null,
-        icon: calculatorOutline,
-        colours: ["#e3f1ec", "#176b57"],
-        badgeCount: 0,
-        action: () => this._openCashier(),
-      },
-      {
-        drawerLabel: "Barang & kategori",
-        gridLabel: "Barang",
-        tooltip: "Barang & kategori",
-        icon: cubeOutline,
-        colours: ["#fdf1dc", "#a86b12"],
-        badgeCount: 0,
-        action: () => this._open(CatalogManagementScreen),
-      },
-      {
-        drawerLabel: "Transaksi",
-        gridLabel: "Transaksi",
-        tooltip: null,
-        icon: analyticsOutline,
-        colours: ["#e5eefb", "#2f5fa7"],
-        badgeCount: 0,
-        action: () => this._open(ReportScreen),
-      },
-      {
-        drawerLabel: "Riwayat shift",
-        gridLabel: "Shift",
-        tooltip: "Riwayat shift",
-        icon: timeOutline,
-        colours: ["#e8f4e1", "#3f7a22"],
-        badgeCount: 0,
-        action: () => this._open(SalesShiftHistoryScreen),
-      },
-      {
-        drawerLabel: "Approval usulan struk",
-        gridLabel: "Approval",
-        tooltip: "Approval usulan struk",
-        icon: checkmarkDoneOutline,
-        colours: waiting >= 1 ? waitingColours : ["#e6f0f7", "#2d6384"],
+        ...entries.receiptApprovals,
+        colours: waiting >= 1 ? waitingColours : entries.receiptApprovals.colours,
         badgeCount: waiting,
         action: () => void this._openReceiptApprovals(),
       },
-      {
-        drawerLabel: "Transaksi tersimpan",
-        gridLabel: "Draft",
-        tooltip: "Transaksi tersimpan",
-        icon: folderOpenOutline,
-        colours: ["#fff4d6", "#9a6a00"],
-        badgeCount: 0,
-        action: () => void this._openSavedSales(),
-      },
-      {
-        drawerLabel: "Printer",
-        gridLabel: "Printer",
-        tooltip: null,
-        icon: printOutline,
-        colours: ["#efe7fa", "#6b45a8"],
-        badgeCount: 0,
-        action: () => this._open(PrinterSettingsScreen),
-      },
-      {
-        drawerLabel: "Kertas & struk",
-        gridLabel: "Struk",
-        tooltip: "Kertas & struk",
-        icon: receiptOutline,
-        colours: ["#fdeee6", "#a2522a"],
-        badgeCount: 0,
-        action: () => this._open(PaperSettingsScreen),
-      },
-      {
-        drawerLabel: "Pengaturan umum",
-        gridLabel: "Pengaturan",
-        tooltip: "Pengaturan umum",
-        icon: optionsOutline,
-        colours: ["#e2f2f5", "#1f7486"],
-        badgeCount: 0,
-        action: () => this._open(GeneralSettingsScreen),
-      },
-      {
-        drawerLabel: "Informasi",
-        gridLabel: "Info",
-        tooltip: "Informasi",
-        icon: informationCircleOutline,
-        colours: ["#eceff1", "#455a64"],
-        badgeCount: 0,
-        action: () => this._open(UsageInformationScreen),
-      },
+      { ...entries.savedSales, action: () => void this._openSavedSales() },
+      ...this._settingsAndGuideEntries(),
     ];
   }
 }

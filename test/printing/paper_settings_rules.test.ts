@@ -7,7 +7,7 @@ import {
   previewLines,
   proposalCard,
   savedIdentityTexts,
-} from "../../../src/printing/screens/paper_settings_rules";
+} from "../../src/printing/paper_settings_rules";
 
 describe("branch choice", () => {
   it("lists branches whose id reads, with a name or a stand-in", () => {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiCore } from "../../../src/api/api_core";
 import type { JsonMap } from "../../../src/core/json_readers";
 import type { ScriptedHttpClient } from "../../../src/platform/memory/scripted_http_client";
-import { AdminDashboardScreen } from "../../../src/reports/screens/admin_dashboard_screen";
+import { AdminDashboardScreen } from "../../../src/app/screens/admin_dashboard_screen";
 import { StackNavigator } from "../../../src/toolkit/navigator";
 import { NavigatorHost } from "../../../src/toolkit/navigator_host";
 import { OverlayHost, OverlayStore } from "../../../src/toolkit/overlays";

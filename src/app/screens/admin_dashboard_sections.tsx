@@ -16,7 +16,7 @@ import {
 } from "ionicons/icons";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { JsonMap } from "../../core/json_readers";
-import { _branchName, _branchRows, _countText, _money, _net } from "./admin_dashboard_figures";
+import { _branchName, _branchRows, _countText, _money, _net } from "../admin_dashboard_figures";
 import type { _AdminDashboardScreenState } from "./admin_dashboard_screen";
 
 /** A section's header card: tapping it opens or closes the section. */

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { DiskFiles } from "../../../src/platform/memory/disk_files";
+import { DiskFiles } from "../../../src/platform/node/disk_files";
 
 let root: string;
 let files: DiskFiles;

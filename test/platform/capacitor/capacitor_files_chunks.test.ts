@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CapacitorFiles } from "../../../src/platform/web/capacitor_files";
+import { CapacitorFiles } from "../../../src/platform/capacitor/capacitor_files";
 
 /** How the file plugin hands over each piece (none at the end of the file). */
 type ReadFileInChunksCallback = (chunk: { data: string } | null, error?: unknown) => void;

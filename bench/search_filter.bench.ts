@@ -1,7 +1,7 @@
 // The cashier's product search over 10,000 products, keystroke by keystroke, against a bare
 // `filter` + `includes` over the same lower-case names. Both run side by side in each of the
 // 15 rounds, so the machine's noise falls on both; the figure is the median ratio of the rounds.
-import { CatalogSearchIndex } from "../src/cashier/screens/catalog_search_index";
+import { CatalogSearchIndex } from "../src/cashier/catalog_search_index";
 import { withGeneratedProducts } from "../test-backend/generated_products";
 import { loadDemoSeed } from "../test-backend/seed";
 import { median, microsecondsPerCall, printFigure } from "./bench_figures";

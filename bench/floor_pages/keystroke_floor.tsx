@@ -2,7 +2,7 @@
 // and a windowed list of the app's own tiles, drawn anew with every character.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { CatalogSearchIndex } from "../../src/cashier/screens/catalog_search_index";
+import { CatalogSearchIndex } from "../../src/cashier/catalog_search_index";
 import { catalogueFile, readCatalogue, TileList } from "./floor_catalogue";
 import "../../src/cashier/screens/new_sale_screen.css";
 import "./floor_pages.css";

@@ -8,12 +8,8 @@ import { installMemoryPlatform } from "../../src/platform/memory/memory_platform
 import { FetchHttpClient } from "../../src/platform/web/fetch_http_client";
 import type { SaleRecords } from "../../src/cashier/sale_payload";
 import { expectedCashOf, pendingOfflineSale } from "../../src/cashier/screens/new_sale_shift_close";
-import {
-  paymentBreakdown,
-  salesCount,
-  salesTotal,
-} from "../../src/shifts/screens/sales_shift_figures";
-import { nonCashTotals } from "../../src/shifts/screens/shift_closing_rules";
+import { paymentBreakdown, salesCount, salesTotal } from "../../src/shifts/sales_shift_figures";
+import { nonCashTotals } from "../../src/shifts/shift_closing_rules";
 import { AppCheckout, sentAtOnce } from "./app_checkout";
 import { BackendClient } from "./backend_client";
 

@@ -7,7 +7,7 @@ import { productAtChannel } from "../sales_channel";
 import { showAppSheet } from "../../widgets/app_sheet";
 import { SalePriceSheet, type SalePriceCheck } from "../../widgets/sale_price_sheet";
 import { ManualSaleItemScreen } from "./manual_sale_item_screen";
-import { intFromText } from "./catalog_products";
+import { intFromText } from "../catalog_products";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 
 const maxSalePrice = 9999999999999.99;

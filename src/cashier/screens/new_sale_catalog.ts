@@ -12,7 +12,7 @@ import {
   categoryIdsForProducts,
   intFromText,
   offlineCatalogReady,
-} from "./catalog_products";
+} from "../catalog_products";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 
 export const catalogNotStored =

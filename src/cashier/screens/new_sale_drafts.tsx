@@ -6,7 +6,7 @@ import { ItemDiscount } from "../sale_discounts";
 import type { SaleDraft } from "../sale_draft_service";
 import { showAppSheet, showChoiceSheet } from "../../widgets/app_sheet";
 import { DraftTitleSheet } from "../../widgets/draft_title_sheet";
-import { intFromText } from "./catalog_products";
+import { intFromText } from "../catalog_products";
 import { applyProductFilters } from "./new_sale_catalog";
 import { productForCart, resetCart } from "./new_sale_cart";
 import type { _NewSaleScreenState } from "./new_sale_screen";

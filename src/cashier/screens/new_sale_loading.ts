@@ -2,7 +2,7 @@ import { ApiConnectionException } from "../../api/api_exceptions";
 import { showRequestFailure } from "../../api/widgets/api_feedback";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { showConfirmSheet } from "../../widgets/app_sheet";
-import { catalogMaps, intFromText } from "./catalog_products";
+import { catalogMaps, intFromText } from "../catalog_products";
 import { applyProductFilters } from "./new_sale_catalog";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 

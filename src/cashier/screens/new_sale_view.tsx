@@ -44,7 +44,7 @@ import {
 import { PlainIconButton } from "../../widgets/plain_icon_button";
 import { SearchField } from "../../widgets/search_field";
 import { WindowedList } from "../../widgets/windowed_list";
-import { intFromText } from "./catalog_products";
+import { intFromText } from "../catalog_products";
 import { categoryChips } from "./new_sale_catalog";
 import { channelChips, feeLabel } from "./new_sale_channels";
 import type { _NewSaleScreenState } from "./new_sale_screen";

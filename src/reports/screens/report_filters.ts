@@ -3,7 +3,7 @@ import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_read
 import { showDateRangePicker } from "../../widgets/date_range_picker";
 import type { DropDownOption } from "../../widgets/drop_down_field";
 import { fmt } from "./report_loading";
-import { intFromText } from "./report_pages";
+import { intFromText } from "../report_pages";
 import type { _ReportScreenState } from "./report_screen";
 
 type State = _ReportScreenState;

@@ -11,7 +11,7 @@ import type { ReactNode } from "react";
 import { WindowedList } from "../../widgets/windowed_list";
 import { shownOfflineSales } from "./report_filters";
 import { OfflineQueueHeader, OfflineSaleTile } from "./report_offline_tiles";
-import { reportSales } from "./report_pages";
+import { reportSales } from "../report_pages";
 import type { _ReportScreenState } from "./report_screen";
 import { SaleTile } from "./report_sale_tile";
 import { PaymentBreakdownSection, reportFigures, SummaryMetrics } from "./report_summary_cards";

@@ -10,7 +10,7 @@ import {
   intFromText,
   mergeReportData,
   withNextPage,
-} from "./report_pages";
+} from "../report_pages";
 import type { _ReportScreenState } from "./report_screen";
 
 type State = _ReportScreenState;

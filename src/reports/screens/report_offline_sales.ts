@@ -10,7 +10,7 @@ import { decimalNumber } from "../../api/record_fields";
 import { offlineReceiptNumber } from "../../cashier/sale_payload";
 import { confirmBlockedSaleRetry } from "../../widgets/blocked_sale_retry_dialog";
 import { isCashPayment } from "../../cashier/queued_sale_cash";
-import { intFromText } from "./report_pages";
+import { intFromText } from "../report_pages";
 import type { _ReportScreenState } from "./report_screen";
 
 type State = _ReportScreenState;

@@ -10,7 +10,7 @@ import {
 import { formatBusinessDateTime, toBusinessTime } from "../../core/business_timezone";
 import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { hasPriceOverride } from "../../cashier/sale_price_override";
-import { intFromText } from "./report_pages";
+import { intFromText } from "../report_pages";
 import type { _ReportScreenState } from "./report_screen";
 import { amountOf } from "../sale_detail_items";
 

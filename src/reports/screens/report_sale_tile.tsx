@@ -11,7 +11,7 @@ import {
 import { formatBusinessDateTime } from "../../core/business_timezone";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { hasPriceOverride } from "../../cashier/sale_price_override";
-import { intFromText } from "./report_pages";
+import { intFromText } from "../report_pages";
 import type { _ReportScreenState } from "./report_screen";
 import { amountOf } from "../sale_detail_items";
 

@@ -3,7 +3,7 @@ import { StateError } from "../../core/app_errors";
 import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { TextFieldController } from "../../toolkit/field_handles";
 import { showAppSheet } from "../../widgets/app_sheet";
-import { intFromText } from "./report_pages";
+import { intFromText } from "../report_pages";
 import type { _ReportScreenState } from "./report_screen";
 import { VoidSaleSheet } from "./report_void_sheet";
 

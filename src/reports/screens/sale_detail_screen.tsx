@@ -6,7 +6,7 @@ import { formatRupiah } from "../../core/money";
 import { OfflineSaleSyncService } from "../../cashier/offline_sale_sync_service";
 import { PrinterService } from "../../printing/printer_service";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
-import { intFromText } from "./report_pages";
+import { intFromText } from "../report_pages";
 import {
   detailCacheId,
   extractItems,

@@ -8,7 +8,7 @@ import {
   nestedName,
   signedCurrency,
   varianceReason,
-} from "./sales_shift_figures";
+} from "../sales_shift_figures";
 
 interface ShiftCardProps {
   state: _SalesShiftHistoryScreenState;

@@ -36,12 +36,12 @@ import {
   timestamp,
   type CalendarDate,
   type MergedPaymentRow,
-} from "./sales_shift_figures";
+} from "../sales_shift_figures";
 import "./sales_shift_history_screen.css";
 import { AppBar } from "../../widgets/app_bar";
 import { LoadFailure, LoadingSpinner } from "../../widgets/load_states";
 
-export type { ShiftPaymentRow } from "./sales_shift_figures";
+export type { ShiftPaymentRow } from "../sales_shift_figures";
 
 export type ShiftStatusFilter = "all" | "open" | "closed";
 

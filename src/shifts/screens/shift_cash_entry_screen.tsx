@@ -16,7 +16,7 @@ import {
   previousShiftText,
   ShiftCashEntryMode,
   ShiftCashEntryResult,
-} from "./shift_cash_entry_rules";
+} from "../shift_cash_entry_rules";
 import { ClosingConfirmSheet } from "./shift_closing_confirm_sheet";
 import {
   closingSubtitle,
@@ -29,7 +29,7 @@ import {
   reasonMaxLength,
   reasonTooShortText,
   type NonCashTotal,
-} from "./shift_closing_rules";
+} from "../shift_closing_rules";
 import { ShiftClosingView } from "./shift_closing_view";
 import { ShiftOpeningView } from "./shift_opening_view";
 import "./shift_cash_entry_screen.css";
@@ -39,7 +39,7 @@ export {
   ShiftCashEntryMode,
   ShiftCashEntryResult,
   shiftCashEntryModeText,
-} from "./shift_cash_entry_rules";
+} from "../shift_cash_entry_rules";
 export {
   promptPendingCloseVarianceReason,
   showShiftClosingResultDialog,

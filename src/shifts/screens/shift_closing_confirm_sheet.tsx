@@ -1,6 +1,6 @@
 import { IonButton } from "../../toolkit/ionic/ion_button";
 import { formatRupiah } from "../../core/money";
-import { confirmVarianceNoteText, hasVariance, signedDifferenceText } from "./shift_closing_rules";
+import { confirmVarianceNoteText, hasVariance, signedDifferenceText } from "../shift_closing_rules";
 
 export interface ClosingConfirmSheetProps {
   expectedCash: number;

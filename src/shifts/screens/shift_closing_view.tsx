@@ -4,9 +4,9 @@ import { warningOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { formatRupiah } from "../../core/money";
 import { ShiftCashAmountField } from "./shift_cash_amount_field";
-import { amountOf } from "./shift_cash_entry_rules";
+import { amountOf } from "../shift_cash_entry_rules";
 import type { _ShiftCashEntryScreenState } from "./shift_cash_entry_screen";
-import { reasonMaxLength, signedDifferenceText, varianceNoteText } from "./shift_closing_rules";
+import { reasonMaxLength, signedDifferenceText, varianceNoteText } from "../shift_closing_rules";
 
 /** A bordered panel with a bold heading. */
 export function _panel(heading: string, children: ReactNode): ReactNode {

@@ -2,7 +2,7 @@ import { IonIcon } from "../../toolkit/ionic/ion_icon";
 import { IonTextarea } from "../../toolkit/ionic/ion_textarea";
 import { informationCircleOutline } from "ionicons/icons";
 import { ShiftCashAmountField } from "./shift_cash_amount_field";
-import { openingNoteMaxLength } from "./shift_cash_entry_rules";
+import { openingNoteMaxLength } from "../shift_cash_entry_rules";
 import type { _ShiftCashEntryScreenState } from "./shift_cash_entry_screen";
 
 /** Opening mode: the date and time, the last shift's closing, the starting cash and a note. */

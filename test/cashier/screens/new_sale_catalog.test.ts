@@ -8,7 +8,7 @@ import {
   readCatalogFirstScreen,
   writeCatalogCache,
 } from "../../../src/cashier/catalog_cache";
-import { offlineCatalogReady } from "../../../src/cashier/screens/catalog_products";
+import { offlineCatalogReady } from "../../../src/cashier/catalog_products";
 import { catalogCacheKey, firstScreenOf } from "../../../src/cashier/screens/new_sale_catalog";
 import { applyUserProfile } from "../../../src/cashier/screens/new_sale_loading";
 import { _NewSaleScreenState } from "../../../src/cashier/screens/new_sale_screen";

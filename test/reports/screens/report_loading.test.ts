@@ -7,7 +7,7 @@ import {
   flattenSalesPages,
   mergeReportData,
   reportPages,
-} from "../../../src/reports/screens/report_pages";
+} from "../../../src/reports/report_pages";
 import { contentProps } from "../../support/fake_overlays";
 import {
   openReport,

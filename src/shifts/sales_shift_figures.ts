@@ -1,13 +1,6 @@
-import { toBusinessTime } from "../../core/business_timezone";
-import {
-  asInt,
-  asNumber,
-  isJsonMap,
-  isPresent,
-  textOf,
-  type JsonMap,
-} from "../../core/json_readers";
-import { formatRupiah } from "../../core/money";
+import { toBusinessTime } from "../core/business_timezone";
+import { asInt, asNumber, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
+import { formatRupiah } from "../core/money";
 import { monthAbbreviations, two } from "./shift_cash_entry_rules";
 
 /**

@@ -3,7 +3,7 @@ import {
   enteredAmount,
   openingSubtitle,
   previousShiftText,
-} from "../../../src/shifts/screens/shift_cash_entry_rules";
+} from "../../src/shifts/shift_cash_entry_rules";
 
 /** A business time: the UTC+7 wall clock held in UTC fields. */
 const business = (year: number, month: number, day: number, hour: number, minute: number) =>

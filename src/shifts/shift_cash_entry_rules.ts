@@ -1,6 +1,6 @@
-import { toBusinessTime, type BusinessTime } from "../../core/business_timezone";
-import { asNumber, asText, isPresent, textOf, type JsonMap } from "../../core/json_readers";
-import { formatRupiah } from "../../core/money";
+import { toBusinessTime, type BusinessTime } from "../core/business_timezone";
+import { asNumber, asText, isPresent, textOf, type JsonMap } from "../core/json_readers";
+import { formatRupiah } from "../core/money";
 
 /** Which view the cash-entry screen shows. */
 export enum ShiftCashEntryMode {

@@ -9,7 +9,7 @@ import {
   reasonLongEnough,
   signedDifferenceText,
   varianceNoteText,
-} from "../../../src/shifts/screens/shift_closing_rules";
+} from "../../src/shifts/shift_closing_rules";
 
 const business = (year: number, month: number, day: number, hour: number, minute: number) =>
   new Date(Date.UTC(year, month - 1, day, hour, minute));

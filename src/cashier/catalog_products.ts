@@ -1,4 +1,4 @@
-import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
 
 // What the cashier screen reads from the entries of a branch catalogue.
 

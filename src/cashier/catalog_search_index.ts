@@ -1,5 +1,5 @@
-import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
-import { productAtChannel, type SalesChannel } from "../sales_channel";
+import { isPresent, textOf, type JsonMap } from "../core/json_readers";
+import { productAtChannel, type SalesChannel } from "./sales_channel";
 import { catalogMaps, categoryIdOf, intFromText, offlineCatalogReady } from "./catalog_products";
 
 /** What one search gives: positions into the catalogue's products, and their categories. */

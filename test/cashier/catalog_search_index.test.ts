@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { isJsonMap, isPresent, textOf, type JsonMap } from "../../../src/core/json_readers";
-import { SalesChannel } from "../../../src/cashier/sales_channel";
-import { CatalogSearchIndex } from "../../../src/cashier/screens/catalog_search_index";
-import { categoryIdOf } from "../../../src/cashier/screens/catalog_products";
-import { goFood, product } from "../../support/new_sale_fixture";
+import { isJsonMap, isPresent, textOf, type JsonMap } from "../../src/core/json_readers";
+import { SalesChannel } from "../../src/cashier/sales_channel";
+import { CatalogSearchIndex } from "../../src/cashier/catalog_search_index";
+import { categoryIdOf } from "../../src/cashier/catalog_products";
+import { goFood, product } from "../support/new_sale_fixture";
 
 /** The matching rule as a cashier reads it: the name or the code holds the typed text. */
 function expectedMatches(catalog: unknown[], query: string, categoryId: number | null) {

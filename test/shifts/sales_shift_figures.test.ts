@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonMap } from "../../../src/core/json_readers";
+import type { JsonMap } from "../../src/core/json_readers";
 import {
   adjustmentTotal,
   amountOf,
@@ -13,7 +13,7 @@ import {
   salesTotal,
   timestamp,
   varianceReason,
-} from "../../../src/shifts/screens/sales_shift_figures";
+} from "../../src/shifts/sales_shift_figures";
 
 describe("lenient reading", () => {
   it.each([

@@ -1,7 +1,7 @@
-import { toBusinessTime, type BusinessTime } from "../../core/business_timezone";
-import { asInt, asList, isJsonMap, textOf, type JsonMap } from "../../core/json_readers";
-import { formatRupiah, roundHalfAwayFromZero } from "../../core/money";
-import { salesWithCash } from "../../cashier/queued_sale_cash";
+import { toBusinessTime, type BusinessTime } from "../core/business_timezone";
+import { asInt, asList, isJsonMap, textOf, type JsonMap } from "../core/json_readers";
+import { formatRupiah, roundHalfAwayFromZero } from "../core/money";
+import { salesWithCash } from "../cashier/queued_sale_cash";
 import { amountOf, clockText, dayMonthYearText, shownCashierName } from "./shift_cash_entry_rules";
 
 export const reasonMinLength = 3;

@@ -1,11 +1,4 @@
-import {
-  asInt,
-  copyJson,
-  isJsonMap,
-  isPresent,
-  textOf,
-  type JsonMap,
-} from "../../core/json_readers";
+import { asInt, copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
 
 /** The sales of each fetched page, keyed by the page number in decimal ("1", "2", ...). */
 export type ReportPages = Record<string, JsonMap[]>;

@@ -4,9 +4,9 @@
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../src/core/json_readers";
-import { CatalogRowCard } from "../../src/reports/screens/catalog_row_card";
+import { CatalogRowCard } from "../../src/catalog/screens/catalog_row_card";
 import { WindowedList } from "../../src/widgets/windowed_list";
-import "../../src/reports/screens/catalog_management_screen.css";
+import "../../src/catalog/screens/catalog_management_screen.css";
 import { priceLabel } from "./floor_catalogue";
 import "./floor_pages.css";
 

@@ -8,8 +8,8 @@ import * as receiptCalls from "./api_receipt_calls";
 import * as shiftCalls from "./api_shift_calls";
 import type { ShiftHistoryQuery } from "./api_shift_calls";
 // Channels, catalogue, reports and catalogue administration.
-import * as adminCatalogCalls from "./api_admin_catalog_calls";
-import type { AdminCategoryInput, AdminProductInput } from "./api_admin_catalog_calls";
+import * as adminCatalogCalls from "../catalog/api_admin_catalog_calls";
+import type { AdminCategoryInput, AdminProductInput } from "../catalog/api_admin_catalog_calls";
 import * as catalogCalls from "./api_catalog_calls";
 import * as channelCalls from "./api_channel_calls";
 import * as reportCalls from "./api_report_calls";

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiCore } from "../../src/api/api_core";
-import { adminProductInput, type AdminProductInput } from "../../src/api/api_admin_catalog_calls";
+import {
+  adminProductInput,
+  type AdminProductInput,
+} from "../../src/catalog/api_admin_catalog_calls";
 import { ApiService } from "../../src/api/api_service";
 import { AppConfig } from "../../src/app/config";
 import { isJsonMap, type JsonMap } from "../../src/core/json_readers";

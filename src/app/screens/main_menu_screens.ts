@@ -33,7 +33,7 @@ export const SalesShiftHistoryScreen = lazyScreen("Riwayat Shift", () =>
   import("../../shifts/screens/sales_shift_history_screen").then((m) => m.SalesShiftHistoryScreen),
 );
 export const CatalogManagementScreen = lazyScreen("Barang & kategori", () =>
-  import("../../reports/screens/catalog_management_screen").then((m) => m.CatalogManagementScreen),
+  import("../../catalog/screens/catalog_management_screen").then((m) => m.CatalogManagementScreen),
 );
 export const ReceiptProposalApprovalScreen = lazyScreen("Approval Usulan Struk", () =>
   import("../../printing/screens/receipt_proposal_approval_screen").then(

@@ -2,7 +2,7 @@ import { IonIcon } from "../../toolkit/ionic/ion_icon";
 import { IonButton } from "../../toolkit/ionic/ion_button";
 import { addOutline } from "ionicons/icons";
 import { memo, type ReactElement } from "react";
-import { adminCategoryInput } from "../../api/api_admin_catalog_calls";
+import { adminCategoryInput } from "../api_admin_catalog_calls";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { useScreenState } from "../../toolkit/screen_state";
 import { CatalogListState } from "./catalog_list_state";

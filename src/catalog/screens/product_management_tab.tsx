@@ -2,7 +2,7 @@ import { IonIcon } from "../../toolkit/ionic/ion_icon";
 import { IonButton } from "../../toolkit/ionic/ion_button";
 import { addOutline, closeCircle } from "ionicons/icons";
 import { memo, useEffect, type ReactElement } from "react";
-import { adminProductInput, type AdminProductInput } from "../../api/api_admin_catalog_calls";
+import { adminProductInput, type AdminProductInput } from "../api_admin_catalog_calls";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
 import { decimalNumber } from "../../api/record_fields";

@@ -4,7 +4,7 @@ import { isJsonMap, isPresent, textOf, type JsonMap } from "../../../src/core/js
 import {
   ProductSearch,
   type ProductQuery,
-} from "../../../src/reports/screens/catalog_product_search";
+} from "../../../src/catalog/screens/catalog_product_search";
 
 /** The rule as the administrator reads it, row by row over the list as received. */
 function expectedRows(rows: JsonMap[], { text, categoryId, head }: ProductQuery): JsonMap[] {

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ApiCore } from "../../../src/api/api_core";
 import type { JsonMap } from "../../../src/core/json_readers";
 import type { ScriptedHttpClient } from "../../../src/platform/memory/scripted_http_client";
-import { _CategoryFormScreenState } from "../../../src/reports/screens/category_form_screen";
+import { _CategoryFormScreenState } from "../../../src/catalog/screens/category_form_screen";
 import {
   _ProductFormScreenState,
   _readPrice,
-} from "../../../src/reports/screens/product_form_screen";
+} from "../../../src/catalog/screens/product_form_screen";
 import { mountScreenState, type ScreenState } from "../../../src/toolkit/screen_state";
 import { deferred, settle } from "../../support/deferred";
 import { FakeOverlays } from "../../support/fake_overlays";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { _catalogMutation, adminProductInput } from "../../src/api/api_admin_catalog_calls";
+import { _catalogMutation, adminProductInput } from "../../src/catalog/api_admin_catalog_calls";
 import { connectionTexts } from "../../src/api/api_exceptions";
 import { ApiConnectionException, ApiService } from "../../src/api/api_service";
 import { InvalidArgumentError } from "../../src/core/app_errors";

@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiCore } from "../../../src/api/api_core";
 import type { ScriptedHttpClient } from "../../../src/platform/memory/scripted_http_client";
-import { CatalogManagementScreen } from "../../../src/reports/screens/catalog_management_screen";
-import { ProductFormScreen } from "../../../src/reports/screens/product_form_screen";
+import { CatalogManagementScreen } from "../../../src/catalog/screens/catalog_management_screen";
+import { ProductFormScreen } from "../../../src/catalog/screens/product_form_screen";
 import { StackNavigator } from "../../../src/toolkit/navigator";
 import { NavigatorHost } from "../../../src/toolkit/navigator_host";
 import { OverlayHost, OverlayStore } from "../../../src/toolkit/overlays";

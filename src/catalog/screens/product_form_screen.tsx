@@ -1,7 +1,7 @@
 import { IonInput } from "../../toolkit/ionic/ion_input";
 import { IonLabel } from "../../toolkit/ionic/ion_label";
 import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
-import { adminProductInput } from "../../api/api_admin_catalog_calls";
+import { adminProductInput } from "../api_admin_catalog_calls";
 import { isJsonMap, isPresent, type JsonMap } from "../../core/json_readers";
 import { decimalNumber } from "../../api/record_fields";
 import { TextFieldController } from "../../toolkit/field_handles";

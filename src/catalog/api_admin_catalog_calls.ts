@@ -1,6 +1,6 @@
-import type { ApiCore } from "./api_core";
-import { _decodeList, _decodeResponseJson, _validationMessage } from "./api_decoding";
-import { ApiConnectionException, requestFailedFallback } from "./api_exceptions";
+import type { ApiCore } from "../api/api_core";
+import { _decodeList, _decodeResponseJson, _validationMessage } from "../api/api_decoding";
+import { ApiConnectionException, requestFailedFallback } from "../api/api_exceptions";
 import { InvalidArgumentError } from "../core/app_errors";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { PlainException } from "../core/plain_exception";

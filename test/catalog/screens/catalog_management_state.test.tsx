@@ -3,14 +3,14 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ApiCore } from "../../../src/api/api_core";
 import type { JsonMap } from "../../../src/core/json_readers";
 import type { ScriptedHttpClient } from "../../../src/platform/memory/scripted_http_client";
-import { _isActive } from "../../../src/reports/screens/catalog_management_parts";
-import { _CategoryManagementTabState } from "../../../src/reports/screens/category_management_tab";
-import { CategoryFormScreen } from "../../../src/reports/screens/category_form_screen";
-import { ProductFormScreen } from "../../../src/reports/screens/product_form_screen";
+import { _isActive } from "../../../src/catalog/screens/catalog_management_parts";
+import { _CategoryManagementTabState } from "../../../src/catalog/screens/category_management_tab";
+import { CategoryFormScreen } from "../../../src/catalog/screens/category_form_screen";
+import { ProductFormScreen } from "../../../src/catalog/screens/product_form_screen";
 import {
   _priceText,
   _ProductManagementTabState,
-} from "../../../src/reports/screens/product_management_tab";
+} from "../../../src/catalog/screens/product_management_tab";
 import type { AppContext, PageRoute } from "../../../src/toolkit/app_context";
 import { mountScreenState, type ScreenState } from "../../../src/toolkit/screen_state";
 import { deferred, settle, type Deferred } from "../../support/deferred";

@@ -1,5 +1,5 @@
 import { IonInput } from "../../toolkit/ionic/ion_input";
-import { adminCategoryInput } from "../../api/api_admin_catalog_calls";
+import { adminCategoryInput } from "../api_admin_catalog_calls";
 import { isPresent, type JsonMap } from "../../core/json_readers";
 import { TextFieldController } from "../../toolkit/field_handles";
 import { useScreenState } from "../../toolkit/screen_state";

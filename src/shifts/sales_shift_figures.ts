@@ -1,7 +1,7 @@
-import { toBusinessTime } from "../core/business_timezone";
+import { monthAbbreviations, toBusinessTime } from "../core/business_timezone";
 import { asInt, asNumber, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { formatRupiah } from "../core/money";
-import { monthAbbreviations, two } from "./shift_cash_entry_rules";
+import { two } from "./shift_cash_entry_rules";
 
 /**
  * One row of a payment breakdown as the backend sends it: the method's code under

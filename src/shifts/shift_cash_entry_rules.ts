@@ -1,4 +1,4 @@
-import { toBusinessTime, type BusinessTime } from "../core/business_timezone";
+import { monthAbbreviations, toBusinessTime, type BusinessTime } from "../core/business_timezone";
 import { asNumber, asText, isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { formatRupiah } from "../core/money";
 
@@ -33,20 +33,6 @@ export const invalidAmountText = "Masukkan nominal yang valid.";
 export const openingNoteMaxLength = 255;
 
 const weekdayNames = ["Senin", "Selasa", "Rabu", "Kamis", "Jumat", "Sabtu", "Minggu"];
-export const monthAbbreviations = [
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "Mei",
-  "Jun",
-  "Jul",
-  "Agu",
-  "Sep",
-  "Okt",
-  "Nov",
-  "Des",
-];
 
 /** A number with at least two digits, zero-padded on the left. */
 export function two(value: number): string {

@@ -1,11 +1,12 @@
 import { IonTextarea } from "../../toolkit/ionic/ion_textarea";
 import { checkmarkCircleOutline, cloudOfflineOutline } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { FormatError, StateError } from "../../core/app_errors";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { formatRupiah, roundHalfAwayFromZero } from "../../core/money";
 import { SalesShiftService } from "../sales_shift_service";
 import type { ShiftAccount, ShiftOperation } from "../sales_shift_store";
+import { useFocusWhenSheetShown } from "../../toolkit/sheet_focus";
 import {
   AppSheetContent,
   appSheetPrimaryButton,
@@ -81,18 +82,8 @@ const promptReasonMaxLength = 500;
 /** The reason form; it renders itself again at every change of its text. */
 export function VarianceReasonPromptSheet({ onAnswer }: { onAnswer: (reason?: string) => void }) {
   const [reason, setReason] = useState("");
-  const field = useRef<HTMLIonTextareaElement | null>(null);
+  const field = useFocusWhenSheetShown<HTMLIonTextareaElement>();
   const trimmed = reason.trim();
-
-  // The field takes the focus once the sheet has slid in; a focus asked earlier is lost.
-  useEffect(() => {
-    const element = field.current;
-    const modal = element?.closest("ion-modal");
-    if (element === null || element === undefined || modal === null || modal === undefined) return;
-    const focus = () => void element.setFocus();
-    modal.addEventListener("ionModalDidPresent", focus, { once: true });
-    return () => modal.removeEventListener("ionModalDidPresent", focus);
-  }, []);
   return (
     <AppSheetContent
       title="Alasan selisih kas"

@@ -1,4 +1,5 @@
-import type { ReactElement } from "react";
+import { isValidElement, type ReactElement } from "react";
+import { vi } from "vitest";
 import type { AppContext, Navigator, PageRoute } from "../../src/toolkit/app_context";
 import { mountScreenState, type ScreenState } from "../../src/toolkit/screen_state";
 import { deferred, type Deferred } from "./deferred";
@@ -10,11 +11,20 @@ export interface RecordedPage {
   answer: Deferred<unknown>;
 }
 
+/** A page pushed in any way, with the element it built and the way to close it with a result. */
+export interface PushedPage {
+  route: PageRoute;
+  element: ReactElement<Record<string, unknown>>;
+  pop: (result?: unknown) => void;
+}
+
 /**
  * A navigator that records what a screen pushed, replaced, left alone on the stack, pushed by
  * name and popped. Every push waits until the test answers it.
  */
 export class RecordingNavigator implements Navigator {
+  /** Every page pushed, whichever way, in the order of the pushes. */
+  readonly pages: PushedPage[] = [];
   readonly pushes: RecordedPage[] = [];
   /** The pages pushed in the top page's place. */
   readonly replacements: RecordedPage[] = [];
@@ -26,15 +36,15 @@ export class RecordingNavigator implements Navigator {
   constructor(private readonly _canPop = true) {}
 
   push<T = unknown>(route: PageRoute): Promise<T | undefined> {
-    return record<T>(this.pushes, route);
+    return this._record<T>(this.pushes, route);
   }
 
   pushReplacement<T = unknown>(route: PageRoute): Promise<T | undefined> {
-    return record<T>(this.replacements, route);
+    return this._record<T>(this.replacements, route);
   }
 
   pushAndRemoveAll<T = unknown>(route: PageRoute): Promise<T | undefined> {
-    return record<T>(this.resets, route);
+    return this._record<T>(this.resets, route);
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
@@ -56,12 +66,34 @@ export class RecordingNavigator implements Navigator {
     if (page === undefined) throw new Error(`No push at ${index}.`);
     return page.route.build() as ReactElement<Record<string, unknown>>;
   }
-}
 
-function record<T>(into: RecordedPage[], route: PageRoute): Promise<T | undefined> {
-  const answer = deferred<unknown>();
-  into.push({ route, answer });
-  return answer.promise as Promise<T | undefined>;
+  /** The next page of `type` pushed after the first `after` pages, once it has been. */
+  async next(type: unknown, after = 0): Promise<PushedPage> {
+    await vi.waitFor(() => {
+      if (!this.pages.slice(after).some((page) => page.element.type === type)) {
+        throw new Error("not pushed yet");
+      }
+    });
+    return this.pages.slice(after).find((page) => page.element.type === type)!;
+  }
+
+  ofType(type: unknown): PushedPage[] {
+    return this.pages.filter((page) => page.element.type === type);
+  }
+
+  private _record<T>(into: RecordedPage[], route: PageRoute): Promise<T | undefined> {
+    const answer = deferred<unknown>();
+    into.push({ route, answer });
+    const element = route.build();
+    if (isValidElement(element)) {
+      this.pages.push({
+        route,
+        element: element as ReactElement<Record<string, unknown>>,
+        pop: (result) => answer.resolve(result),
+      });
+    }
+    return answer.promise as Promise<T | undefined>;
+  }
 }
 
 /** An app context with a recording navigator and overlays that record what was shown. */

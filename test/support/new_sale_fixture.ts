@@ -1,4 +1,4 @@
-import { isValidElement, type ReactElement } from "react";
+import { RecordingNavigator } from "./fake_screen_context";
 import { vi } from "vitest";
 import { ApiConnectionException, ApiRequestRejectedException } from "../../src/api/api_exceptions";
 import { ApiService } from "../../src/api/api_service";
@@ -14,7 +14,6 @@ import {
   _NewSaleScreenState,
   type NewSaleScreenProps,
 } from "../../src/cashier/screens/new_sale_screen";
-import type { AppContext, PageRoute } from "../../src/toolkit/app_context";
 import { mountScreenState } from "../../src/toolkit/screen_state";
 import { FakeOverlays } from "./fake_overlays";
 import { setUpPlatform, storeSession } from "./session_fixture";
@@ -172,58 +171,6 @@ export class FakeBackend extends ApiService {
   }
 }
 
-/** One page the screen pushed, with the way to close it. */
-export interface PushedPage {
-  route: PageRoute;
-  element: ReactElement<Record<string, unknown>>;
-  name?: string;
-  pop: (result?: unknown) => void;
-}
-
-/** A navigator that records pushes; a test pops them with the result it wants. */
-export class RecordingNavigator {
-  readonly pages: PushedPage[] = [];
-  readonly named: string[] = [];
-
-  readonly navigator: AppContext["navigator"] = {
-    push: <T>(route: PageRoute) => this._push<T>(route),
-    pushReplacement: <T>(route: PageRoute) => this._push<T>(route),
-    pushAndRemoveAll: <T>(route: PageRoute) => this._push<T>(route),
-    pushNamed: <T>(name: string) => {
-      this.named.push(name);
-      return new Promise<T | undefined>(() => undefined);
-    },
-    pop: () => undefined,
-    canPop: () => true,
-  };
-
-  private _push<T>(route: PageRoute): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const element = route.build();
-      if (!isValidElement(element)) throw new Error("A page must build an element.");
-      this.pages.push({
-        route,
-        element: element as ReactElement<Record<string, unknown>>,
-        pop: (result) => resolve(result as T | undefined),
-      });
-    });
-  }
-
-  /** The next page of `type` that was pushed after `after` pages, once it has been. */
-  async next(type: unknown, after = 0): Promise<PushedPage> {
-    await vi.waitFor(() => {
-      if (!this.pages.slice(after).some((page) => page.element.type === type)) {
-        throw new Error("not pushed yet");
-      }
-    });
-    return this.pages.slice(after).find((page) => page.element.type === type)!;
-  }
-
-  ofType(type: unknown): PushedPage[] {
-    return this.pages.filter((page) => page.element.type === type);
-  }
-}
-
 export interface CashierScreen {
   state: _NewSaleScreenState;
   backend: FakeBackend;
@@ -282,7 +229,7 @@ export function openCashierScreen(
   let onStack = true;
   const unmount = mountScreenState(
     state,
-    { navigator: nav.navigator, overlays },
+    { navigator: nav, overlays },
     { isOnStack: () => onStack },
   );
   return {

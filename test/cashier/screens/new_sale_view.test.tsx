@@ -40,7 +40,7 @@ async function show(profile?: Record<string, unknown>, products = 12) {
   setup.backend.shift = openShiftOfToday();
   setup.backend.catalog = Array.from({ length: products }, (_, i) => product(i + 1));
   opened = openCashierScreen(setup.backend);
-  const context: AppContext = { navigator: opened.nav.navigator, overlays: new FakeOverlays() };
+  const context: AppContext = { navigator: opened.nav, overlays: new FakeOverlays() };
   render(
     <IonApp>
       <AppContextScope.Provider value={context}>

@@ -9,7 +9,7 @@ import {
 } from "../../../src/catalog/screens/product_form_screen";
 import { mountScreenState, type ScreenState } from "../../../src/toolkit/screen_state";
 import { deferred, settle } from "../../support/deferred";
-import { FakeOverlays } from "../../support/fake_overlays";
+import { recordingContext } from "../../support/fake_screen_context";
 import { routeRequests, type RouteReply, type RoutedAnswer } from "../../support/routed_http";
 import { setUpPlatform, storeSession } from "../../support/session_fixture";
 
@@ -45,21 +45,10 @@ function formRoutes(overrides: Record<string, RoutedAnswer | RoutedAnswer[]> = {
 async function show<S extends ScreenState<unknown>>(state: S) {
   let onStack = true;
   const popped: unknown[] = [];
-  mountScreenState(
-    state,
-    {
-      navigator: {
-        push: () => new Promise(() => undefined),
-        pushReplacement: () => new Promise(() => undefined),
-        pushAndRemoveAll: () => new Promise(() => undefined),
-        pushNamed: () => new Promise(() => undefined),
-        pop: () => undefined,
-        canPop: () => true,
-      },
-      overlays: new FakeOverlays(),
-    },
-    { isOnStack: () => onStack, pop: (result) => popped.push(result) },
-  );
+  mountScreenState(state, recordingContext().context, {
+    isOnStack: () => onStack,
+    pop: (result) => popped.push(result),
+  });
   await settle();
   return {
     state,

@@ -11,10 +11,9 @@ import {
   _priceText,
   _ProductManagementTabState,
 } from "../../../src/catalog/screens/product_management_tab";
-import type { AppContext, PageRoute } from "../../../src/toolkit/app_context";
 import { mountScreenState, type ScreenState } from "../../../src/toolkit/screen_state";
-import { deferred, settle, type Deferred } from "../../support/deferred";
-import { FakeOverlays } from "../../support/fake_overlays";
+import { deferred, settle } from "../../support/deferred";
+import { recordingContext } from "../../support/fake_screen_context";
 import { routeRequests, type RouteReply, type RoutedAnswer } from "../../support/routed_http";
 import { setUpPlatform, storeSession } from "../../support/session_fixture";
 
@@ -76,31 +75,8 @@ function catalogRoutes(overrides: Record<string, RoutedAnswer | RoutedAnswer[]> 
   });
 }
 
-/** A navigator that records pushes; each push waits until the test answers it. */
-function fakeContext() {
-  const pushes: Array<{ route: PageRoute; done: Deferred<unknown> }> = [];
-  const overlays = new FakeOverlays();
-  const never = () => new Promise<never>(() => undefined);
-  const context: AppContext = {
-    navigator: {
-      push: <T,>(route: PageRoute) => {
-        const done = deferred<unknown>();
-        pushes.push({ route, done });
-        return done.promise as Promise<T | undefined>;
-      },
-      pushReplacement: never,
-      pushAndRemoveAll: never,
-      pushNamed: never,
-      pop: () => undefined,
-      canPop: () => true,
-    },
-    overlays,
-  };
-  return { context, pushes, overlays };
-}
-
 async function show<S extends ScreenState<unknown>>(state: S) {
-  const fake = fakeContext();
+  const fake = recordingContext();
   let onStack = true;
   const popped: unknown[] = [];
   mountScreenState(state, fake.context, {
@@ -278,7 +254,7 @@ describe("the product tab", () => {
       expect(element.type).toBe(ProductFormScreen);
       expect(element.props.product).toEqual(row);
       if (row !== null) expect(element.props.product).not.toBe(row);
-      pushes[0]!.done.resolve(result);
+      pushes[0]!.answer.resolve(result);
       await opening;
       expect(requestsTo("GET", "/admin/products")).toHaveLength(before + reloads);
       expect(snacks()).toEqual(message === null ? [] : [message]);
@@ -289,7 +265,7 @@ describe("the product tab", () => {
     catalogRoutes({ "GET /admin/products": [ok(products), { status: 500, json: {} }] });
     const { state, pushes, snacks } = await show(new _ProductManagementTabState());
     const opening = state._openForm(null);
-    pushes[0]!.done.resolve(true);
+    pushes[0]!.answer.resolve(true);
     await opening;
     expect(state._error).not.toBeNull();
     expect(snacks()).toEqual(["Barang ditambahkan."]);
@@ -336,7 +312,7 @@ describe("the category tab", () => {
     const element = pushes[0]!.route.build() as ReactElement<{ category: JsonMap | null }>;
     expect(element.type).toBe(CategoryFormScreen);
     expect(element.props.category).toEqual(row);
-    pushes[0]!.done.resolve(result);
+    pushes[0]!.answer.resolve(result);
     await opening;
     expect(snacks()).toEqual(message === null ? [] : [message]);
   });

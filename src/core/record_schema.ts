@@ -1,0 +1,70 @@
+import * as v from "valibot";
+import {
+  asInt,
+  asNumber,
+  asText,
+  isJsonMap,
+  isPresent,
+  textOf,
+  type JsonMap,
+} from "./json_readers";
+
+/**
+ * The lenient field rules of the phone's stored records, as schema pieces: a stored field may hold
+ * a number as text or a text as a number, and an absent field reads as none instead of failing the
+ * record. A record's own schema (beside the service that owns the file) is made of these.
+ */
+
+/** Any JSON value, kept as it is. */
+export const anyJson = v.unknown();
+
+/** A JSON object, kept as it is (key order included). */
+export const jsonMap = v.custom<JsonMap>(isJsonMap, "Expected a JSON object");
+
+/** A JSON object, or none for anything else. */
+export const optionalJsonMap = v.pipe(
+  v.unknown(),
+  v.transform((value): JsonMap | null => (isJsonMap(value) ? value : null)),
+);
+
+/** A list, or none for anything else. */
+export const optionalJsonList = v.pipe(
+  v.unknown(),
+  v.transform((value): unknown[] | null => (Array.isArray(value) ? value : null)),
+);
+
+/** A text as is, a number or boolean as its text; none for anything else. */
+export const lenientText = v.pipe(v.unknown(), v.transform(asText));
+
+/** The text form of any present value (an id written as 5 or "5" reads "5"); none when absent. */
+export const presentText = v.pipe(
+  v.unknown(),
+  v.transform((value): string | null => (isPresent(value) ? textOf(value) : null)),
+);
+
+/** A finite number or numeric text; none for anything else. */
+export const lenientNumber = v.pipe(v.unknown(), v.transform(asNumber));
+
+/** An amount: a finite number or numeric text, 0 for anything else. */
+export const lenientAmount = v.pipe(
+  v.unknown(),
+  v.transform((value): number => asNumber(value) ?? 0),
+);
+
+/** A whole number or text of one; none for anything else. */
+export const lenientInt = v.pipe(v.unknown(), v.transform(asInt));
+
+/** Exactly true; anything else is false. */
+export const strictTrue = v.pipe(
+  v.unknown(),
+  v.transform((value): boolean => value === true),
+);
+
+/** The decoded record, or none when the value does not have the record's shape. */
+export function decodeRecord<TSchema extends v.GenericSchema>(
+  schema: TSchema,
+  value: unknown,
+): v.InferOutput<TSchema> | null {
+  const result = v.safeParse(schema, value);
+  return result.success ? result.output : null;
+}

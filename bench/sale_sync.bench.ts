@@ -14,7 +14,7 @@ import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, open, rename, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { AppConfig } from "../src/app/config";
+import { AppConfig } from "../src/api/app_config";
 import type { JsonMap } from "../src/core/json_readers";
 import { OfflineSaleQueueService } from "../src/cashier/offline_sale_queue_service";
 import { OfflineSaleSyncService } from "../src/cashier/offline_sale_sync_service";

@@ -4,7 +4,7 @@ import {
   ApiConnectionException,
   connectionTexts,
 } from "./api_exceptions";
-import { AppConfig } from "../app/config";
+import { AppConfig } from "./app_config";
 import type { JsonMap } from "../core/json_readers";
 import { HttpFailure, type HttpMethod, type HttpResponse } from "../platform/http";
 import { platform } from "../platform/platform";

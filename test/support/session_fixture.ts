@@ -1,4 +1,4 @@
-import { AppConfig } from "../../src/app/config";
+import { AppConfig } from "../../src/api/app_config";
 import type { JsonMap } from "../../src/core/json_readers";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
 import { originOf, writeStoredToken } from "../../src/api/stored_token";

@@ -3,7 +3,7 @@ import { ApiCore } from "../../src/api/api_core";
 import { ApiService } from "../../src/api/api_service";
 import { BoundSession } from "../../src/api/bound_session";
 import { readStoredToken } from "../../src/api/stored_token";
-import { AppConfig } from "../../src/app/config";
+import { AppConfig } from "../../src/api/app_config";
 import { textOf, type JsonMap } from "../../src/core/json_readers";
 import {
   OfflineSaleQueueService,

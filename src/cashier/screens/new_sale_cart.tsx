@@ -1,7 +1,7 @@
 import { copyJson, isJsonMap, isPresent, type JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
 import { productNameForMessages } from "../product_naming";
-import { decimalNumber } from "../../api/record_fields";
+import { decimalNumber } from "../../core/record_fields";
 import { lenientNumber } from "../sale_discounts";
 import { productAtChannel } from "../sales_channel";
 import { showAppSheet } from "../../widgets/app_sheet";

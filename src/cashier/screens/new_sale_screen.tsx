@@ -5,7 +5,7 @@ import { formatRupiah } from "../../core/money";
 import { OfflineSaleSyncService } from "../offline_sale_sync_service";
 import type { PaymentMethod } from "../payment_method";
 import { platform } from "../../platform/platform";
-import { PosViewSettings } from "../../app/pos_view_settings";
+import { PosViewSettings } from "../pos_view_settings";
 import { PrinterService } from "../../printing/printer_service";
 import type { CatalogFirstScreen } from "../catalog_cache";
 import type { ItemDiscount } from "../sale_discounts";

@@ -2,7 +2,7 @@ import { shownText } from "../../api/widgets/api_feedback";
 import { FormatError, StateError } from "../../core/app_errors";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { platform } from "../../platform/platform";
-import { decimalNumber } from "../../api/record_fields";
+import { decimalNumber } from "../../core/record_fields";
 import { amountFigure, cashAmountFromPending } from "../queued_sale_cash";
 import { showShiftClosingResultDialog } from "../../shifts/screens/shift_closing_dialogs";
 import type { ShiftAccount } from "../../shifts/sales_shift_store";

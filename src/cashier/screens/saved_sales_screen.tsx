@@ -18,7 +18,7 @@ import { StateError } from "../../core/app_errors";
 import { toBusinessTime } from "../../core/business_timezone";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
-import { decimalNumber } from "../../api/record_fields";
+import { decimalNumber } from "../../core/record_fields";
 import { SaleDraftService, type SaleDraft } from "../sale_draft_service";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import { showConfirmSheet } from "../../widgets/app_sheet";

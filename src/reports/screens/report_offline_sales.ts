@@ -6,7 +6,7 @@ import type {
   OfflineSaleAccount,
   OfflineSaleRecord,
 } from "../../cashier/offline_sale_queue_service";
-import { decimalNumber } from "../../api/record_fields";
+import { decimalNumber } from "../../core/record_fields";
 import { offlineReceiptNumber } from "../../cashier/sale_payload";
 import { confirmBlockedSaleRetry } from "../../widgets/blocked_sale_retry_dialog";
 import { isCashPayment } from "../../cashier/queued_sale_cash";

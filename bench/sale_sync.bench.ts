@@ -23,7 +23,7 @@ import { DiskFiles } from "../src/platform/node/disk_files";
 import { MemoryFiles } from "../src/platform/memory/memory_files";
 import { installMemoryPlatform } from "../src/platform/memory/memory_platform";
 import { FetchHttpClient } from "../src/platform/web/fetch_http_client";
-import { originOf, writeStoredToken } from "../src/api/stored_token";
+import { originOf, writeStoredToken } from "../src/api/stored_session";
 import { startTestBackend } from "../test-backend/server";
 import { CountingFiles } from "../test/support/counting_files";
 import { median, printFigure } from "./bench_figures";

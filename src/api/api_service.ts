@@ -1,4 +1,4 @@
-import { ApiCore, removeSessionKeys, requestTimeoutMs } from "./api_core";
+import { ApiCore, requestTimeoutMs } from "./api_core";
 import { _decodeResponseJson, _safeJsonDecode, messageOrFallback } from "./api_decoding";
 import { ApiAuthenticationRejectedException, ApiConnectionException } from "./api_exceptions";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
@@ -34,7 +34,14 @@ import {
   resumeSessionWork,
   type BoundSession,
 } from "./bound_session";
-import { originOf, readStoredToken, writeStoredToken, type StoredToken } from "./stored_token";
+import {
+  originOf,
+  readStoredToken,
+  removeSessionKeys,
+  sessionKeys,
+  writeStoredToken,
+  type StoredToken,
+} from "./stored_session";
 
 export {
   ApiAuthenticationRejectedException,
@@ -81,9 +88,9 @@ export class ApiService extends ApiCore {
     await writeStoredToken(value.token, originOf(uri));
     // A token handed out again by the backend is a live session again.
     resumeSessionWork(value.token);
-    await preferences.setString("api_user_role", isPresent(user.role) ? textOf(user.role) : "");
-    await preferences.setString("api_user_profile", JSON.stringify(user));
-    await preferences.remove("offline_session");
+    await preferences.setString(sessionKeys.role, isPresent(user.role) ? textOf(user.role) : "");
+    await preferences.setString(sessionKeys.profile, JSON.stringify(user));
+    await preferences.remove(sessionKeys.offlineSession);
     ApiCore._rejectionHandled = false;
     return copyJson(user);
   }
@@ -142,25 +149,25 @@ export class ApiService extends ApiCore {
     if (!isJsonMap(profile)) throw new PlainException("Format profil pengguna tidak valid");
     if (isPresent(profile.role)) {
       const preferences = platform().preferences;
-      await preferences.setString("api_user_role", textOf(profile.role));
-      await preferences.setString("api_user_profile", JSON.stringify(profile));
+      await preferences.setString(sessionKeys.role, textOf(profile.role));
+      await preferences.setString(sessionKeys.profile, JSON.stringify(profile));
     }
     return copyJson(profile);
   }
 
   async savedRole(): Promise<string | null> {
-    return platform().preferences.getString("api_user_role");
+    return platform().preferences.getString(sessionKeys.role);
   }
 
   async cachedUserProfile(): Promise<UserProfile | null> {
     const preferences = platform().preferences;
-    const text = await preferences.getString("api_user_profile");
+    const text = await preferences.getString(sessionKeys.profile);
     if (text === null) return null;
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch {
-      await preferences.remove("api_user_profile");
+      await preferences.remove(sessionKeys.profile);
       return null;
     }
     return isJsonMap(value) ? copyJson(value) : null;

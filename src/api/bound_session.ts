@@ -1,6 +1,6 @@
 import { isJsonMap, isPresent, textOf } from "../core/json_readers";
 import { platform } from "../platform/platform";
-import { readStoredToken, type StoredToken } from "./stored_token";
+import { readStoredToken, sessionKeys, type StoredToken } from "./stored_session";
 
 /** The account a session belongs to: the stored profile's role and user id, as texts. */
 export interface SessionAccount {
@@ -63,7 +63,7 @@ function accountOf(profile: unknown): SessionAccount | null {
 export async function bindStoredSession(): Promise<BoundSession | null> {
   const stored = await readStoredToken();
   if (stored === null || stored.token === "") return null;
-  const text = await platform().preferences.getString("api_user_profile");
+  const text = await platform().preferences.getString(sessionKeys.profile);
   let profile: unknown = null;
   try {
     profile = text === null ? null : JSON.parse(text);

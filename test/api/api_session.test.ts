@@ -11,7 +11,7 @@ import {
 import { PlainException } from "../../src/core/plain_exception";
 import { HttpFailure } from "../../src/platform/http";
 import { jsonAnswer, type ScriptedAnswer } from "../../src/platform/memory/scripted_http_client";
-import { readStoredToken } from "../../src/api/stored_token";
+import { readStoredToken } from "../../src/api/stored_session";
 import { deferred, settle } from "../support/deferred";
 import { setUpPlatform, storeSession, testBaseUrl } from "../support/session_fixture";
 

@@ -25,7 +25,7 @@ import {
   installMemoryPlatform,
   type MemoryPlatform,
 } from "../../src/platform/memory/memory_platform";
-import { writeStoredToken } from "../../src/api/stored_token";
+import { writeStoredToken } from "../../src/api/stored_session";
 import { BoundSession } from "../../src/api/bound_session";
 
 let memory: MemoryPlatform;

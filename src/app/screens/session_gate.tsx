@@ -5,7 +5,7 @@ import { IonContent } from "../../toolkit/ionic/ion_content";
 import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
 import { IonText } from "../../toolkit/ionic/ion_text";
 import { refresh } from "ionicons/icons";
-import { removeSessionKeys } from "../../api/api_core";
+import { removeSessionKeys, sessionKeys } from "../../api/stored_session";
 import { ApiService } from "../../api/api_service";
 import { _updatePrompter, type AppUpdatePrompter } from "../../update/screens/app_update_prompter";
 import { isPresent, textOf } from "../../core/json_readers";
@@ -71,7 +71,7 @@ export class _SessionGateState extends ScreenState {
     try {
       // The reads do not wait for one another: each is a round trip to storage (the secure
       // store's first one opens its database), and the login is drawn only once all are in.
-      const offlineRead = platform().preferences.getBool("offline_session");
+      const offlineRead = platform().preferences.getBool(sessionKeys.offlineSession);
       const tokenRead = api.storedTokenState();
       const roleRead = api.savedRole();
       for (const read of [tokenRead, roleRead]) read.catch(() => undefined);

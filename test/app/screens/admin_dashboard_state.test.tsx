@@ -8,7 +8,7 @@ import {
   _adminDashboardScreens,
 } from "../../../src/app/screens/admin_dashboard_screen";
 import { LoginScreen } from "../../../src/app/screens/login_screen";
-import { readStoredToken } from "../../../src/api/stored_token";
+import { readStoredToken } from "../../../src/api/stored_session";
 import { mountScreenState } from "../../../src/toolkit/screen_state";
 import { deferred, settle } from "../../support/deferred";
 import { contentProps } from "../../support/fake_overlays";

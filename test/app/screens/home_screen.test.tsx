@@ -4,7 +4,7 @@ import { ApiCore } from "../../../src/api/api_core";
 import type { JsonMap } from "../../../src/core/json_readers";
 import { PlainException } from "../../../src/core/plain_exception";
 import { HttpFailure } from "../../../src/platform/http";
-import { readStoredToken } from "../../../src/api/stored_token";
+import { readStoredToken } from "../../../src/api/stored_session";
 import {
   _HomeScreenState,
   _homeScreens,

@@ -2,7 +2,17 @@ import { isJsonMap } from "../core/json_readers";
 import { platform } from "../platform/platform";
 import { UnreadableSecretError } from "../platform/secure_store";
 
-const tokenKey = "api_token";
+/**
+ * The names the session is stored under: the token in the secure store, the rest in the
+ * preferences. Nothing in this app sets "offline_session"; a session marked with it is dropped
+ * at start.
+ */
+export const sessionKeys = {
+  token: "api_token",
+  role: "api_user_role",
+  profile: "api_user_profile",
+  offlineSession: "offline_session",
+} as const;
 
 /** The session token together with the origin (scheme, host, port) of the backend that issued it. */
 export interface StoredToken {
@@ -38,7 +48,7 @@ export async function readStoredToken(): Promise<StoredToken | null> {
 export async function readStoredTokenOrUnreadable(): Promise<StoredToken | "unreadable" | null> {
   let text: string | null;
   try {
-    text = await platform().secureStore.read(tokenKey);
+    text = await platform().secureStore.read(sessionKeys.token);
   } catch (error) {
     if (!(error instanceof UnreadableSecretError)) throw error;
     await removeStoredToken().catch(() => undefined);
@@ -57,9 +67,18 @@ export async function readStoredTokenOrUnreadable(): Promise<StoredToken | "unre
 }
 
 export async function writeStoredToken(token: string, origin: string | null): Promise<void> {
-  await platform().secureStore.write(tokenKey, JSON.stringify({ token, origin }));
+  await platform().secureStore.write(sessionKeys.token, JSON.stringify({ token, origin }));
 }
 
 export async function removeStoredToken(): Promise<void> {
-  await platform().secureStore.delete(tokenKey);
+  await platform().secureStore.delete(sessionKeys.token);
+}
+
+/** Removes the token, the role, the profile and the offline mark, in this order. */
+export async function removeSessionKeys(): Promise<void> {
+  const preferences = platform().preferences;
+  await removeStoredToken();
+  await preferences.remove(sessionKeys.role);
+  await preferences.remove(sessionKeys.profile);
+  await preferences.remove(sessionKeys.offlineSession);
 }

@@ -1,6 +1,7 @@
 import { isJsonMap } from "../core/json_readers";
 import { platform } from "../platform/platform";
 import { UnreadableSecretError } from "../platform/secure_store";
+import { userProfileFromText, userProfileText, type UserProfile } from "./user_profile";
 
 /**
  * The names the session is stored under: the token in the secure store, the rest in the
@@ -72,6 +73,45 @@ export async function writeStoredToken(token: string, origin: string | null): Pr
 
 export async function removeStoredToken(): Promise<void> {
   await platform().secureStore.delete(sessionKeys.token);
+}
+
+/**
+ * Keeps the signed-in user: the role in its text form (the empty text when the profile has none,
+ * so that the next start asks the backend), then the profile whole.
+ */
+export async function storeSessionProfile(profile: UserProfile): Promise<void> {
+  const preferences = platform().preferences;
+  await preferences.setString(sessionKeys.role, profile.role ?? "");
+  await preferences.setString(sessionKeys.profile, userProfileText(profile));
+}
+
+export function readSavedRole(): Promise<string | null> {
+  return platform().preferences.getString(sessionKeys.role);
+}
+
+/**
+ * The stored profile. A text that is no JSON can never be read and is removed; one that is JSON
+ * but no object is left in place.
+ */
+export async function readStoredProfile(): Promise<UserProfile | null> {
+  const preferences = platform().preferences;
+  const text = await preferences.getString(sessionKeys.profile);
+  const profile = text === null ? null : userProfileFromText(text);
+  if (profile !== "unreadable") return profile;
+  await preferences.remove(sessionKeys.profile);
+  return null;
+}
+
+/** The stored profile as it stands, removing nothing; none when it does not read. */
+export async function peekStoredProfile(): Promise<UserProfile | null> {
+  const text = await platform().preferences.getString(sessionKeys.profile);
+  const profile = text === null ? null : userProfileFromText(text);
+  return profile === "unreadable" ? null : profile;
+}
+
+/** A new session is a session of this app, whatever mark an earlier one left. */
+export async function removeOfflineSessionMark(): Promise<void> {
+  await platform().preferences.remove(sessionKeys.offlineSession);
 }
 
 /** Removes the token, the role, the profile and the offline mark, in this order. */

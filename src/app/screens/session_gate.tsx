@@ -8,7 +8,6 @@ import { refresh } from "ionicons/icons";
 import { removeSessionKeys, sessionKeys } from "../../api/stored_session";
 import { ApiService } from "../../api/api_service";
 import { _updatePrompter, type AppUpdatePrompter } from "../../update/screens/app_update_prompter";
-import { isPresent, textOf } from "../../core/json_readers";
 import { backgroundSaleSync, type SaleSyncControl } from "../../cashier/background_sale_sync";
 import { failureTextForm } from "../../core/plain_exception";
 import { platform } from "../../platform/platform";
@@ -91,10 +90,10 @@ export class _SessionGateState extends ScreenState {
       }
       if (loggedIn) {
         const profile = await api.cachedUserProfile();
-        if (profile !== null && isPresent(profile.role)) role = textOf(profile.role);
+        if (profile !== null && profile.role !== null) role = profile.role;
         if (role === null || role === "") {
           const user = await api.currentUser();
-          role = isPresent(user.role) ? textOf(user.role) : null;
+          role = user.role;
         }
       }
       if (!this.mounted) return;

@@ -80,7 +80,7 @@ describe("loading", () => {
     expect(requested("/receipt-settings/proposals")).toEqual([{}]);
     expect(state).toMatchObject({
       _summary: summary,
-      _user: admin,
+      _user: { json: admin },
       _pendingProposalCount: 3,
       _loading: false,
       _error: null,

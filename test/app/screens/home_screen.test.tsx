@@ -1,3 +1,4 @@
+import { userProfileFrom } from "../../../src/api/user_profile";
 import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiCore } from "../../../src/api/api_core";
@@ -44,7 +45,7 @@ async function openHome(fakes: Fakes = {}, services: Partial<HomeScreenServices>
   const logout = vi.fn(async () => undefined);
   const state = new _HomeScreenState({
     api: {
-      cachedUserProfile: async () => fakes.profile ?? null,
+      cachedUserProfile: async () => userProfileFrom(fakes.profile ?? null),
       savedRole: async () => fakes.savedRole ?? null,
     },
     newApi: () => ({ logout }),

@@ -6,7 +6,7 @@ import {
 import type { BoundSession } from "../api/bound_session";
 import { FormatError } from "../core/app_errors";
 import { noteSaleSyncInstance } from "./background_sale_sync";
-import { isJsonMap, isPresent, textOf } from "../core/json_readers";
+import { isJsonMap, textOf } from "../core/json_readers";
 import { ObservableValue } from "../core/observable_value";
 import {
   OfflineSaleQueueService,
@@ -17,7 +17,7 @@ import {
 import { failureTextForm } from "../core/plain_exception";
 import { platform } from "../platform/platform";
 import { SalesShiftService } from "../shifts/sales_shift_service";
-import type { ShiftOperation } from "../shifts/sales_shift_store";
+import { closingShiftIds } from "../shifts/shift_operation";
 
 export { OfflineSaleSyncResult } from "./offline_sale_queue_service";
 
@@ -47,16 +47,6 @@ function runSignal(): RunSignal {
     end = resolve;
   });
   return { ended, end };
-}
-
-/** Client shift ids of the queued closes, in queue order. */
-function closingShiftIds(operations: readonly ShiftOperation[]): string[] {
-  const ids = new Set<string>();
-  for (const operation of operations) {
-    if (textOf(operation.type) !== "close" || !isPresent(operation.client_shift_id)) continue;
-    ids.add(textOf(operation.client_shift_id));
-  }
-  return [...ids];
 }
 
 /** The text a refused sale is kept with: the failure's text form without a leading "Exception: ". */

@@ -68,3 +68,24 @@ export function decodeRecord<TSchema extends v.GenericSchema>(
   const result = v.safeParse(schema, value);
   return result.success ? result.output : null;
 }
+
+/**
+ * A field whose key may be missing from the record: a missing key reads as null would (none, 0,
+ * false, by the field's own rule) instead of failing the record.
+ */
+export function mayBeAbsent<TSchema extends v.GenericSchema<unknown, unknown>>(schema: TSchema) {
+  return v.optional(schema, null);
+}
+
+/**
+ * A record kept whole: the fields that `entries` reads from a JSON object, beside the object
+ * itself (`json`, the very value given), so that what the app does not read is written back
+ * unchanged, every key in its place.
+ */
+export function keptWhole<TEntries extends v.ObjectEntries>(entries: TEntries) {
+  return v.pipe(
+    jsonMap,
+    v.transform((json) => ({ json, fields: json })),
+    v.object({ json: jsonMap, fields: v.object(entries) }),
+  );
+}

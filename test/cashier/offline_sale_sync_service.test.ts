@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { entriesOf } from "../support/shift_entries";
 import {
   ApiAuthenticationRejectedException,
   ApiConnectionException,
@@ -19,13 +20,13 @@ import {
   ShiftOperationRejectedException,
   type ShiftServiceApi,
 } from "../../src/shifts/sales_shift_service";
-import { SalesShiftStore, type ShiftOperation } from "../../src/shifts/sales_shift_store";
+import { SalesShiftStore } from "../../src/shifts/sales_shift_store";
 import { deferred, type Deferred } from "../support/deferred";
 import {
   installMemoryPlatform,
   type MemoryPlatform,
 } from "../../src/platform/memory/memory_platform";
-import { writeStoredToken } from "../../src/api/stored_token";
+import { writeStoredToken } from "../../src/api/stored_session";
 import { BoundSession } from "../../src/api/bound_session";
 
 let memory: MemoryPlatform;
@@ -162,7 +163,7 @@ function result(synced: number, blocked: number, connectionFailed: boolean) {
   return new OfflineSaleSyncResult(synced, blocked, connectionFailed);
 }
 
-function startOf(clientShiftId: string): ShiftOperation {
+function startOf(clientShiftId: string): JsonMap {
   return {
     id: `${clientShiftId}_start`,
     type: "start",
@@ -171,7 +172,7 @@ function startOf(clientShiftId: string): ShiftOperation {
   };
 }
 
-function closeOf(clientShiftId: string, serverShiftId: number): ShiftOperation {
+function closeOf(clientShiftId: string, serverShiftId: number): JsonMap {
   return {
     id: `${clientShiftId}_close`,
     type: "close",
@@ -349,7 +350,7 @@ describe("syncPending", () => {
     expect(await sync.syncPending(account)).toEqual(result(0, 0, false));
 
     expect(api.log).toEqual(["start s1"]);
-    expect(await store.pendingOperations(account)).toEqual([startOf("s1")]);
+    expect(entriesOf(await store.pendingOperations(account))).toEqual([startOf("s1")]);
     expect(ids(await queue.pending(account))).toEqual(["t1"]);
     expect((await queue.syncStatus(account)).last_error).toBe(connectionTexts.sessionRejected);
   });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiCore } from "../../src/api/api_core";
 import { ApiService } from "../../src/api/api_service";
 import { BoundSession } from "../../src/api/bound_session";
-import { readStoredToken } from "../../src/api/stored_token";
+import { readStoredToken } from "../../src/api/stored_session";
 import { AppConfig } from "../../src/api/app_config";
 import { textOf, type JsonMap } from "../../src/core/json_readers";
 import {

@@ -1,31 +1,21 @@
+import type { UserProfile } from "../../api/api_service";
 import { ApiConnectionException } from "../../api/api_exceptions";
 import { showRequestFailure } from "../../api/widgets/api_feedback";
-import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { isJsonMap } from "../../core/json_readers";
 import { showConfirmSheet } from "../../widgets/app_sheet";
-import { catalogMaps, intFromText } from "../catalog_products";
+import { catalogMaps } from "../catalog_products";
 import { applyProductFilters } from "./new_sale_catalog";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 
-function textOrNone(value: unknown): string | null {
-  return isPresent(value) ? textOf(value) : null;
-}
-
-/** The branch a profile names: its "branch_id", else the "id" of its "branch" map. */
-export function profileBranchId(profile: JsonMap): number | null {
-  if (isPresent(profile.branch_id)) return intFromText(profile.branch_id);
-  const branch = profile.branch;
-  return isJsonMap(branch) ? intFromText(branch.id) : null;
-}
-
-export function applyUserProfile(state: _NewSaleScreenState, profile: JsonMap): void {
-  const role = textOrNone(profile.role);
-  state._userId = textOrNone(profile.id);
+export function applyUserProfile(state: _NewSaleScreenState, profile: UserProfile): void {
+  const role = profile.role;
+  state._userId = profile.id;
   state._role = role;
-  state._userName = textOrNone(profile.name);
+  state._userName = profile.name;
   state._isAdmin = role === "admin";
   state._isCashier = role === "cashier";
   state._canChooseBranch = state._isAdmin;
-  state._branchId = profileBranchId(profile);
+  state._branchId = profile.branchId;
   state._cashierWithoutBranch = role === "cashier" && state._branchId === null;
 }
 

@@ -1,5 +1,5 @@
 import { showCenterSnackBar, shownText } from "../../api/widgets/api_feedback";
-import { ApiService } from "../../api/api_service";
+import { ApiService, type UserProfile } from "../../api/api_service";
 import type { JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
 import { OfflineSaleSyncService } from "../offline_sale_sync_service";
@@ -182,7 +182,7 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
 
   // Loading, profile and branch.
   loadInitial = () => loading.loadInitial(this);
-  _applyUserProfile = (profile: JsonMap) => loading.applyUserProfile(this, profile);
+  _applyUserProfile = (profile: UserProfile) => loading.applyUserProfile(this, profile);
   _refreshSaleMetadata = () => loading.refreshSaleMetadata(this);
   selectBranch = (branchId: number) => loading.selectBranch(this, branchId);
   didChangeAppLifecycleState(state: "resumed" | "paused"): void {

@@ -6,6 +6,7 @@ import { decimalNumber } from "../../core/record_fields";
 import { amountFigure, cashAmountFromPending } from "../queued_sale_cash";
 import { showShiftClosingResultDialog } from "../../shifts/screens/shift_closing_dialogs";
 import type { ShiftAccount } from "../../shifts/sales_shift_store";
+import { closeQueued } from "../../shifts/shift_operation";
 import type { OfflineSaleSyncService } from "../offline_sale_sync_service";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 import { shiftAccount } from "./new_sale_shift";
@@ -183,12 +184,7 @@ export async function performCloseCashierShift(
   await state._refreshShiftState();
   const queued = await state._shiftService.shiftStore.pendingOperations(account);
   if (!state.mounted) return false;
-  const wentThrough = !queued.some(
-    (operation) =>
-      isPresent(operation.client_shift_id) &&
-      textOf(operation.client_shift_id) === clientShiftId &&
-      operation.type === "close",
-  );
+  const wentThrough = !closeQueued(queued, clientShiftId);
   if (wentThrough) {
     await state._syncService.queue.retryBlocked({ ...account, clientShiftId });
   }

@@ -12,6 +12,7 @@ import { showConfirmSheet } from "../../widgets/app_sheet";
 import { promptPendingCloseVarianceReason } from "../../shifts/screens/shift_closing_dialogs";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 import { dayTimeText, shiftAccount } from "./new_sale_shift";
+import { closeQueued } from "../../shifts/shift_operation";
 
 /** The backend's refusal of a close that lacks a variance reason. */
 export const varianceReasonMarker = "Alasan wajib diisi";
@@ -241,13 +242,8 @@ export async function resolveQueuedCloseVariance(state: _NewSaleScreenState): Pr
       return;
     }
     const queued = await state._shiftService.shiftStore.pendingOperations(account);
-    const closeLeft = queued.some(
-      (operation) =>
-        operation.type === "close" &&
-        isPresent(operation.client_shift_id) &&
-        textOf(operation.client_shift_id) === clientShiftId,
-    );
-    if (closeLeft) throw new StateError("Closing masih menunggu sinkronisasi.");
+    if (closeQueued(queued, clientShiftId))
+      throw new StateError("Closing masih menunggu sinkronisasi.");
     await state._syncService.queue.retryBlocked({ ...account, clientShiftId });
     if (!state.mounted) return;
     state.setState(() => {

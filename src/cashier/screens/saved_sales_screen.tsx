@@ -116,8 +116,8 @@ export class _SavedSalesScreenState extends ScreenState<Record<string, never>> {
     });
     try {
       const profile = (await this._api.cachedUserProfile()) ?? (await this._api.currentUser());
-      this._userId = isPresent(profile.id) ? textOf(profile.id) : null;
-      this._role = isPresent(profile.role) ? textOf(profile.role) : null;
+      this._userId = profile.id;
+      this._role = profile.role;
       if (this._userId === null || this._role === null) {
         throw new StateError("Profil pengguna tidak dapat dibaca.");
       }

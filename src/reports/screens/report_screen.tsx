@@ -1,5 +1,5 @@
 import { shownText, showCenterSnackBar } from "../../api/widgets/api_feedback";
-import { ApiService } from "../../api/api_service";
+import { ApiService, type UserProfile } from "../../api/api_service";
 import { businessNow, type BusinessTime } from "../../core/business_timezone";
 import type { JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
@@ -131,7 +131,7 @@ export class _ReportScreenState extends ScreenState {
 
   // Start-up, loading and pages.
   _initialize = () => loading.initialize(this);
-  _applyUser = (profile: JsonMap) => loading.applyUser(this, profile);
+  _applyUser = (profile: UserProfile) => loading.applyUser(this, profile);
   _refreshUserProfile = () => loading.refreshUserProfile(this);
   _refreshReportMetadata = () => loading.refreshReportMetadata(this);
   load = () => loading.load(this);

@@ -3,6 +3,7 @@ import { FormatError } from "../../core/app_errors";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { platform } from "../../platform/platform";
 import type { ShiftAccount } from "../../shifts/sales_shift_store";
+import { closeQueued } from "../../shifts/shift_operation";
 import { cashAmountFromPending } from "../../cashier/queued_sale_cash";
 import {
   expectedCashOf,
@@ -91,16 +92,6 @@ export function pendingCashTotal(sales: readonly JsonMap[]): number {
   return cashAmountFromPending(sales);
 }
 
-/** Whether a close of the shift is still queued on the phone. */
-function closeStillQueued(queue: readonly JsonMap[], clientShiftId: string): boolean {
-  return queue.some(
-    (operation) =>
-      isPresent(operation.client_shift_id) &&
-      textOf(operation.client_shift_id) === clientShiftId &&
-      operation.type === "close",
-  );
-}
-
 export async function closeShiftFromReport(state: State): Promise<void> {
   const account = cashierAccount(state);
   if (state._closingShift || account === null) return;
@@ -141,7 +132,7 @@ export async function closeShiftFromReport(state: State): Promise<void> {
 
     const queue = await state._shiftService.shiftStore.pendingOperations(account);
     if (!state.mounted) return;
-    const wentThrough = !closeStillQueued(queue, clientShiftId);
+    const wentThrough = !closeQueued(queue, clientShiftId);
     // Sales refused while their shift was not closed on the backend can go again now.
     if (wentThrough) await state._offlineSync.queue.retryBlocked({ ...account, clientShiftId });
     if (!state.mounted) return;

@@ -1,3 +1,4 @@
+import { userProfileFrom } from "../../../src/api/user_profile";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiConnectionException } from "../../../src/api/api_exceptions";
 import type { JsonMap } from "../../../src/core/json_readers";
@@ -72,7 +73,7 @@ describe("reading the profile", () => {
     ["an administrator without a branch", { role: "admin" }, null, false],
   ])("%s", (_name, profile, branchId, withoutBranch) => {
     const state = new _NewSaleScreenState({});
-    applyUserProfile(state, { id: 5, name: "Sari", ...profile });
+    applyUserProfile(state, userProfileFrom({ id: 5, name: "Sari", ...profile })!);
     expect(state._branchId).toBe(branchId);
     expect(state._cashierWithoutBranch).toBe(withoutBranch);
     expect(state._canChooseBranch).toBe(profile.role === "admin");

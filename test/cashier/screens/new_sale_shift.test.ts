@@ -369,7 +369,7 @@ describe("closing the shift", () => {
       "Closing tersimpan di perangkat, tetapi server menolak sinkronisasi: Alasan wajib diisi.",
     );
     const queued = await screen.shiftService.shiftStore.pendingOperations(account);
-    expect(queued[0]).toMatchObject({ type: "close", rejection_message: "Alasan wajib diisi." });
+    expect(queued[0]).toMatchObject({ type: "close", rejectionMessage: "Alasan wajib diisi." });
   });
 
   it("says so when no shift is open", async () => {

@@ -141,7 +141,7 @@ describe("a shop sale", () => {
     });
     expect(String(sale.receipt_no)).toMatch(/^OFF-\d{6}-/);
     const queued = await screen.queue.all(account);
-    expect(queued.map((record) => record.sync_state)).toEqual(["pending"]);
+    expect(queued.map((record) => record.syncState)).toEqual(["pending"]);
     success.pop();
     await running;
   });
@@ -153,8 +153,8 @@ describe("a shop sale", () => {
     expect(success.element.props.warning).toBe("Server belum menerima transaksi: Harga berubah.");
     const [record] = await screen.queue.all(account);
     expect(record).toMatchObject({
-      sync_state: "blocked",
-      last_error: "Server belum menerima transaksi: Harga berubah.",
+      syncState: "blocked",
+      lastError: "Server belum menerima transaksi: Harga berubah.",
     });
     success.pop(false);
     await running;
@@ -168,8 +168,8 @@ describe("a shop sale", () => {
     const { running, success } = await payInCash(10000);
     expect(success.element.props).toMatchObject({ offlineSyncPending: true, warning: null });
     const records = await screen.queue.all(account);
-    expect(records.map((record) => [record.sync_state, record.last_error])).toEqual([
-      ["pending", undefined],
+    expect(records.map((record) => [record.syncState, record.lastError])).toEqual([
+      ["pending", null],
     ]);
     success.pop(false);
     await running;
@@ -200,8 +200,7 @@ describe("a shop sale", () => {
     expect(send).not.toHaveBeenCalled();
     expect(success.element.props).toMatchObject({ offlineSyncPending: true, warning: null });
     const [record] = await screen.queue.all(account);
-    expect(record).toMatchObject({ sync_state: "pending" });
-    expect(record).not.toHaveProperty("attempt_count");
+    expect(record).toMatchObject({ syncState: "pending", attemptCount: null });
     success.pop(false);
     await running;
   });
@@ -215,7 +214,7 @@ describe("a shop sale", () => {
       "Transaksi tersimpan di server, tetapi antrean lokal belum terhapus: Error: disk full",
     );
     expect((success.element.props.sale as JsonMap).receipt_no).toMatch(/^TRX-/);
-    expect((await screen.queue.all(account)).map((r) => r.sync_state)).toEqual(["pending"]);
+    expect((await screen.queue.all(account)).map((r) => r.syncState)).toEqual(["pending"]);
     success.pop(false);
     await running;
   });
@@ -273,7 +272,7 @@ describe("a sale from an opened draft", () => {
       await running;
       expect(await drafts.load("cashier", "12")).toEqual([]);
       const records = await screen.queue.all(account);
-      expect(records.map((record) => record.sync_state)).toEqual(queued === "none" ? [] : [queued]);
+      expect(records.map((record) => record.syncState)).toEqual(queued === "none" ? [] : [queued]);
       expect(screen.nav.ofType(SaleSuccessScreen)).toHaveLength(0);
     },
   );

@@ -146,6 +146,44 @@ describe("a shop sale", () => {
     await running;
   });
 
+  it.each([
+    ["accepted", () => undefined, []],
+    [
+      "unsent",
+      () => {
+        backend.online = false;
+      },
+      [["pending", 1]],
+    ],
+    [
+      "refused",
+      () => {
+        backend.refuseSale = "Harga berubah.";
+      },
+      [["blocked", 1]],
+    ],
+  ])(
+    "records its first send like every later one: the attempt and the sync status (%s)",
+    async (outcome, arrange, queued) => {
+      await openWithCart([101]);
+      arrange();
+      const { running, success } = await payInCash(10000);
+      success.pop(false);
+      await running;
+      const records = await screen.queue.all(account);
+      expect(records.map((record) => [record.syncState, record.attemptCount])).toEqual(queued);
+      const status = await screen.queue.syncStatus(account);
+      if (outcome === "accepted") {
+        expect(status.lastSuccessfulSyncAt).toEqual(expect.any(String));
+        expect(status.lastError).toBeNull();
+      } else {
+        expect(status.lastError).toBe(records[0]!.lastError);
+        expect(status.lastError).toEqual(expect.any(String));
+      }
+      expect(screen.syncService.lastError).toBe(status.lastError);
+    },
+  );
+
   it("blocks a sale the backend refuses and shows why", async () => {
     await openWithCart([101]);
     backend.refuseSale = "Harga berubah.";

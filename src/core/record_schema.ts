@@ -60,6 +60,24 @@ export const strictTrue = v.pipe(
   v.transform((value): boolean => value === true),
 );
 
+/**
+ * A JSON object read field by field: each listed field through its schema, an absent one as if
+ * it held undefined (so a lenient field reads it as none instead of failing the record); the
+ * object's other keys are left out.
+ */
+export function lenientObject<TEntries extends v.ObjectEntries>(entries: TEntries) {
+  const keys = Object.keys(entries);
+  return v.pipe(
+    jsonMap,
+    v.transform((map): JsonMap => {
+      const fields: JsonMap = {};
+      for (const key of keys) fields[key] = map[key];
+      return fields;
+    }),
+    v.object(entries),
+  );
+}
+
 /** The decoded record, or none when the value does not have the record's shape. */
 export function decodeRecord<TSchema extends v.GenericSchema>(
   schema: TSchema,

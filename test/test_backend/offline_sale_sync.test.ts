@@ -102,8 +102,8 @@ describe("synchronising against the backend", () => {
     expect(await shifts.shiftStore.pendingOperations(account)).toEqual([]);
     const [waiting, ...others] = await queue.pending(account);
     expect(others).toEqual([]);
-    expect(waiting).toMatchObject({ id: "t1", attempt_count: 1 });
-    expect(sync.lastError).toBe(waiting!.last_error);
+    expect(waiting).toMatchObject({ id: "t1", attemptCount: 1 });
+    expect(sync.lastError).toBe(waiting!.lastError);
     expect(typeof sync.lastError).toBe("string");
 
     await sync._synchronize();
@@ -141,7 +141,7 @@ describe("synchronising against the backend", () => {
     expect(await queue.blocked(account)).toEqual([
       expect.objectContaining({
         id: "t1",
-        last_error: "Shift transaksi belum tercatat di server.",
+        lastError: "Shift transaksi belum tercatat di server.",
       }),
     ]);
     expect(backendSales("t1")).toHaveLength(0);

@@ -178,7 +178,7 @@ describe("a sync run crossing a hand-over", () => {
       for (const record of waiting) {
         expect(record).not.toHaveProperty("attempt_count");
         expect(record).not.toHaveProperty("last_error");
-        expect(record.sync_state).toBe("pending");
+        expect(record.syncState).toBe("pending");
       }
 
       // B's own runs send nothing of A's.

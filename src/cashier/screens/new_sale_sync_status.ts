@@ -1,12 +1,13 @@
 import { shownText } from "../../api/widgets/api_feedback";
 import { StateError } from "../../core/app_errors";
 import { toBusinessTime } from "../../core/business_timezone";
-import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { isPresent } from "../../core/json_readers";
 import {
   ShiftOperationRejectedException,
   summarizePendingShiftOperations,
   type PendingShiftSyncSummary,
 } from "../../shifts/sales_shift_sync";
+import type { OfflineSaleRecord, OfflineSyncStatus } from "../offline_sale_queue_service";
 import { confirmBlockedSaleRetry } from "../../widgets/blocked_sale_retry_dialog";
 import { showConfirmSheet } from "../../widgets/app_sheet";
 import { promptPendingCloseVarianceReason } from "../../shifts/screens/shift_closing_dialogs";
@@ -19,16 +20,12 @@ export const varianceReasonMarker = "Alasan wajib diisi";
 
 const two = (value: number) => String(value).padStart(2, "0");
 
-function textOrNone(value: unknown): string | null {
-  return isPresent(value) ? textOf(value) : null;
-}
-
 export async function refreshPendingSales(state: _NewSaleScreenState): Promise<void> {
   const account = shiftAccount(state);
   if (account === null) return;
   const queue = state._syncService.queue;
-  let records: JsonMap[];
-  let status: JsonMap;
+  let records: OfflineSaleRecord[];
+  let status: OfflineSyncStatus;
   let unreadableSales: number;
   try {
     records = await queue.all(account);
@@ -54,20 +51,20 @@ export async function refreshPendingSales(state: _NewSaleScreenState): Promise<v
     shiftQueueError = `Antrean shift tidak dapat dibaca: ${shownText(error)}`;
   }
   if (!state.mounted) return;
-  const blocked = records.filter((record) => record.sync_state === "blocked");
-  const withError = records.find((record) => isPresent(record.last_error));
+  const blocked = records.filter((record) => record.syncState === "blocked");
+  const withError = records.find((record) => record.lastError !== null);
   const lastError =
-    (blocked.length > 0 ? textOrNone(blocked[0]?.last_error) : null) ??
-    textOrNone(withError?.last_error) ??
-    textOrNone(status.last_error) ??
+    blocked[0]?.lastError ??
+    withError?.lastError ??
+    status.lastError ??
     state._syncService.lastError;
   state.setState(() => {
     state._pendingSaleCount = records.length;
     state._blockedSaleCount = blocked.length;
     state._waitingSaleCount = records.length - blocked.length;
     state._lastSyncError = lastError;
-    state._lastSyncAttemptAt = textOrNone(status.last_attempt_at);
-    state._lastSuccessfulSyncAt = textOrNone(status.last_successful_sync_at);
+    state._lastSyncAttemptAt = status.lastAttemptAt;
+    state._lastSuccessfulSyncAt = status.lastSuccessfulSyncAt;
     state._queueUnreadable = false;
     state._unreadableRecordCount = unreadableSales + unreadableShiftFiles;
     state._pendingShiftSummaries = summaries;

@@ -3,7 +3,11 @@ import { ApiService, type UserProfile } from "../../api/api_service";
 import { businessNow, type BusinessTime } from "../../core/business_timezone";
 import type { JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
-import type { OfflineSaleRecord } from "../../cashier/offline_sale_queue_service";
+import {
+  emptySyncStatus,
+  type OfflineSaleRecord,
+  type OfflineSyncStatus,
+} from "../../cashier/offline_sale_queue_service";
 import { OfflineSaleSyncService } from "../../cashier/offline_sale_sync_service";
 import { platform } from "../../platform/platform";
 import { SalesShiftService } from "../../shifts/sales_shift_service";
@@ -76,7 +80,7 @@ export class _ReportScreenState extends ScreenState {
   _offlineQueueError: string | null = null;
   /** Queued sale files that could not be read and were set aside. */
   _unreadableOfflineSaleCount = 0;
-  _offlineSyncStatus: JsonMap = {};
+  _offlineSyncStatus: OfflineSyncStatus = emptySyncStatus;
   _shiftMessage: string | null = null;
   _pendingOfflineSales: JsonMap[] = [];
   _pendingTimer: ReturnType<typeof setInterval> | null = null;

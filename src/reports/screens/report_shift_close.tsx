@@ -7,7 +7,7 @@ import { closeQueued } from "../../shifts/shift_operation";
 import { cashAmountFromPending } from "../../cashier/queued_sale_cash";
 import {
   expectedCashOf,
-  pendingOfflineSale,
+  queuedSalesForClose,
   sendQueuedSalesBeforeClosing,
 } from "../../cashier/screens/new_sale_shift_close";
 import { syncOfflineQueue } from "./report_offline_sales";
@@ -77,15 +77,11 @@ export async function pendingSalesForShift(
 ): Promise<JsonMap[]> {
   if (state._userId === null || state._role === null) return [];
   const account = { role: state._role, userId: state._userId };
-  const records = await state._offlineSync.queue.all(account);
-  const sales = records
-    .filter((record) => {
-      if (!isJsonMap(record.payload)) return false;
-      const shiftId = record.payload.client_shift_id;
-      return !isPresent(shiftId) || textOf(shiftId) === clientShiftId;
-    })
-    .map(pendingOfflineSale);
-  return state._shiftService.excludeSnapshottedLegacySales({ ...account, sales });
+  return queuedSalesForClose(
+    { queue: state._offlineSync.queue, shiftService: state._shiftService },
+    account,
+    clientShiftId,
+  );
 }
 
 export function pendingCashTotal(sales: readonly JsonMap[]): number {

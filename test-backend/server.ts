@@ -30,6 +30,9 @@ export interface RunningTestBackend {
 function listen(app: ReturnType<typeof buildBackendApp>, port: number, host: string) {
   return new Promise<Server>((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port, hostname: host }) as Server;
+    // Clients close an idle kept-alive connection themselves; a server that closed it first
+    // could do so just as a slow, loaded client reused it, and the request would be reset.
+    server.keepAliveTimeout = 65_000;
     server.once("listening", () => resolve(server));
     server.once("error", reject);
   });

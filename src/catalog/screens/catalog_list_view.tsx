@@ -29,6 +29,9 @@ function RowMenu(props: {
 }) {
   const { menu, onClose } = props;
   const open = menu !== null;
+  // Made when a menu is first opened, not with the list: a screen opens sooner without it.
+  const [made, setMade] = useState(false);
+  if (open && !made) setMade(true);
 
   // The back button closes the open menu instead of the page under it.
   useEffect(() => {
@@ -43,6 +46,7 @@ function RowMenu(props: {
     onClose();
     action();
   };
+  if (!made) return null;
   return (
     <IonPopover isOpen={open} event={menu?.event} onDidDismiss={onClose}>
       {menu !== null && (
@@ -126,8 +130,9 @@ export function CatalogTab(props: { s: CatalogListState; controls: ReactNode } &
     <div className="catalog-tab">
       <div className="catalog-tab-controls">{controls}</div>
       <IonContent className="catalog-tab-content" scrollY={!listed}>
-        {/* The refresher follows the scrolling it finds when it is added: the list's, once shown. */}
-        <PullToRefresh key={listed ? "list" : "page"} s={s} />
+        {/* The refresher follows the scrolling it finds when it is added: the list's, once shown.
+            While the rows load there is nothing to refresh, and the screen opens sooner without it. */}
+        {!s._loading && <PullToRefresh key={listed ? "list" : "page"} s={s} />}
         {body}
       </IonContent>
       <RowMenu menu={menu} onClose={closeMenu} />

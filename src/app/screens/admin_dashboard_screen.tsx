@@ -33,6 +33,7 @@ import {
   SalesShiftHistoryScreen,
   ReceiptProposalApprovalScreen,
 } from "./main_menu_screens";
+import { startAdminCatalogueFetch } from "../../catalog/admin_catalogue_rows";
 import "./admin_dashboard_screen.css";
 
 /** The screens the dashboard opens; named so that a test can tell which one was opened. */
@@ -213,13 +214,25 @@ export class _AdminDashboardScreenState extends MainMenuScreenState {
     });
   }
 
+  /**
+   * The catalogue's rows are asked for at the tap; its screen is built in the next task, once the
+   * request has gone out: built at once, its first drawing would hold the request back until the
+   * whole screen is drawn.
+   */
+  _openCatalog(): void {
+    startAdminCatalogueFetch(this._api);
+    setTimeout(() => {
+      if (this.mounted) this._open(CatalogManagementScreen);
+    }, 0);
+  }
+
   /** The ten entries of both menus, in order. */
   get _menu(): readonly MainMenuEntry[] {
     const entries = mainMenuEntries;
     const waiting = this._pendingProposalCount;
     return [
       { ...entries.cashier, action: () => this._openCashier() },
-      { ...entries.catalog, action: () => this._open(CatalogManagementScreen) },
+      { ...entries.catalog, action: () => this._openCatalog() },
       { ...entries.report, action: () => this._open(ReportScreen) },
       { ...entries.shiftHistory, action: () => this._open(SalesShiftHistoryScreen) },
       {

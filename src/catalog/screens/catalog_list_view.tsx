@@ -8,6 +8,7 @@ import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
 import { memo, useEffect, useState, type ReactNode } from "react";
 import type { JsonMap } from "../../core/json_readers";
 import { registerOverlayBackHandler } from "../../toolkit/back_button";
+import { afterNextFrame } from "../../toolkit/frames";
 import { WindowedList } from "../../widgets/windowed_list";
 import { _LoadError } from "./catalog_management_parts";
 import type { CatalogListState } from "./catalog_list_state";
@@ -29,6 +30,9 @@ function RowMenu(props: {
 }) {
   const { menu, onClose } = props;
   const open = menu !== null;
+  // Made when a menu is first opened, not with the list: a screen opens sooner without it.
+  const [made, setMade] = useState(false);
+  if (open && !made) setMade(true);
 
   // The back button closes the open menu instead of the page under it.
   useEffect(() => {
@@ -43,6 +47,7 @@ function RowMenu(props: {
     onClose();
     action();
   };
+  if (!made) return null;
   return (
     <IonPopover isOpen={open} event={menu?.event} onDidDismiss={onClose}>
       {menu !== null && (
@@ -71,6 +76,27 @@ const PullToRefresh = memo(function PullToRefresh({ s }: { s: CatalogListState }
   );
 });
 
+/**
+ * Whether what is `wanted` may be drawn: from the frame after it became wanted on. The tab's
+ * pull-to-refresh waits so, as there is nothing to refresh while the rows load, and the first
+ * rows are drawn sooner without it.
+ */
+function useAddedAfterFirstFrame(wanted: boolean): boolean {
+  const [added, setAdded] = useState(false);
+  if (!wanted && added) setAdded(false);
+  useEffect(() => {
+    if (!wanted) return;
+    let current = true;
+    afterNextFrame(() => {
+      if (current) setAdded(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [wanted]);
+  return wanted && added;
+}
+
 /** What a tab lists, and how it draws one row. */
 export interface CatalogRowsProps {
   rows: readonly JsonMap[];
@@ -98,6 +124,7 @@ export function CatalogTab(props: { s: CatalogListState; controls: ReactNode } &
     () => (event: Event, actions: RowMenuActions) => setMenu({ event, actions }),
   );
   const listed = !s._loading && s._error === null && rows.length > 0;
+  const refreshable = useAddedAfterFirstFrame(!s._loading);
   let body: ReactNode;
   if (s._loading) {
     body = (
@@ -127,7 +154,7 @@ export function CatalogTab(props: { s: CatalogListState; controls: ReactNode } &
       <div className="catalog-tab-controls">{controls}</div>
       <IonContent className="catalog-tab-content" scrollY={!listed}>
         {/* The refresher follows the scrolling it finds when it is added: the list's, once shown. */}
-        <PullToRefresh key={listed ? "list" : "page"} s={s} />
+        {refreshable && <PullToRefresh key={listed ? "list" : "page"} s={s} />}
         {body}
       </IonContent>
       <RowMenu menu={menu} onClose={closeMenu} />

@@ -1,9 +1,4 @@
 import { IonPage } from "../../toolkit/ionic/ion_page";
-import { IonLabel } from "../../toolkit/ionic/ion_label";
-import { IonSegment } from "../../toolkit/ionic/ion_segment";
-import { IonSegmentButton } from "../../toolkit/ionic/ion_segment_button";
-import { IonToolbar } from "../../toolkit/ionic/ion_toolbar";
-import {} from "ionicons/icons";
 import { useRef, useState } from "react";
 import { AppBar } from "../../widgets/app_bar";
 import { usePageScope } from "../../toolkit/scopes";
@@ -15,6 +10,34 @@ type CatalogTab = "products" | "categories";
 
 /** How far a sideways swipe must go to change the tab, in CSS pixels. */
 const swipeDistance = 64;
+
+const tabs: readonly { value: CatalogTab; label: string }[] = [
+  { value: "products", label: "Barang" },
+  { value: "categories", label: "Kategori" },
+];
+
+/**
+ * The tab bar under the title, drawn as Ionic's segment in a toolbar is drawn but in plain
+ * elements: the screen's first drawing, which a big catalogue's rows wait for, is then cheaper.
+ */
+function CatalogTabBar(props: { tab: CatalogTab; onSelect: (tab: CatalogTab) => void }) {
+  return (
+    <div className="catalog-tab-bar" role="tablist" aria-label="Katalog">
+      {tabs.map(({ value, label }) => (
+        <button
+          key={value}
+          type="button"
+          role="tab"
+          className="catalog-tab-bar-tab"
+          aria-selected={props.tab === value}
+          onClick={() => props.onSelect(value)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
 
 /**
  * The administrators' catalogue on the backend: the product tab and the category tab, chosen by
@@ -36,23 +59,7 @@ export function CatalogManagementScreen() {
         title="Barang & kategori"
         onBack={page !== null && !page.isFirst ? () => page.pop() : null}
       >
-        <IonToolbar>
-          <IonSegment
-            aria-label="Katalog"
-            value={tab}
-            onIonChange={(event) => {
-              const value = event.detail.value;
-              if (value === "products" || value === "categories") select(value);
-            }}
-          >
-            <IonSegmentButton value="products">
-              <IonLabel>Barang</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="categories">
-              <IonLabel>Kategori</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-        </IonToolbar>
+        <CatalogTabBar tab={tab} onSelect={select} />
       </AppBar>
       <div
         className="catalog-tabs"

@@ -3,13 +3,13 @@ import { IonButton } from "../../toolkit/ionic/ion_button";
 import { addOutline, closeCircle } from "ionicons/icons";
 import { memo, useEffect, type ReactElement } from "react";
 import { adminProductInput, type AdminProductInput } from "../api_admin_catalog_calls";
+import { fetchAdminCatalogue, takeStartedAdminCatalogueFetch } from "../admin_catalogue_rows";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
 import { decimalNumber } from "../../core/record_fields";
 import { TextFieldController } from "../../toolkit/field_handles";
 import { afterNextFrame } from "../../toolkit/frames";
 import { useScreenState } from "../../toolkit/screen_state";
-import { waitForAll } from "../../core/wait_for_all";
 import { DropDownField, type DropDownOption } from "../../widgets/drop_down_field";
 import { PlainIconButton } from "../../widgets/plain_icon_button";
 import { SearchField } from "../../widgets/search_field";
@@ -59,13 +59,13 @@ export class _ProductManagementTabState extends CatalogListState {
     this._productSearch = new ProductSearch(products);
   }
 
-  /** Products, categories and heads at once; a filter whose entry is gone is cleared. */
+  /**
+   * Products, categories and heads at once (the first time those asked for at the tap that opened
+   * the screen, if any); a filter whose entry is gone is cleared.
+   */
   protected override async _fetch(): Promise<() => void> {
-    const [products, categories, heads] = await waitForAll([
-      this._api.adminCatalogProducts(),
-      this._api.adminCatalogCategories(),
-      this._api.adminCatalogHeads(),
-    ] as const);
+    const { products, categories, heads } = await (takeStartedAdminCatalogueFetch() ??
+      fetchAdminCatalogue(this._api));
     return () => {
       this._products = products.filter(isJsonMap);
       this._categories = categories.filter(isJsonMap);

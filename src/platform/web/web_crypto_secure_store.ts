@@ -42,6 +42,13 @@ interface SealedSecret {
 export class WebCryptoSecureStore implements SecureStore {
   private database: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  /**
+   * What each key last read or was given, as this page knows it. Every backend request reads the
+   * session token; answered from here it goes out at once, instead of after a database read and a
+   * decryption that wait for the page's next free moments (while a new screen is drawn, its first
+   * request would wait for the whole drawing).
+   */
+  private readonly known = new Map<string, Promise<string | null>>();
 
   private db(): Promise<IDBDatabase> {
     if (this.database === null) {
@@ -86,7 +93,19 @@ export class WebCryptoSecureStore implements SecureStore {
     return this.key;
   }
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
+    const known = this.known.get(key);
+    if (known !== undefined) return known;
+    const reading = this.readStored(key);
+    this.known.set(key, reading);
+    // A read that failed is tried again by the next call.
+    reading.catch(() => {
+      if (this.known.get(key) === reading) this.known.delete(key);
+    });
+    return reading;
+  }
+
+  private async readStored(key: string): Promise<string | null> {
     const db = await this.db();
     const sealed = await request<SealedSecret | undefined>(
       db.transaction(secretStoreName).objectStore(secretStoreName).get(key) as IDBRequest<
@@ -107,6 +126,18 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    this.known.delete(key);
+    await this.writeStored(key, value);
+    this.known.set(key, Promise.resolve(value));
+  }
+
+  async delete(key: string): Promise<void> {
+    this.known.delete(key);
+    await this.deleteStored(key);
+    this.known.set(key, Promise.resolve(null));
+  }
+
+  private async writeStored(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(key) },
@@ -122,7 +153,7 @@ export class WebCryptoSecureStore implements SecureStore {
     );
   }
 
-  async delete(key: string): Promise<void> {
+  private async deleteStored(key: string): Promise<void> {
     const db = await this.db();
     await request(
       db.transaction(secretStoreName, "readwrite").objectStore(secretStoreName).delete(key),

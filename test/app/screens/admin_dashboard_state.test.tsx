@@ -263,7 +263,25 @@ describe("the menus", () => {
     routes();
     const { state, navigator } = await open();
     state._menu.find((entry) => entry.drawerLabel === label)!.action();
+    await settle();
     expect(navigator.pushed().type).toBe(screen);
+  });
+
+  it("asks for the catalogue at the tap on Barang, before its screen is built", async () => {
+    routes();
+    const { state, pushes } = await open();
+    const asked = http.requests.length;
+    state._menu[1]!.action();
+    await Promise.resolve();
+    expect(pushes).toHaveLength(0);
+    await settle();
+    expect(pushes).toHaveLength(1);
+    const paths = http.requests.slice(asked).map((request) => new URL(request.url).pathname);
+    expect(paths.sort()).toEqual([
+      "/api/admin/categories",
+      "/api/admin/heads",
+      "/api/admin/products",
+    ]);
   });
 
   it("opens the cashier screen without a draft from Kasir", async () => {

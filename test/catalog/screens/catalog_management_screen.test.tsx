@@ -99,11 +99,11 @@ describe("the catalogue screen", () => {
     });
     expect(await screen.findByText("Kopi Susu")).toBeTruthy();
 
-    const tab = document.querySelector<HTMLIonSegmentElement>("ion-segment")!;
+    const tab = screen.getByRole("tab", { name: "Kategori" });
     act(() => {
-      tab.value = "categories";
-      tab.dispatchEvent(new CustomEvent("ionChange", { detail: { value: "categories" } }));
+      fireEvent.click(tab);
     });
+    expect(tab.getAttribute("aria-selected")).toBe("true");
     expect(await screen.findByText("3 barang")).toBeTruthy();
     expect(screen.getByText("Tambah kategori", { selector: "ion-button" })).toBeTruthy();
   });

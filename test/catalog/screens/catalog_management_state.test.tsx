@@ -1,6 +1,8 @@
 import type { ReactElement } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiCore } from "../../../src/api/api_core";
+import { ApiService } from "../../../src/api/api_service";
+import { startAdminCatalogueFetch } from "../../../src/catalog/admin_catalogue_rows";
 import type { JsonMap } from "../../../src/core/json_readers";
 import type { ScriptedHttpClient } from "../../../src/platform/memory/scripted_http_client";
 import { _isActive } from "../../../src/catalog/screens/catalog_management_parts";
@@ -156,6 +158,28 @@ describe("the product tab", () => {
     if (filters.head !== undefined) state._selectHeadFilter(filters.head);
     expect(ids(state._filteredProducts)).toEqual(expected);
   });
+
+  it.each([
+    ["just now", 0, 0],
+    ["longer ago than a screen takes to open", 10_001, 3],
+  ])(
+    "takes the rows asked for at the tap %s once, asking again only then, and anew on a reload",
+    async (_when, later, askedAgain) => {
+      catalogRoutes();
+      const now = Date.now();
+      const clock = vi.spyOn(Date, "now").mockReturnValue(now);
+      startAdminCatalogueFetch(new ApiService());
+      await settle();
+      const asked = http.requests.length;
+      clock.mockReturnValue(now + later);
+      const { state } = await show(new _ProductManagementTabState());
+      clock.mockRestore();
+      expect(http.requests.length).toBe(asked + askedAgain);
+      expect(state._products.map((row) => row.id)).toEqual([1, "2", 3, 4]);
+      await state._load();
+      expect(http.requests.length).toBe(asked + askedAgain + 3);
+    },
+  );
 
   it("keeps a filter over a reload only while its entry still exists", async () => {
     catalogRoutes({

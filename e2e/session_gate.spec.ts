@@ -5,6 +5,9 @@ import { loginAtBackend, revokeAtBackend, storeSession } from "./support/stored_
 const noConnection =
   "Tidak bisa terhubung ke server. Periksa apakah internet di ponsel menyala, lalu coba lagi. Jika internet berfungsi, server mungkin sedang gangguan.";
 const sessionRejected = "Server menolak sesi akun ini. Silakan login kembali.";
+const unreadableSession =
+  "Sesi login di perangkat ini tidak dapat dibaca lagi, misalnya setelah data aplikasi dipulihkan " +
+  "dari cadangan atau dipindah ke ponsel baru. Silakan login kembali.";
 
 test.describe("session gate", () => {
   test("shows the login without asking the backend when no session is stored", async ({
@@ -16,6 +19,21 @@ test.describe("session gate", () => {
     const login = await gate.login();
     await login.expectNoNotice();
     expect(await backend.requests({ path: "/me" })).toHaveLength(0);
+  });
+
+  test("a stored session that cannot be decrypted leads to the login, which says why, once", async ({
+    page,
+    appUrl,
+    backend,
+  }) => {
+    const session = await loginAtBackend(backend, "kasir1", "kasir123");
+    await storeSession(page, appUrl, session, { sealedUnderAnotherKey: true });
+    const login = await (await SessionGatePage.open(page, appUrl)).login();
+    await login.expectNotice(unreadableSession);
+
+    // The unreadable secret is gone: the next start is a plain login.
+    const again = await (await SessionGatePage.open(page, appUrl)).login();
+    await again.expectNoNotice();
   });
 
   test("shows the dashboard for a stored admin session", async ({ page, appUrl, backend }) => {

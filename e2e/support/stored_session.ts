@@ -54,6 +54,7 @@ export async function storeSession(
   page: Page,
   appUrl: string,
   session: StoredSession,
+  options: { sealedUnderAnotherKey?: boolean } = {},
 ): Promise<void> {
   const blankUrl = new URL("__stored_session_seed", appUrl).toString();
   await page.route(blankUrl, (route) =>
@@ -64,7 +65,8 @@ export async function storeSession(
     }),
   );
   await page.goto(blankUrl);
-  await page.evaluate(async ({ token, origin, role, profile }) => {
+  const seed = { ...session, sealedUnderAnotherKey: options.sealedUnderAnotherKey === true };
+  await page.evaluate(async ({ token, origin, role, profile, sealedUnderAnotherKey }) => {
     // The web secure store: one non-extractable AES-GCM key in "keys", each secret sealed under
     // it with its key name as additional data in "secrets".
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -95,10 +97,14 @@ export async function storeSession(
       ]);
       await put("keys", key, "master");
     }
+    // As after a restore onto another phone: the secret is there, its key is not.
+    const sealingKey = sealedUnderAnotherKey
+      ? await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt"])
+      : key;
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: new TextEncoder().encode("api_token") },
-      key,
+      sealingKey,
       new TextEncoder().encode(JSON.stringify({ token, origin })),
     );
     await put("secrets", { iv, data }, "api_token");
@@ -109,6 +115,6 @@ export async function storeSession(
       localStorage.setItem(`CapacitorStorage.${name}`, JSON.stringify({ t: "s", v: value }));
     if (role !== null) setText("api_user_role", role);
     if (profile !== null) setText("api_user_profile", JSON.stringify(profile));
-  }, session);
+  }, seed);
   await page.unroute(blankUrl);
 }

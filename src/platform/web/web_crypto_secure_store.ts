@@ -1,4 +1,4 @@
-import type { SecureStore } from "../secure_store";
+import { UnreadableSecretError, type SecureStore } from "../secure_store";
 
 const databaseName = "taldo-secure-store";
 const keyStoreName = "keys";
@@ -113,15 +113,26 @@ export class WebCryptoSecureStore implements SecureStore {
       >,
     );
     if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt(
-      {
-        name: "AES-GCM",
-        iv: sealed.iv as Uint8Array<ArrayBuffer>,
-        additionalData: new TextEncoder().encode(key),
-      },
-      await this.masterKey(),
-      sealed.data,
-    );
+    const masterKey = await this.masterKey();
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt(
+        {
+          name: "AES-GCM",
+          iv: sealed.iv as Uint8Array<ArrayBuffer>,
+          additionalData: new TextEncoder().encode(key),
+        },
+        masterKey,
+        sealed.data,
+      );
+    } catch (error) {
+      // AES-GCM refuses a ciphertext sealed under another key, or altered, with an
+      // OperationError; such a secret will never read again.
+      if (error instanceof DOMException && error.name === "OperationError") {
+        throw new UnreadableSecretError(key);
+      }
+      throw error;
+    }
     return new TextDecoder().decode(plain);
   }
 

@@ -101,17 +101,7 @@ export async function reviewCart(state: _NewSaleScreenState): Promise<ReviewOutc
     ),
   });
   if (result === undefined || !state.mounted) return null;
-  state.setState(() => {
-    state._cartQuantities = new Map(result.quantities);
-    for (const productId of [...state._cartProducts.keys()]) {
-      if (!result.quantities.has(productId)) state._cartProducts.delete(productId);
-    }
-    state._itemDiscounts = new Map(result.itemDiscounts);
-    if (result.proceedToPayment) {
-      state._headerDiscountType = result.discountType;
-      state._headerDiscountValue = result.discountValue;
-    }
-  });
+  state.setState(() => state.cart.applyReview(result));
   if (!result.proceedToPayment || state._cartQuantities.size === 0) return null;
   const outcome: ReviewOutcome = {
     discount_type: result.discountType,

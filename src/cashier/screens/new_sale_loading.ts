@@ -211,17 +211,10 @@ export async function selectBranch(state: _NewSaleScreenState, branchId: number)
   if (!state.mounted || state._checkoutBusy) return;
   state.setState(() => {
     state._branchId = branchId;
-    state._selectedCategoryId = null;
-    state._searchQuery = "";
-    state._searchController.clear();
-    state._catalogProducts = [];
-    state._visiblePositions = [];
-    state._matchedCategoryIds = new Set();
-    state._cartQuantities.clear();
-    state._cartProducts.clear();
-    state._itemDiscounts.clear();
-    state._activeDraftId = null;
-    state._activeDraftName = null;
+    state.catalogue.clearFilters();
+    state.catalogue.replaceProducts([]);
+    state.cart.clear();
+    state.drafts.forget();
     state._catalogCacheKey = state._cacheKey();
   });
   await state._loadCachedProducts();

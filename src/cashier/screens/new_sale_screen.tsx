@@ -7,17 +7,17 @@ import type { PaymentMethod } from "../payment_method";
 import { platform } from "../../platform/platform";
 import { PosViewSettings } from "../../app/pos_view_settings";
 import { PrinterService } from "../../printing/printer_service";
-import type { CatalogFirstScreen } from "../catalog_cache";
-import type { ItemDiscount } from "../sale_discounts";
 import { SaleDraftService, type SaleDraft } from "../sale_draft_service";
 import type { SalesChannel } from "../sales_channel";
 import { SalesShiftService, type ShiftRefreshState } from "../../shifts/sales_shift_service";
 import type { PendingShiftSyncSummary } from "../../shifts/sales_shift_sync";
-import { TextFieldController } from "../../toolkit/field_handles";
 import { afterNextFrame } from "../../toolkit/frames";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import { categoryIdsForProducts } from "../catalog_products";
-import { CatalogSearchIndex } from "../catalog_search_index";
+import { CartPart } from "../sale_screen_parts/cart_part";
+import { catalogCacheKey, CataloguePart } from "../sale_screen_parts/catalogue_part";
+import { ChannelPart } from "../sale_screen_parts/channel_part";
+import { DraftsPart } from "../sale_screen_parts/drafts_part";
 import * as cart from "./new_sale_cart";
 import * as catalog from "./new_sale_catalog";
 import * as channels from "./new_sale_channels";
@@ -69,8 +69,10 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   readonly _shiftService: SalesShiftService;
   readonly _afterNextFrame: (callback: () => void) => void;
   readonly _currency: (amount: number) => string = formatRupiah;
-  readonly _searchController = new TextFieldController();
-  readonly _orderNumberController = new TextFieldController();
+  readonly catalogue: CataloguePart;
+  readonly channel = new ChannelPart();
+  readonly cart: CartPart;
+  readonly drafts = new DraftsPart();
 
   _userId: string | null = null;
   _role: string | null = null;
@@ -82,42 +84,9 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   _branchId: number | null = null;
   _branches: JsonMap[] = [];
   _branchFieldVersion = 0;
-  /** The catalogue prepared for search; made again whenever the catalogue is replaced. */
-  _catalogIndex = new CatalogSearchIndex([]);
-  /** Where the shown products stand in the catalogue's products, in catalogue order. */
-  _visiblePositions: readonly number[] = [];
-  /**
-   * The first screenful of the stored catalogue while only it is read: `_catalogProducts` then
-   * holds its first products. Replacing the catalogue ends it.
-   */
-  _catalogFirstScreen: CatalogFirstScreen | null = null;
-  _catalogCacheKey: string | null = null;
-  _categories: JsonMap[] = [];
-  _matchedCategoryIds = new Set<number>();
-  _selectedCategoryId: number | null = null;
-  _searchQuery = "";
-  _paymentMethods: PaymentMethod[] = [];
-  _paymentMethodsNotice: string | null = null;
-  _salesChannels: SalesChannel[] = [];
-  _selectedChannel: SalesChannel | null = null;
-  _cartQuantities = new Map<number, number>();
-  _cartProducts = new Map<number, JsonMap>();
-  _itemDiscounts = new Map<number, ItemDiscount>();
-  _headerDiscountType = "none";
-  _headerDiscountValue = 0;
-  _activeDraftId: string | null = null;
-  _activeDraftName: string | null = null;
-  _loading = true;
-  _initialLoadDone = false;
-  _syncingProducts = false;
-  /** Whether this screen has told that a downloaded catalogue could not be stored. */
-  _catalogNotStoredShown = false;
   _syncingSales = false;
-  _checkoutBusy = false;
   _closingShift = false;
   _connectionNoticeShown = false;
-  _gridView = false;
-  _gridColumns = 2;
   _currentShift: JsonMap | null = null;
   _shiftOffline = false;
   _needsShiftDayChoice = false;
@@ -136,7 +105,6 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   _pendingShiftSummaries: PendingShiftSyncSummary[] = [];
   _pendingRefreshTimer: ReturnType<typeof setInterval> | null = null;
 
-  private _catalog: unknown[] = [];
   private _stopLifecycle: (() => void) | null = null;
   private _stopSyncRevision: (() => void) | null = null;
 
@@ -148,6 +116,8 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
     this._syncService = services.syncService ?? OfflineSaleSyncService.instance;
     this._shiftService = services.shiftService ?? SalesShiftService.instance;
     this._afterNextFrame = services.afterNextFrame ?? afterNextFrame;
+    this.catalogue = new CataloguePart(this._afterNextFrame);
+    this.cart = new CartPart(this.catalogue, this.channel);
   }
 
   override initState(): void {
@@ -172,8 +142,6 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
     this._stopSyncRevision = null;
     if (this._pendingRefreshTimer !== null) clearInterval(this._pendingRefreshTimer);
     this._pendingRefreshTimer = null;
-    this._searchController.clear();
-    this._orderNumberController.clear();
   }
 
   _showSnackBar(content: string): void {
@@ -190,100 +158,40 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   }
 
   // Catalogue and search.
-  /** As received: the entries that are maps are the products. */
-  get _catalogProducts(): unknown[] {
-    return this._catalog;
-  }
-  set _catalogProducts(catalog: unknown[]) {
-    this._catalog = catalog;
-    this._catalogFirstScreen = null;
-    const index = new CatalogSearchIndex(catalog);
-    this._catalogIndex = index;
-    // Ready before the first keystroke, yet after the tiles of the new catalogue are drawn.
-    if (catalog.length > 0) this._afterNextFrame(() => index.prepare());
-  }
-  /**
-   * The shown products, priced at the current channel. Pricing copies each product: the view
-   * draws the shown products one by one (`_visibleProductAt`) and counts `_visiblePositions`.
-   */
+  /** The shown products, priced at the current channel. */
   get _visibleProducts(): JsonMap[] {
-    return this._visiblePositions.map((position) => this._visibleProductAt(position));
+    return this.catalogue.visibleProducts(this.channel.delivery);
   }
-  _visibleProductAt(position: number): JsonMap {
-    return this._catalogIndex.pricedAt(position, this._deliveryChannel);
-  }
-  _cacheKey = () => catalog.catalogCacheKey(this._userId, this._role, this._branchId);
+  _cacheKey = () => catalogCacheKey(this._userId, this._role, this._branchId);
   _loadCachedProducts = () => catalog.loadCachedProducts(this);
   _loadCachedFirstScreen = () => catalog.loadCachedFirstScreen(this);
-  /**
-   * How many products are shown, as the search field's hint tells: while only the first
-   * screenful is read, an unfiltered list stands for the whole catalogue.
-   */
-  get _shownProductCount(): number {
-    const first = this._catalogFirstScreen;
-    const unfiltered = this._searchQuery.trim() === "" && this._selectedCategoryId === null;
-    return first !== null && unfiltered ? first.count : this._visiblePositions.length;
-  }
   syncProducts = (options: { showSuccess?: boolean } = {}) => catalog.syncProducts(this, options);
-  _applyProductFilters = () => catalog.applyProductFilters(this);
   _categoryIdsForProducts = (products: readonly JsonMap[]) => categoryIdsForProducts(products);
-  get _offlineCatalogReady(): boolean {
-    return this._catalogFirstScreen?.offlineReady ?? this._catalogIndex.offlineReady;
-  }
-  _categoryChips = () => catalog.categoryChips(this);
+  _categoryChips = () => this.catalogue.categoryChips(this._isCashier);
   _selectCategory(categoryId: number | null): void {
-    this.setState(() => {
-      this._selectedCategoryId = categoryId;
-      this._applyProductFilters();
-    });
+    this.setState(() => this.catalogue.selectCategory(categoryId));
   }
   _searchChanged(text: string): void {
-    this.setState(() => {
-      this._searchController.text = text;
-      this._searchQuery = text;
-      this._applyProductFilters();
-    });
+    this.setState(() => this.catalogue.search(text));
   }
 
   // Channels and payment methods.
   get _deliveryChannel(): SalesChannel | null {
-    const channel = this._selectedChannel;
-    return channel !== null && channel.paymentMethodId !== null ? channel : null;
-  }
-  get _hasDeliveryChannels(): boolean {
-    return this._salesChannels.some((channel) => channel.paymentMethodId !== null);
+    return this.channel.delivery;
   }
   _loadCachedPaymentMethods = () => channels.loadCachedPaymentMethods(this);
   _refreshPaymentMethods = () => channels.refreshPaymentMethods(this);
   _loadCachedSalesChannels = () => channels.loadCachedSalesChannels(this);
   _refreshSalesChannels = () => channels.refreshSalesChannels(this);
   _selectChannel = (channel: SalesChannel | null) => channels.selectChannel(this, channel);
-  _cartAt = (target: SalesChannel | null, stopAtMissing: boolean) =>
-    channels.cartAt(this, target, stopAtMissing);
   _formatPercent = (value: number) => channels.formatPercent(value);
   _orderNumberChanged(text: string): void {
-    this.setState(() => {
-      this._orderNumberController.text = text.slice(0, 64);
-    });
+    this.setState(() => this.channel.changeOrderNumber(text));
   }
 
   // Cart.
   add = (product: unknown) => cart.add(this, product);
   remove = (product: unknown) => cart.remove(this, product);
-  get subtotal(): number {
-    return cart.subtotal(this);
-  }
-  get _cartCount(): number {
-    return cart.cartCount(this);
-  }
-  _productForCart = (productId: number) => cart.productForCart(this, productId);
-  get _manualCartProducts(): JsonMap[] {
-    return cart.manualCartProducts(this);
-  }
-  get _missingCartProducts(): JsonMap[] {
-    return cart.missingCartProducts(this);
-  }
-  _priceLabel = (product: JsonMap) => cart.priceLabel(this, product);
   _editCartProductPrice = (product: JsonMap) => cart.editCartProductPrice(this, product);
   _parseSalePrice = (text: string) => cart.parseSalePrice(text);
   _addManualItem = () => cart.addManualItem(this);
@@ -293,17 +201,12 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   async _loadViewMode(): Promise<void> {
     const settings = await PosViewSettings.load();
     if (!this.mounted) return;
-    this.setState(() => {
-      this._gridView = settings.gridView;
-      this._gridColumns = settings.gridColumns;
-    });
+    this.setState(() => this.catalogue.setLayout(settings.gridView, settings.gridColumns));
   }
   async _toggleViewMode(): Promise<void> {
-    this.setState(() => {
-      this._gridView = !this._gridView;
-    });
+    this.setState(() => this.catalogue.toggleGridView());
     try {
-      await PosViewSettings.saveGridView(this._gridView);
+      await PosViewSettings.saveGridView(this.catalogue.gridView);
     } catch {
       // The chosen mode stays for this screen.
     }
@@ -316,11 +219,6 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   _printReceipt = (printed: JsonMap, items: readonly JsonMap[]) =>
     sale.printReceipt(this, printed, items);
   _showPrintError = (text: string) => sale.showPrintError(this, text);
-  _resetChannelToStore(): void {
-    this._selectedChannel = null;
-    this._orderNumberController.clear();
-    this._applyProductFilters();
-  }
 
   // The cashier's shift.
   _refreshShiftState = () => shift.refreshShiftState(this);
@@ -387,7 +285,76 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   _openSavedDrafts = () => drafts.openSavedDrafts(this);
   _restoreDraft = (draft: SaleDraft) => drafts.restoreDraft(this, draft);
   _deleteActiveDraft = () => drafts.deleteActiveDraft(this);
-  _restoreMissingCartProducts = () => drafts.restoreMissingCartProducts(this);
+  _restoreMissingCartProducts = () => this.cart.fillMissingSnapshots();
+
+  // Until the loading, the checkout and the shift modules work on the parts themselves, they
+  // reach the parts' state under the names they know.
+  get _cartQuantities(): ReadonlyMap<number, number> {
+    return this.cart.quantities;
+  }
+  get _cartProducts(): ReadonlyMap<number, JsonMap> {
+    return this.cart.products;
+  }
+  get _itemDiscounts(): CartPart["itemDiscounts"] {
+    return this.cart.itemDiscounts;
+  }
+  get _headerDiscountType(): string {
+    return this.cart.headerDiscountType;
+  }
+  get _headerDiscountValue(): number {
+    return this.cart.headerDiscountValue;
+  }
+  get _checkoutBusy(): boolean {
+    return this.cart.checkoutBusy;
+  }
+  set _checkoutBusy(busy: boolean) {
+    this.cart.setCheckoutBusy(busy);
+  }
+  get _paymentMethods(): readonly PaymentMethod[] {
+    return this.channel.paymentMethods;
+  }
+  get _paymentMethodsNotice(): string | null {
+    return this.channel.paymentMethodsNotice;
+  }
+  get _salesChannels(): readonly SalesChannel[] {
+    return this.channel.channels;
+  }
+  get _orderNumberController(): { readonly text: string } {
+    return { text: this.channel.orderNumber };
+  }
+  get _catalogProducts(): readonly unknown[] {
+    return this.catalogue.products;
+  }
+  set _catalogProducts(catalog: readonly unknown[]) {
+    this.catalogue.replaceProducts(catalog);
+  }
+  get _catalogCacheKey(): string | null {
+    return this.catalogue.cacheKey;
+  }
+  set _catalogCacheKey(key: string | null) {
+    this.catalogue.setCacheKey(key);
+  }
+  set _categories(categories: readonly unknown[]) {
+    this.catalogue.replaceCategories(categories);
+  }
+  get _loading(): boolean {
+    return this.catalogue.loading;
+  }
+  set _loading(loading: boolean) {
+    this.catalogue.setLoading(loading);
+  }
+  get _syncingProducts(): boolean {
+    return this.catalogue.syncing;
+  }
+  get _initialLoadDone(): boolean {
+    return this.catalogue.initialLoadDone;
+  }
+  set _initialLoadDone(done: true) {
+    if (done) this.catalogue.markInitialLoadDone();
+  }
+  get _activeDraftId(): string | null {
+    return this.drafts.activeId;
+  }
 }
 
 /** The cashier screen ("Kasir"). */

@@ -45,8 +45,7 @@ import { PlainIconButton } from "../../widgets/plain_icon_button";
 import { SearchField } from "../../widgets/search_field";
 import { WindowedList } from "../../widgets/windowed_list";
 import { intFromText } from "../catalog_products";
-import { categoryChips } from "./new_sale_catalog";
-import { channelChips, feeLabel } from "./new_sale_channels";
+import { feeLabel } from "./new_sale_channels";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 import { queuedSaleActionIcons } from "./new_sale_sync_sheet";
 import { queuedSaleAction, queuedSaleActionLabels } from "./new_sale_sync_status";
@@ -85,15 +84,15 @@ const sameView = (before: StaticPartProps, after: StaticPartProps) =>
 
 function titleBarView(s: State): string {
   return JSON.stringify([
-    s._checkoutBusy,
-    s._cartQuantities.size > 0,
+    s.cart.checkoutBusy,
+    !s.cart.isEmpty,
     s._isCashier,
     s._currentShift !== null,
     s._shiftOffline,
     s._closingShift,
     s._pendingSaleCount,
     s._syncingSales,
-    s._syncingProducts,
+    s.catalogue.syncing,
     s._canChooseBranch && s._branchId === null,
     s._shiftSubtitle,
   ]);
@@ -101,8 +100,8 @@ function titleBarView(s: State): string {
 
 const TitleBar = memo(function TitleBar({ s }: StaticPartProps) {
   const page = usePageScope();
-  const busy = s._checkoutBusy;
-  const cartFilled = s._cartQuantities.size > 0;
+  const busy = s.cart.checkoutBusy;
+  const cartFilled = !s.cart.isEmpty;
   return (
     <IonToolbar>
       {/* The actions move to a second row when they leave the shift line too little room. */}
@@ -160,8 +159,8 @@ const TitleBar = memo(function TitleBar({ s }: StaticPartProps) {
           <ActionButton
             label="Sinkronkan barang"
             icon={syncOutline}
-            busy={s._syncingProducts}
-            disabled={s._syncingProducts || (s._canChooseBranch && s._branchId === null)}
+            busy={s.catalogue.syncing}
+            disabled={s.catalogue.syncing || (s._canChooseBranch && s._branchId === null)}
             onClick={() => void s.syncProducts({ showSuccess: true })}
           />
           {cartFilled && (
@@ -243,30 +242,30 @@ const SyncCard = memo(function SyncCard({ s }: StaticPartProps) {
 }, sameView);
 
 function channelRowView(s: State): string {
-  const delivery = s._deliveryChannel;
+  const delivery = s.channel.delivery;
   return JSON.stringify([
-    s._hasDeliveryChannels,
-    channelChips(s).map(({ channel, selected }) => [channel.id, channel.name, selected]),
-    s._checkoutBusy,
+    s.channel.hasDeliveryChannels,
+    s.channel.chips.map(({ channel, selected }) => [channel.id, channel.name, selected]),
+    s.cart.checkoutBusy,
     delivery === null ? null : [delivery.name, feeLabel(delivery)],
-    s._orderNumberController.text,
+    s.channel.orderNumber,
   ]);
 }
 
 const ChannelRow = memo(function ChannelRow({ s }: StaticPartProps) {
-  if (!s._hasDeliveryChannels) return <div className="new-sale-gap" />;
-  const delivery = s._deliveryChannel;
+  if (!s.channel.hasDeliveryChannels) return <div className="new-sale-gap" />;
+  const delivery = s.channel.delivery;
   return (
     <div className="new-sale-channels">
       <div className="new-sale-chip-row">
-        {channelChips(s).map(({ channel, selected }) => (
+        {s.channel.chips.map(({ channel, selected }) => (
           <button
             key={channel.id}
             type="button"
             className={selected ? "new-sale-chip new-sale-chip-selected" : "new-sale-chip"}
             data-testid={`channel-${channel.code}`}
             aria-pressed={selected}
-            disabled={s._checkoutBusy}
+            disabled={s.cart.checkoutBusy}
             onClick={() => s._selectChannel(channel.paymentMethodId === null ? null : channel)}
           >
             <IonIcon icon={channel.paymentMethodId === null ? storefrontOutline : bicycleOutline} />
@@ -285,7 +284,7 @@ const ChannelRow = memo(function ChannelRow({ s }: StaticPartProps) {
           labelPlacement="floating"
           fill="solid"
           maxlength={64}
-          value={s._orderNumberController.text}
+          value={s.channel.orderNumber}
           onIonInput={(event) => s._orderNumberChanged(event.detail.value ?? "")}
         />
       )}
@@ -310,7 +309,7 @@ function BranchField({ s }: { s: State }) {
         placeholder="Pilih cabang transaksi"
         interface="popover"
         fill="solid"
-        disabled={s._loading}
+        disabled={s.catalogue.loading}
         value={s._branchId ?? undefined}
         onIonChange={(event) => {
           const value = event.detail.value as unknown;
@@ -330,7 +329,7 @@ function BranchField({ s }: { s: State }) {
 const CategoryRow = memo(function CategoryRow({ s }: StaticPartProps) {
   return (
     <div className="new-sale-chip-row new-sale-categories">
-      {categoryChips(s).map((chip) => (
+      {s._categoryChips().map((chip) => (
         <button
           key={chip.id ?? "all"}
           type="button"
@@ -371,12 +370,12 @@ const SearchRowActions = memo(function SearchRowActions(props: {
 });
 
 function SearchRow({ s }: { s: State }) {
-  const text = s._searchController.text;
+  const text = s.catalogue.query;
   return (
     <div className="new-sale-search">
       <SearchField
         label="Cari barang"
-        placeholder={`Cari di ${s._shownProductCount} barang`}
+        placeholder={`Cari di ${s.catalogue.shownProductCount} barang`}
         value={text}
         onChange={(typed) => s._searchChanged(typed)}
         end={
@@ -390,13 +389,13 @@ function SearchRow({ s }: { s: State }) {
             <PlainIconButton
               label="Muat ulang barang"
               icon={refreshOutline}
-              disabled={s._syncingProducts}
+              disabled={s.catalogue.syncing}
               onClick={() => void s.syncProducts({ showSuccess: true })}
             />
           )
         }
       />
-      <SearchRowActions s={s} checkoutBusy={s._checkoutBusy} gridView={s._gridView} />
+      <SearchRowActions s={s} checkoutBusy={s.cart.checkoutBusy} gridView={s.catalogue.gridView} />
     </div>
   );
 }
@@ -436,8 +435,8 @@ const CatalogueTile = memo(function CatalogueTile(props: CatalogueTileProps) {
 
 function Tile({ s, product, columns }: { s: State; product: JsonMap; columns: number | null }) {
   const id = intFromText(product.id);
-  const quantity = id === null ? 0 : (s._cartQuantities.get(id) ?? 0);
-  const snapshot = id === null ? undefined : s._cartProducts.get(id);
+  const quantity = id === null ? 0 : (s.cart.quantities.get(id) ?? 0);
+  const snapshot = id === null ? undefined : s.cart.products.get(id);
   const shown = quantity > 0 && snapshot !== undefined ? snapshot : product;
   return (
     <CatalogueTile
@@ -445,7 +444,7 @@ function Tile({ s, product, columns }: { s: State; product: JsonMap; columns: nu
       product={product}
       shown={shown}
       quantity={quantity}
-      priceLabel={s._priceLabel(shown)}
+      priceLabel={s.cart.priceLabel(shown)}
       columns={columns}
     />
   );
@@ -478,7 +477,7 @@ function leadingRows(s: State, manual: JsonMap[], missing: JsonMap[]): Catalogue
       });
     }
   };
-  if (s._activeDraftId !== null) {
+  if (s.drafts.activeId !== null) {
     note("", "Barang dan harga tersimpan akan divalidasi ulang oleh server saat pembayaran.");
   }
   if (manual.length > 0) {
@@ -500,19 +499,21 @@ function leadingRows(s: State, manual: JsonMap[], missing: JsonMap[]): Catalogue
 
 /** The shown products in rows: one a row in the list, `_gridColumns` a row in the grid. */
 function productRows(s: State): { count: number; row: (index: number) => CatalogueRow } {
-  const positions = s._visiblePositions;
-  if (!s._gridView) {
+  const catalogue = s.catalogue;
+  const channel = s.channel.delivery;
+  const positions = catalogue.visiblePositions;
+  if (!catalogue.gridView) {
     return {
       count: positions.length,
       row: (index) => ({
         height: listTileHeight,
         render: () => (
-          <Tile s={s} product={s._visibleProductAt(positions[index]!)} columns={null} />
+          <Tile s={s} product={catalogue.productAt(positions[index]!, channel)} columns={null} />
         ),
       }),
     };
   }
-  const columns = s._gridColumns;
+  const columns = catalogue.gridColumns;
   const height = (columns === 4 ? 92 : 96) + 8;
   return {
     count: Math.ceil(positions.length / columns),
@@ -524,7 +525,12 @@ function productRows(s: State): { count: number; row: (index: number) => Catalog
           style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
         >
           {positions.slice(index * columns, (index + 1) * columns).map((position, column) => (
-            <Tile key={column} s={s} product={s._visibleProductAt(position)} columns={columns} />
+            <Tile
+              key={column}
+              s={s}
+              product={catalogue.productAt(position, channel)}
+              columns={columns}
+            />
           ))}
         </div>
       ),
@@ -533,7 +539,8 @@ function productRows(s: State): { count: number; row: (index: number) => Catalog
 }
 
 function CatalogueArea({ s }: { s: State }) {
-  if (s._loading) {
+  const catalogue = s.catalogue;
+  if (catalogue.loading) {
     return (
       <div className="taldo-centered new-sale-message">
         <IonSpinner name="crescent" />
@@ -550,9 +557,9 @@ function CatalogueArea({ s }: { s: State }) {
       </div>
     );
   }
-  const manual = s._manualCartProducts;
-  const missing = s._missingCartProducts;
-  if (s._visiblePositions.length === 0 && manual.length === 0 && missing.length === 0) {
+  const manual = s.cart.manualProducts;
+  const missing = s.cart.missingProducts;
+  if (catalogue.visiblePositions.length === 0 && manual.length === 0 && missing.length === 0) {
     return (
       <div className="taldo-centered new-sale-message">
         <IonIcon className="new-sale-empty-icon" icon={cubeOutline} />
@@ -571,17 +578,17 @@ function CatalogueArea({ s }: { s: State }) {
       count={leading.length + products.count}
       estimateSize={(index) => row(index).height}
       renderRow={(index) => row(index).render()}
-      resetKey={JSON.stringify([s._searchQuery, s._selectedCategoryId, s._gridView])}
+      resetKey={JSON.stringify([catalogue.query, catalogue.selectedCategoryId, catalogue.gridView])}
     />
   );
 }
 
 function bottomBarView(s: State): string {
   return JSON.stringify([
-    s._cartCount,
-    s._currency(s.subtotal),
-    s._cartQuantities.size,
-    s._checkoutBusy,
+    s.cart.count,
+    s._currency(s.cart.subtotal),
+    s.cart.isEmpty,
+    s.cart.checkoutBusy,
   ]);
 }
 
@@ -590,17 +597,17 @@ const BottomBar = memo(function BottomBar({ s }: StaticPartProps) {
     <IonFooter className="new-sale-footer">
       <div className="new-sale-bottom">
         <div className="new-sale-count" data-testid="cart-count">
-          {s._cartCount}
+          {s.cart.count}
         </div>
         <div className="new-sale-subtotal">
           <small>TOTAL SEMENTARA</small>
-          <strong data-testid="cart-subtotal">{s._currency(s.subtotal)}</strong>
+          <strong data-testid="cart-subtotal">{s._currency(s.cart.subtotal)}</strong>
         </div>
         <IonButton
-          disabled={s._cartQuantities.size === 0 || s._checkoutBusy}
+          disabled={s.cart.isEmpty || s.cart.checkoutBusy}
           onClick={() => void s.checkout()}
         >
-          {s._checkoutBusy ? (
+          {s.cart.checkoutBusy ? (
             <>
               <IonSpinner slot="start" name="crescent" />
               Memproses...
@@ -618,8 +625,6 @@ const BottomBar = memo(function BottomBar({ s }: StaticPartProps) {
 }, sameView);
 
 export function NewSaleView({ state: s }: { state: State }) {
-  const showOfflineBanner =
-    s._catalogProducts.length > 0 && !s._syncingProducts && !s._offlineCatalogReady;
   return (
     <IonPage className="new-sale">
       <IonHeader>
@@ -628,14 +633,14 @@ export function NewSaleView({ state: s }: { state: State }) {
       <IonContent className="new-sale-content" scrollY={false}>
         <div className="new-sale-body">
           <SyncCard s={s} view={syncCardView(s)} />
-          {showOfflineBanner && (
+          {s.catalogue.showsOfflineBanner && (
             <div className="new-sale-banner">
               Mode offline belum siap. Sinkronkan daftar barang saat internet tersedia.
             </div>
           )}
           <ChannelRow s={s} view={channelRowView(s)} />
           <BranchField s={s} />
-          <CategoryRow s={s} view={JSON.stringify(categoryChips(s))} />
+          <CategoryRow s={s} view={JSON.stringify(s._categoryChips())} />
           <SearchRow s={s} />
           <CatalogueArea s={s} />
         </div>

@@ -167,12 +167,11 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   _loadCachedFirstScreen = () => catalog.loadCachedFirstScreen(this);
   syncProducts = (options: { showSuccess?: boolean } = {}) => catalog.syncProducts(this, options);
   _categoryIdsForProducts = (products: readonly JsonMap[]) => categoryIdsForProducts(products);
-  _categoryChips = () => this.catalogue.categoryChips(this._isCashier);
   _selectCategory(categoryId: number | null): void {
-    this.setState(() => this.catalogue.selectCategory(categoryId));
+    this.catalogue.selectCategory(categoryId);
   }
   _searchChanged(text: string): void {
-    this.setState(() => this.catalogue.search(text));
+    this.catalogue.search(text);
   }
 
   // Channels and payment methods.

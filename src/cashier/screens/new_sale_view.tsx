@@ -35,6 +35,7 @@ import {
 } from "ionicons/icons";
 import { memo, type ReactNode } from "react";
 import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { observed } from "../../toolkit/observed";
 import { usePageScope } from "../../toolkit/scopes";
 import {
   ProductGridTile,
@@ -326,10 +327,10 @@ function BranchField({ s }: { s: State }) {
   );
 }
 
-const CategoryRow = memo(function CategoryRow({ s }: StaticPartProps) {
+const CategoryRow = observed(function CategoryRow({ s, onlyMatched }: CatalogueProps) {
   return (
     <div className="new-sale-chip-row new-sale-categories">
-      {s._categoryChips().map((chip) => (
+      {s.catalogue.categoryChips(onlyMatched).map((chip) => (
         <button
           key={chip.id ?? "all"}
           type="button"
@@ -342,7 +343,7 @@ const CategoryRow = memo(function CategoryRow({ s }: StaticPartProps) {
       ))}
     </div>
   );
-}, sameView);
+});
 
 // The manual item and the view toggle are drawn again only when their state changes, not with
 // every keystroke of the search beside them.
@@ -369,13 +370,14 @@ const SearchRowActions = memo(function SearchRowActions(props: {
   );
 });
 
-function SearchRow({ s }: { s: State }) {
-  const text = s.catalogue.query;
+const SearchRow = observed(function SearchRow({ s }: { s: State }) {
+  const catalogue = s.catalogue;
+  const text = catalogue.query;
   return (
     <div className="new-sale-search">
       <SearchField
         label="Cari barang"
-        placeholder={`Cari di ${s.catalogue.shownProductCount} barang`}
+        placeholder={`Cari di ${catalogue.shownProductCount} barang`}
         value={text}
         onChange={(typed) => s._searchChanged(typed)}
         end={
@@ -389,16 +391,16 @@ function SearchRow({ s }: { s: State }) {
             <PlainIconButton
               label="Muat ulang barang"
               icon={refreshOutline}
-              disabled={s.catalogue.syncing}
+              disabled={catalogue.syncing}
               onClick={() => void s.syncProducts({ showSuccess: true })}
             />
           )
         }
       />
-      <SearchRowActions s={s} checkoutBusy={s.cart.checkoutBusy} gridView={s.catalogue.gridView} />
+      <SearchRowActions s={s} checkoutBusy={s.cart.checkoutBusy} gridView={catalogue.gridView} />
     </div>
   );
-}
+});
 
 interface CatalogueTileProps {
   s: State;
@@ -433,7 +435,8 @@ const CatalogueTile = memo(function CatalogueTile(props: CatalogueTileProps) {
   );
 });
 
-function Tile({ s, product, columns }: { s: State; product: JsonMap; columns: number | null }) {
+const Tile = observed(function Tile(props: { s: State; product: JsonMap; columns: number | null }) {
+  const { s, product, columns } = props;
   const id = intFromText(product.id);
   const quantity = id === null ? 0 : (s.cart.quantities.get(id) ?? 0);
   const snapshot = id === null ? undefined : s.cart.products.get(id);
@@ -448,7 +451,7 @@ function Tile({ s, product, columns }: { s: State; product: JsonMap; columns: nu
       columns={columns}
     />
   );
-}
+});
 
 /** A row of the catalogue list: a note, a heading, a cart line or products. */
 interface CatalogueRow {
@@ -538,7 +541,17 @@ function productRows(s: State): { count: number; row: (index: number) => Catalog
   };
 }
 
-function CatalogueArea({ s }: { s: State }) {
+/** What the catalogue's parts need of the account, until the account is a part of its own. */
+interface CatalogueProps {
+  s: State;
+  /** A cashier sees only the chips of the categories the search matched. */
+  onlyMatched: boolean;
+  branchMissing?: boolean;
+  withoutBranch?: boolean;
+}
+
+const CatalogueArea = observed(function CatalogueArea(props: CatalogueProps) {
+  const { s, branchMissing, withoutBranch } = props;
   const catalogue = s.catalogue;
   if (catalogue.loading) {
     return (
@@ -547,10 +560,10 @@ function CatalogueArea({ s }: { s: State }) {
       </div>
     );
   }
-  if (s._canChooseBranch && s._branchId === null) {
+  if (branchMissing === true) {
     return <div className="new-sale-message">Pilih cabang untuk melihat barang</div>;
   }
-  if (s._cashierWithoutBranch) {
+  if (withoutBranch === true) {
     return (
       <div className="new-sale-message">
         Akun kasir belum ditautkan ke cabang. Minta admin menetapkan cabang untuk akun ini.
@@ -581,7 +594,7 @@ function CatalogueArea({ s }: { s: State }) {
       resetKey={JSON.stringify([catalogue.query, catalogue.selectedCategoryId, catalogue.gridView])}
     />
   );
-}
+});
 
 function bottomBarView(s: State): string {
   return JSON.stringify([
@@ -640,9 +653,14 @@ export function NewSaleView({ state: s }: { state: State }) {
           )}
           <ChannelRow s={s} view={channelRowView(s)} />
           <BranchField s={s} />
-          <CategoryRow s={s} view={JSON.stringify(s._categoryChips())} />
+          <CategoryRow s={s} onlyMatched={s._isCashier} />
           <SearchRow s={s} />
-          <CatalogueArea s={s} />
+          <CatalogueArea
+            s={s}
+            onlyMatched={s._isCashier}
+            branchMissing={s._canChooseBranch && s._branchId === null}
+            withoutBranch={s._cashierWithoutBranch}
+          />
         </div>
       </IonContent>
       <BottomBar s={s} view={bottomBarView(s)} />

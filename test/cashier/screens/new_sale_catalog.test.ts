@@ -419,7 +419,11 @@ describe("search and categories", () => {
     expect(state._visibleProducts.map((p) => p.id)).toEqual([4]);
     state._searchChanged("teh");
     expect(state._visibleProducts).toEqual([]);
-    expect(state._categoryChips().map((chip) => chip.label)).toEqual(["Semua", "Minuman", "Roti"]);
+    expect(state.catalogue.categoryChips(state._isCashier).map((chip) => chip.label)).toEqual([
+      "Semua",
+      "Minuman",
+      "Roti",
+    ]);
     state._selectCategory(null);
     expect(state._visibleProducts.map((p) => p.id)).toEqual([1, 2, 3]);
   });

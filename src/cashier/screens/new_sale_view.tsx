@@ -242,18 +242,7 @@ const SyncCard = memo(function SyncCard({ s }: StaticPartProps) {
   );
 }, sameView);
 
-function channelRowView(s: State): string {
-  const delivery = s.channel.delivery;
-  return JSON.stringify([
-    s.channel.hasDeliveryChannels,
-    s.channel.chips.map(({ channel, selected }) => [channel.id, channel.name, selected]),
-    s.cart.checkoutBusy,
-    delivery === null ? null : [delivery.name, feeLabel(delivery)],
-    s.channel.orderNumber,
-  ]);
-}
-
-const ChannelRow = memo(function ChannelRow({ s }: StaticPartProps) {
+const ChannelRow = observed(function ChannelRow({ s }: { s: State }) {
   if (!s.channel.hasDeliveryChannels) return <div className="new-sale-gap" />;
   const delivery = s.channel.delivery;
   return (
@@ -291,7 +280,7 @@ const ChannelRow = memo(function ChannelRow({ s }: StaticPartProps) {
       )}
     </div>
   );
-}, sameView);
+});
 
 function BranchField({ s }: { s: State }) {
   if (!s._canChooseBranch) return null;
@@ -596,16 +585,7 @@ const CatalogueArea = observed(function CatalogueArea(props: CatalogueProps) {
   );
 });
 
-function bottomBarView(s: State): string {
-  return JSON.stringify([
-    s.cart.count,
-    s._currency(s.cart.subtotal),
-    s.cart.isEmpty,
-    s.cart.checkoutBusy,
-  ]);
-}
-
-const BottomBar = memo(function BottomBar({ s }: StaticPartProps) {
+const BottomBar = observed(function BottomBar({ s }: { s: State }) {
   return (
     <IonFooter className="new-sale-footer">
       <div className="new-sale-bottom">
@@ -635,7 +615,7 @@ const BottomBar = memo(function BottomBar({ s }: StaticPartProps) {
       </div>
     </IonFooter>
   );
-}, sameView);
+});
 
 export function NewSaleView({ state: s }: { state: State }) {
   return (
@@ -651,7 +631,7 @@ export function NewSaleView({ state: s }: { state: State }) {
               Mode offline belum siap. Sinkronkan daftar barang saat internet tersedia.
             </div>
           )}
-          <ChannelRow s={s} view={channelRowView(s)} />
+          <ChannelRow s={s} />
           <BranchField s={s} />
           <CategoryRow s={s} onlyMatched={s._isCashier} />
           <SearchRow s={s} />
@@ -663,7 +643,7 @@ export function NewSaleView({ state: s }: { state: State }) {
           />
         </div>
       </IonContent>
-      <BottomBar s={s} view={bottomBarView(s)} />
+      <BottomBar s={s} />
     </IonPage>
   );
 }

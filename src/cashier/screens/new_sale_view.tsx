@@ -47,6 +47,8 @@ import { SearchField } from "../../widgets/search_field";
 import { WindowedList } from "../../widgets/windowed_list";
 import { intFromText } from "../catalog_products";
 import { feeLabel } from "./new_sale_channels";
+import type { CartLines } from "../sale_screen_parts/cart_part";
+import type { SalesChannel } from "../sales_channel";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 import { queuedSaleActionIcons } from "./new_sale_sync_sheet";
 import { queuedSaleAction, queuedSaleActionLabels } from "./new_sale_sync_status";
@@ -424,11 +426,22 @@ const CatalogueTile = memo(function CatalogueTile(props: CatalogueTileProps) {
   );
 });
 
-const Tile = observed(function Tile(props: { s: State; product: JsonMap; columns: number | null }) {
-  const { s, product, columns } = props;
+/**
+ * What the list's rows draw with: read while the list is drawn, so that the list follows the
+ * cart's lines and the channel, and its rows (drawn later, by the windowed list) show them.
+ */
+interface RowsDrawing {
+  s: State;
+  lines: CartLines;
+  channel: SalesChannel | null;
+}
+
+function Tile(props: { rows: RowsDrawing; product: JsonMap; columns: number | null }) {
+  const { rows, product, columns } = props;
+  const { s, lines } = rows;
   const id = intFromText(product.id);
-  const quantity = id === null ? 0 : (s.cart.quantities.get(id) ?? 0);
-  const snapshot = id === null ? undefined : s.cart.products.get(id);
+  const quantity = id === null ? 0 : (lines.quantities.get(id) ?? 0);
+  const snapshot = id === null ? undefined : lines.products.get(id);
   const shown = quantity > 0 && snapshot !== undefined ? snapshot : product;
   return (
     <CatalogueTile
@@ -440,7 +453,7 @@ const Tile = observed(function Tile(props: { s: State; product: JsonMap; columns
       columns={columns}
     />
   );
-});
+}
 
 /** A row of the catalogue list: a note, a heading, a cart line or products. */
 interface CatalogueRow {
@@ -454,7 +467,7 @@ interface CatalogueRow {
 const listTileHeight = 74 + 6;
 const noteHeight = 44;
 
-function leadingRows(s: State, manual: JsonMap[], missing: JsonMap[]): CatalogueRow[] {
+function leadingRows(drawing: RowsDrawing, manual: JsonMap[], missing: JsonMap[]): CatalogueRow[] {
   const rows: CatalogueRow[] = [];
   const note = (className: string, text: string) =>
     rows.push({
@@ -465,11 +478,11 @@ function leadingRows(s: State, manual: JsonMap[], missing: JsonMap[]): Catalogue
     for (const product of products) {
       rows.push({
         height: listTileHeight,
-        render: () => <Tile s={s} product={product} columns={null} />,
+        render: () => <Tile rows={drawing} product={product} columns={null} />,
       });
     }
   };
-  if (s.drafts.activeId !== null) {
+  if (drawing.s.drafts.activeId !== null) {
     note("", "Barang dan harga tersimpan akan divalidasi ulang oleh server saat pembayaran.");
   }
   if (manual.length > 0) {
@@ -490,9 +503,12 @@ function leadingRows(s: State, manual: JsonMap[], missing: JsonMap[]): Catalogue
 }
 
 /** The shown products in rows: one a row in the list, `_gridColumns` a row in the grid. */
-function productRows(s: State): { count: number; row: (index: number) => CatalogueRow } {
-  const catalogue = s.catalogue;
-  const channel = s.channel.delivery;
+function productRows(drawing: RowsDrawing): {
+  count: number;
+  row: (index: number) => CatalogueRow;
+} {
+  const catalogue = drawing.s.catalogue;
+  const channel = drawing.channel;
   const positions = catalogue.visiblePositions;
   if (!catalogue.gridView) {
     return {
@@ -500,7 +516,11 @@ function productRows(s: State): { count: number; row: (index: number) => Catalog
       row: (index) => ({
         height: listTileHeight,
         render: () => (
-          <Tile s={s} product={catalogue.productAt(positions[index]!, channel)} columns={null} />
+          <Tile
+            rows={drawing}
+            product={catalogue.productAt(positions[index]!, channel)}
+            columns={null}
+          />
         ),
       }),
     };
@@ -519,7 +539,7 @@ function productRows(s: State): { count: number; row: (index: number) => Catalog
           {positions.slice(index * columns, (index + 1) * columns).map((position, column) => (
             <Tile
               key={column}
-              s={s}
+              rows={drawing}
               product={catalogue.productAt(position, channel)}
               columns={columns}
             />
@@ -569,8 +589,9 @@ const CatalogueArea = observed(function CatalogueArea(props: CatalogueProps) {
       </div>
     );
   }
-  const leading = leadingRows(s, manual, missing);
-  const products = productRows(s);
+  const drawing: RowsDrawing = { s, lines: s.cart.lines, channel: s.channel.delivery };
+  const leading = leadingRows(drawing, manual, missing);
+  const products = productRows(drawing);
   const row = (index: number) =>
     index < leading.length ? leading[index]! : products.row(index - leading.length);
   return (

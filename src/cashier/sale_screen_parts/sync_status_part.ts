@@ -264,4 +264,12 @@ export class SyncStatusPart {
   setSyncing(syncing: boolean): void {
     this._syncing.value = syncing;
   }
+
+  /** A copy of the status as it is now, that later changes leave alone (for a sheet). */
+  snapshot(): SyncStatusPart {
+    const copy = new SyncStatusPart();
+    copy._status.value = this._status.value;
+    copy._syncing.value = this._syncing.value;
+    return copy;
+  }
 }

@@ -36,14 +36,13 @@ export function decimalFieldText(value: number): string {
 /** One more unit of `product` in the cart, or the reason it cannot be sold. */
 export function add(state: _NewSaleScreenState, product: unknown): void {
   const refusal = state.cart.add(product);
-  state.setState();
   if (refusal === null) return;
   state._showSnackBar(refusal.message);
   if (refusal.catalogueOutdated) void state.syncProducts();
 }
 
 export function remove(state: _NewSaleScreenState, product: unknown): void {
-  state.setState(() => state.cart.remove(product));
+  state.cart.remove(product);
 }
 
 export async function editCartProductPrice(
@@ -57,7 +56,7 @@ export async function editCartProductPrice(
     <SalePriceSheet initialText={initialText} check={checkSalePrice} onAnswer={close} />
   ));
   if (price === undefined || !state.mounted) return;
-  state.setState(() => state.cart.changePrice(id, price));
+  state.cart.changePrice(id, price);
 }
 
 export async function addManualItem(state: _NewSaleScreenState): Promise<void> {
@@ -66,7 +65,7 @@ export async function addManualItem(state: _NewSaleScreenState): Promise<void> {
     build: () => <ManualSaleItemScreen />,
   });
   if (!isJsonMap(item) || !state.mounted) return;
-  state.setState(() => state.cart.addManual(item));
+  state.cart.addManual(item);
 }
 
 /** Empties the cart after a sale, a saved draft or "Kosongkan keranjang"; back to the shop. */
@@ -81,5 +80,5 @@ export async function emptyCart(state: _NewSaleScreenState): Promise<void> {
   if (state.cart.checkoutBusy) return;
   await state._deleteActiveDraft();
   if (!state.mounted) return;
-  state.setState(() => resetCart(state));
+  resetCart(state);
 }

@@ -8,9 +8,6 @@ import type { _NewSaleScreenState } from "./new_sale_screen";
 export const catalogNotStored =
   "Katalog terbaru gagal disimpan untuk penggunaan offline. Barang tetap dapat dijual dari daftar yang tampil.";
 
-/** The shown products follow the catalogue, the search and the chip by themselves. */
-export function applyProductFilters(_state: _NewSaleScreenState): void {}
-
 /**
  * Shows the first screenful of the stored catalogue, when one is kept beside it; the whole
  * catalogue is read after it has been drawn. Answers whether one was shown.
@@ -47,14 +44,12 @@ export async function syncProducts(
   { showSuccess = false }: { showSuccess?: boolean } = {},
 ): Promise<void> {
   const catalogue = state.catalogue;
-  if (state._canChooseBranch && state._branchId === null) return;
+  if (state.account.canChooseBranch && state.account.branchId === null) return;
   const key = catalogue.cacheKey;
   if (key === null || catalogue.syncing) return;
-  const branchId = state._branchId;
-  state.setState(() => {
-    catalogue.setSyncing(true);
-    if (catalogue.products.length === 0) catalogue.setLoading(true);
-  });
+  const branchId = state.account.branchId;
+  catalogue.setSyncing(true);
+  if (catalogue.products.length === 0) catalogue.setLoading(true);
   try {
     const list = await state._api.products(branchId);
     // A catalogue that cannot be stored is still the current one: it is shown and sold from,
@@ -64,7 +59,7 @@ export async function syncProducts(
       () => false,
     );
     if (state.mounted && catalogue.cacheKey === key) {
-      state.setState(() => catalogue.replaceProducts([...list]));
+      catalogue.replaceProducts([...list]);
       if (!stored && catalogue.tellsNotStored(showSuccess)) {
         state._showSnackBar(catalogNotStored);
       } else if (showSuccess) {
@@ -85,10 +80,8 @@ export async function syncProducts(
     }
   } finally {
     if (state.mounted) {
-      state.setState(() => {
-        catalogue.setSyncing(false);
-        catalogue.setLoading(false);
-      });
+      catalogue.setSyncing(false);
+      catalogue.setLoading(false);
     }
   }
   // The branch or the account changed during the download: fetch the one now shown.

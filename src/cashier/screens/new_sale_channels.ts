@@ -30,10 +30,8 @@ export function selectChannel(state: _NewSaleScreenState, channel: SalesChannel 
     void state.syncProducts();
     return;
   }
-  state.setState(() => {
-    state.channel.select(target);
-    state.cart.takeRepricing(repricing);
-  });
+  state.channel.select(target);
+  state.cart.takeRepricing(repricing);
   if (repricing.droppedOverrides > 0) {
     state._showSnackBar(
       `Harga yang diubah dikembalikan ke harga ${targetName}: ubah harga tidak diizinkan di sana.`,
@@ -44,7 +42,7 @@ export function selectChannel(state: _NewSaleScreenState, channel: SalesChannel 
 export async function loadCachedPaymentMethods(state: _NewSaleScreenState): Promise<void> {
   const cached = await state._api.cachedPaymentMethods();
   if (cached === null || !state.mounted) return;
-  state.setState(() => state.channel.useStoredMethods(cached));
+  state.channel.useStoredMethods(cached);
 }
 
 export async function refreshPaymentMethods(state: _NewSaleScreenState): Promise<void> {
@@ -52,17 +50,17 @@ export async function refreshPaymentMethods(state: _NewSaleScreenState): Promise
     const methods = await state._api.paymentMethods();
     await state._api.cachePaymentMethods(methods);
     if (!state.mounted) return;
-    state.setState(() => state.channel.replaceMethods(methods));
+    state.channel.replaceMethods(methods);
   } catch (error) {
     if (!state.mounted) return;
-    state.setState(() => state.channel.methodsUnavailable(shownText(error)));
+    state.channel.methodsUnavailable(shownText(error));
   }
 }
 
 export async function loadCachedSalesChannels(state: _NewSaleScreenState): Promise<void> {
   const cached = await state._api.cachedSalesChannels();
   if (cached === null || !state.mounted) return;
-  state.setState(() => void state.channel.replaceChannels(cached));
+  state.channel.replaceChannels(cached);
 }
 
 export async function refreshSalesChannels(state: _NewSaleScreenState): Promise<void> {
@@ -75,10 +73,8 @@ export async function refreshSalesChannels(state: _NewSaleScreenState): Promise<
     return;
   }
   if (!state.mounted) return;
-  state.setState(() => {
-    // The chosen delivery channel is gone: the sale falls back to the shop without a word.
-    if (state.channel.replaceChannels(channels)) {
-      state.cart.takeRepricing(state.cart.repricedAt(null, false));
-    }
-  });
+  // The chosen delivery channel is gone: the sale falls back to the shop without a word.
+  if (state.channel.replaceChannels(channels)) {
+    state.cart.takeRepricing(state.cart.repricedAt(null, false));
+  }
 }

@@ -33,7 +33,7 @@ export function buildDraft(state: _NewSaleScreenState, name: string, now: Date):
     id: state.drafts.activeId ?? (BigInt(now.getTime()) * 1000n).toString(),
     name,
     saved_at: localTimeText(now),
-    branch_id: state._branchId,
+    branch_id: state.account.branchId,
   };
   const channel = state.channel.delivery;
   if (channel !== null) draft.sales_channel_id = channel.id;
@@ -72,7 +72,7 @@ export async function saveCurrentDraft(state: _NewSaleScreenState): Promise<void
     return;
   }
   if (!state.mounted) return;
-  state.setState(() => resetCart(state));
+  resetCart(state);
   state._showSnackBar("Transaksi disimpan di perangkat dan keranjang baru siap digunakan.");
 }
 
@@ -98,7 +98,7 @@ export async function openSavedDrafts(state: _NewSaleScreenState): Promise<void>
       if (!state.mounted || !state.cart.isEmpty) return;
     }
   }
-  const branchBefore = state._branchId;
+  const branchBefore = state.account.branchId;
   try {
     let restored = true;
     try {
@@ -108,13 +108,12 @@ export async function openSavedDrafts(state: _NewSaleScreenState): Promise<void>
       if (state.mounted) state._showSnackBar(shownText(error));
     }
     // A refused draft may still have moved the cart to its branch; the catalogue must follow.
-    const branchMoved = restored || state._branchId !== branchBefore;
-    if (state._canChooseBranch && state._branchId !== null && branchMoved) {
+    const branchMoved = restored || state.account.branchId !== branchBefore;
+    if (state.account.canChooseBranch && state.account.branchId !== null && branchMoved) {
       state.catalogue.setCacheKey(state._cacheKey());
       state.catalogue.replaceProducts([]);
       await state._loadCachedProducts();
       if (!state.mounted) return;
-      state.setState();
       void state.syncProducts();
     }
   } catch (error) {
@@ -130,30 +129,26 @@ export async function openSavedDrafts(state: _NewSaleScreenState): Promise<void>
  */
 export async function restoreDraft(state: _NewSaleScreenState, draft: SaleDraft): Promise<void> {
   const branchId = intFromText(draft.branch_id);
-  if (!state._isAdmin && branchId !== state._branchId) {
+  if (!state.account.isAdmin && branchId !== state.account.branchId) {
     throw new StateError(
       "Cabang transaksi tersimpan berbeda dari cabang akun ini. Hubungi admin sebelum melanjutkan.",
     );
   }
-  try {
-    if (!Array.isArray(draft.items)) throw new FormatError(draftContentInvalid);
-    const channelId = intFromText(draft.sales_channel_id);
-    const channel = channelId === null ? null : state.channel.deliveryChannelWithId(channelId);
-    if (channelId !== null && channel === null) {
-      throw new StateError("Saluran penjualan transaksi tersimpan sudah tidak tersedia.");
-    }
-    if (state._isAdmin) state._branchId = branchId;
-    state.drafts.forget();
-    state.cart.restore(draft.items);
-    state.drafts.opened(
-      isPresent(draft.id) ? textOf(draft.id) : null,
-      isPresent(draft.name) ? textOf(draft.name) : null,
-    );
-    state.catalogue.clearFilters();
-    state.channel.select(channel);
-  } finally {
-    state.setState();
+  if (!Array.isArray(draft.items)) throw new FormatError(draftContentInvalid);
+  const channelId = intFromText(draft.sales_channel_id);
+  const channel = channelId === null ? null : state.channel.deliveryChannelWithId(channelId);
+  if (channelId !== null && channel === null) {
+    throw new StateError("Saluran penjualan transaksi tersimpan sudah tidak tersedia.");
   }
+  if (state.account.isAdmin) state.account.setBranch(branchId);
+  state.drafts.forget();
+  state.cart.restore(draft.items);
+  state.drafts.opened(
+    isPresent(draft.id) ? textOf(draft.id) : null,
+    isPresent(draft.name) ? textOf(draft.name) : null,
+  );
+  state.catalogue.clearFilters();
+  state.channel.select(channel);
   if (state.mounted) {
     const name = isPresent(draft.name) ? textOf(draft.name) : "Transaksi tersimpan";
     state._showSnackBar(`${name} berhasil dibuka.`);

@@ -3,7 +3,6 @@ import { ApiService } from "../../api/api_service";
 import type { JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
 import { OfflineSaleSyncService } from "../offline_sale_sync_service";
-import type { PaymentMethod } from "../payment_method";
 import { platform } from "../../platform/platform";
 import { PosViewSettings } from "../../app/pos_view_settings";
 import { PrinterService } from "../../printing/printer_service";
@@ -17,7 +16,10 @@ import { categoryIdsForProducts } from "../catalog_products";
 import { CartPart } from "../sale_screen_parts/cart_part";
 import { catalogCacheKey, CataloguePart } from "../sale_screen_parts/catalogue_part";
 import { ChannelPart } from "../sale_screen_parts/channel_part";
+import { AccountPart } from "../sale_screen_parts/account_part";
 import { DraftsPart } from "../sale_screen_parts/drafts_part";
+import { ShiftStatusPart } from "../sale_screen_parts/shift_status_part";
+import { SyncStatusPart } from "../sale_screen_parts/sync_status_part";
 import * as cart from "./new_sale_cart";
 import * as catalog from "./new_sale_catalog";
 import * as channels from "./new_sale_channels";
@@ -58,8 +60,9 @@ const pendingRefreshIntervalMs = 15_000;
 
 /**
  * The cashier screen: catalogue, channel, cart, drafts, the cashier's shift and the status of
- * queued sales. The operations live in the sibling modules named after what they do; this class
- * holds the one set of fields they work on.
+ * queued sales. Each of these is a part (`sale_screen_parts/`) that owns its fields and rules,
+ * and that the view's parts follow; this class creates the parts, hands them their services and
+ * runs the flows that span parts, which live in the sibling modules named after what they do.
  */
 export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   readonly _api: ApiService;
@@ -69,44 +72,19 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   readonly _shiftService: SalesShiftService;
   readonly _afterNextFrame: (callback: () => void) => void;
   readonly _currency: (amount: number) => string = formatRupiah;
+  readonly account = new AccountPart();
   readonly catalogue: CataloguePart;
   readonly channel = new ChannelPart();
   readonly cart: CartPart;
   readonly drafts = new DraftsPart();
+  readonly shift = new ShiftStatusPart();
+  readonly sync = new SyncStatusPart();
 
-  _userId: string | null = null;
-  _role: string | null = null;
-  _userName: string | null = null;
-  _isAdmin = false;
-  _isCashier = false;
-  _canChooseBranch = false;
-  _cashierWithoutBranch = false;
-  _branchId: number | null = null;
-  _branches: JsonMap[] = [];
-  _branchFieldVersion = 0;
-  _syncingSales = false;
-  _closingShift = false;
-  _connectionNoticeShown = false;
-  _currentShift: JsonMap | null = null;
-  _shiftOffline = false;
-  _needsShiftDayChoice = false;
-  _openingPromptShown = false;
-  _continuationPromptShown = false;
-  _pendingSaleCount = 0;
-  _waitingSaleCount = 0;
-  _blockedSaleCount = 0;
-  _lastSyncError: string | null = null;
-  _lastSyncAttemptAt: string | null = null;
-  _lastSuccessfulSyncAt: string | null = null;
-  _queueUnreadable = false;
-  /** Files of the sale and shift queues that could not be read and were set aside. */
-  _unreadableRecordCount = 0;
-  _shiftQueueError: string | null = null;
-  _pendingShiftSummaries: PendingShiftSyncSummary[] = [];
-  _pendingRefreshTimer: ReturnType<typeof setInterval> | null = null;
-
+  private _pendingRefreshTimer: ReturnType<typeof setInterval> | null = null;
   private _stopLifecycle: (() => void) | null = null;
   private _stopSyncRevision: (() => void) | null = null;
+  /** The connection notice is shown at most once per load or resume. */
+  private _connectionNoticeShown = false;
 
   constructor(props: NewSaleScreenProps, services: Partial<NewSaleScreenServices> = {}) {
     super(props);
@@ -144,13 +122,22 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
     this._pendingRefreshTimer = null;
   }
 
+  /** Whether the connection notice may be shown now; it then counts as shown. */
+  _takeConnectionNotice(): boolean {
+    if (this._connectionNoticeShown) return false;
+    this._connectionNoticeShown = true;
+    return true;
+  }
+  _resetConnectionNotice(): void {
+    this._connectionNoticeShown = false;
+  }
+
   _showSnackBar(content: string): void {
     if (this.mounted) showCenterSnackBar(this.context, { content });
   }
 
   // Loading, profile and branch.
   loadInitial = () => loading.loadInitial(this);
-  _applyUserProfile = (profile: JsonMap) => loading.applyUserProfile(this, profile);
   _refreshSaleMetadata = () => loading.refreshSaleMetadata(this);
   selectBranch = (branchId: number) => loading.selectBranch(this, branchId);
   didChangeAppLifecycleState(state: "resumed" | "paused"): void {
@@ -162,7 +149,7 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   get _visibleProducts(): JsonMap[] {
     return this.catalogue.visibleProducts(this.channel.delivery);
   }
-  _cacheKey = () => catalogCacheKey(this._userId, this._role, this._branchId);
+  _cacheKey = () => catalogCacheKey(this.account.userId, this.account.role, this.account.branchId);
   _loadCachedProducts = () => catalog.loadCachedProducts(this);
   _loadCachedFirstScreen = () => catalog.loadCachedFirstScreen(this);
   syncProducts = (options: { showSuccess?: boolean } = {}) => catalog.syncProducts(this, options);
@@ -185,7 +172,7 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   _selectChannel = (channel: SalesChannel | null) => channels.selectChannel(this, channel);
   _formatPercent = (value: number) => channels.formatPercent(value);
   _orderNumberChanged(text: string): void {
-    this.setState(() => this.channel.changeOrderNumber(text));
+    this.channel.changeOrderNumber(text);
   }
 
   // Cart.
@@ -200,10 +187,10 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   async _loadViewMode(): Promise<void> {
     const settings = await PosViewSettings.load();
     if (!this.mounted) return;
-    this.setState(() => this.catalogue.setLayout(settings.gridView, settings.gridColumns));
+    this.catalogue.setLayout(settings.gridView, settings.gridColumns);
   }
   async _toggleViewMode(): Promise<void> {
-    this.setState(() => this.catalogue.toggleGridView());
+    this.catalogue.toggleGridView();
     try {
       await PosViewSettings.saveGridView(this.catalogue.gridView);
     } catch {
@@ -259,19 +246,12 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   _onBackgroundSync(): void {
     if (this.mounted) void this._refreshPendingSales();
   }
-  get _pendingSyncTitle(): string {
-    return syncStatus.pendingSyncTitle(this);
-  }
-  get _pendingSyncSubtitle(): string {
-    return syncStatus.pendingSyncSubtitle(this);
-  }
+  /** The line under the title "Kasir". */
   get _shiftSubtitle(): string {
-    return syncStatus.shiftSubtitle(this);
+    return this.account.isCashier
+      ? this.shift.subtitle(this.sync.hasRejectedShift)
+      : "Penjualan baru";
   }
-  get _hasRejectedShift(): boolean {
-    return syncStatus.hasRejectedShift(this);
-  }
-  _formatSyncTime = (value: string | null) => syncStatus.formatSyncTime(value);
   _runQueuedSaleAction = (closeSheet: (() => void) | null) =>
     syncStatus.runQueuedSaleAction(this, closeSheet);
   _resolveQueuedCloseVariance = () => syncStatus.resolveQueuedCloseVariance(this);
@@ -285,75 +265,6 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   _restoreDraft = (draft: SaleDraft) => drafts.restoreDraft(this, draft);
   _deleteActiveDraft = () => drafts.deleteActiveDraft(this);
   _restoreMissingCartProducts = () => this.cart.fillMissingSnapshots();
-
-  // Until the loading, the checkout and the shift modules work on the parts themselves, they
-  // reach the parts' state under the names they know.
-  get _cartQuantities(): ReadonlyMap<number, number> {
-    return this.cart.quantities;
-  }
-  get _cartProducts(): ReadonlyMap<number, JsonMap> {
-    return this.cart.products;
-  }
-  get _itemDiscounts(): CartPart["itemDiscounts"] {
-    return this.cart.itemDiscounts;
-  }
-  get _headerDiscountType(): string {
-    return this.cart.headerDiscountType;
-  }
-  get _headerDiscountValue(): number {
-    return this.cart.headerDiscountValue;
-  }
-  get _checkoutBusy(): boolean {
-    return this.cart.checkoutBusy;
-  }
-  set _checkoutBusy(busy: boolean) {
-    this.cart.setCheckoutBusy(busy);
-  }
-  get _paymentMethods(): readonly PaymentMethod[] {
-    return this.channel.paymentMethods;
-  }
-  get _paymentMethodsNotice(): string | null {
-    return this.channel.paymentMethodsNotice;
-  }
-  get _salesChannels(): readonly SalesChannel[] {
-    return this.channel.channels;
-  }
-  get _orderNumberController(): { readonly text: string } {
-    return { text: this.channel.orderNumber };
-  }
-  get _catalogProducts(): readonly unknown[] {
-    return this.catalogue.products;
-  }
-  set _catalogProducts(catalog: readonly unknown[]) {
-    this.catalogue.replaceProducts(catalog);
-  }
-  get _catalogCacheKey(): string | null {
-    return this.catalogue.cacheKey;
-  }
-  set _catalogCacheKey(key: string | null) {
-    this.catalogue.setCacheKey(key);
-  }
-  set _categories(categories: readonly unknown[]) {
-    this.catalogue.replaceCategories(categories);
-  }
-  get _loading(): boolean {
-    return this.catalogue.loading;
-  }
-  set _loading(loading: boolean) {
-    this.catalogue.setLoading(loading);
-  }
-  get _syncingProducts(): boolean {
-    return this.catalogue.syncing;
-  }
-  get _initialLoadDone(): boolean {
-    return this.catalogue.initialLoadDone;
-  }
-  set _initialLoadDone(done: true) {
-    if (done) this.catalogue.markInitialLoadDone();
-  }
-  get _activeDraftId(): string | null {
-    return this.drafts.activeId;
-  }
 }
 
 /** The cashier screen ("Kasir"). */

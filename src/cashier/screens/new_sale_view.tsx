@@ -34,7 +34,7 @@ import {
   warningOutline,
 } from "ionicons/icons";
 import { memo, type ReactNode } from "react";
-import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import type { JsonMap } from "../../core/json_readers";
 import { observed } from "../../toolkit/observed";
 import { usePageScope } from "../../toolkit/scopes";
 import {
@@ -51,7 +51,7 @@ import type { CartLines } from "../sale_screen_parts/cart_part";
 import type { SalesChannel } from "../sales_channel";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 import { queuedSaleActionIcons } from "./new_sale_sync_sheet";
-import { queuedSaleAction, queuedSaleActionLabels } from "./new_sale_sync_status";
+import { queuedSaleActionLabels } from "../sale_screen_parts/sync_status_part";
 import "./new_sale_screen.css";
 
 type State = _NewSaleScreenState;
@@ -73,38 +73,11 @@ function ActionButton(props: {
   );
 }
 
-/**
- * A part of the screen drawn again only when `view` changes: a text of everything the part
- * shows. A keystroke in the search field redraws the screen's state, and the parts it leaves as
- * they were (the title bar, the status card, the bottom bar) need not be drawn again.
- */
-interface StaticPartProps {
-  s: State;
-  view: string;
-}
-const sameView = (before: StaticPartProps, after: StaticPartProps) =>
-  before.s === after.s && before.view === after.view;
-
-function titleBarView(s: State): string {
-  return JSON.stringify([
-    s.cart.checkoutBusy,
-    !s.cart.isEmpty,
-    s._isCashier,
-    s._currentShift !== null,
-    s._shiftOffline,
-    s._closingShift,
-    s._pendingSaleCount,
-    s._syncingSales,
-    s.catalogue.syncing,
-    s._canChooseBranch && s._branchId === null,
-    s._shiftSubtitle,
-  ]);
-}
-
-const TitleBar = memo(function TitleBar({ s }: StaticPartProps) {
+const TitleBar = observed(function TitleBar({ s }: { s: State }) {
   const page = usePageScope();
-  const busy = s.cart.checkoutBusy;
-  const cartFilled = !s.cart.isEmpty;
+  const { account, cart, catalogue, shift, sync } = s;
+  const busy = cart.checkoutBusy;
+  const cartFilled = !cart.isEmpty;
   return (
     <IonToolbar>
       {/* The actions move to a second row when they leave the shift line too little room. */}
@@ -121,12 +94,12 @@ const TitleBar = memo(function TitleBar({ s }: StaticPartProps) {
           <div className="new-sale-title-sub">{s._shiftSubtitle}</div>
         </div>
         <IonButtons className="new-sale-actions">
-          {s._isCashier && s._currentShift !== null && (
+          {account.isCashier && shift.currentShift !== null && (
             <ActionButton
-              label={s._shiftOffline ? "Tutup shift (offline)" : "Tutup shift"}
+              label={shift.offline ? "Tutup shift (offline)" : "Tutup shift"}
               icon={timerOutline}
-              busy={s._closingShift}
-              disabled={busy || s._closingShift}
+              busy={shift.closing}
+              disabled={busy || shift.closing}
               onClick={() => void s._manualCloseShiftFromBar()}
             />
           )}
@@ -149,21 +122,21 @@ const TitleBar = memo(function TitleBar({ s }: StaticPartProps) {
               onClick={() => void s._saveCurrentDraft()}
             />
           )}
-          {s._pendingSaleCount > 0 && (
+          {sync.pendingSaleCount > 0 && (
             <ActionButton
-              label={`Sinkronkan ${s._pendingSaleCount} transaksi tertunda`}
+              label={`Sinkronkan ${sync.pendingSaleCount} transaksi tertunda`}
               icon={cloudUploadOutline}
-              badge={s._pendingSaleCount}
-              busy={s._syncingSales}
-              disabled={s._syncingSales}
+              badge={sync.pendingSaleCount}
+              busy={sync.syncing}
+              disabled={sync.syncing}
               onClick={() => void s._syncQueuedSales({ retryBlocked: true })}
             />
           )}
           <ActionButton
             label="Sinkronkan barang"
             icon={syncOutline}
-            busy={s.catalogue.syncing}
-            disabled={s.catalogue.syncing || (s._canChooseBranch && s._branchId === null)}
+            busy={catalogue.syncing}
+            disabled={catalogue.syncing || account.branchMissing}
             onClick={() => void s.syncProducts({ showSuccess: true })}
           />
           {cartFilled && (
@@ -178,36 +151,12 @@ const TitleBar = memo(function TitleBar({ s }: StaticPartProps) {
       </div>
     </IonToolbar>
   );
-}, sameView);
+});
 
-function syncCardView(s: State): string {
-  return JSON.stringify([
-    s._pendingSaleCount,
-    s._queueUnreadable,
-    s._pendingShiftSummaries.length,
-    s._shiftQueueError,
-    s._blockedSaleCount,
-    s._syncingSales,
-    s._pendingSaleCount > 0 || s._queueUnreadable ? queuedSaleAction(s) : null,
-    s._pendingSyncTitle,
-    s._pendingSyncSubtitle,
-  ]);
-}
-
-const SyncCard = memo(function SyncCard({ s }: StaticPartProps) {
-  const shown =
-    s._pendingSaleCount > 0 ||
-    s._queueUnreadable ||
-    s._pendingShiftSummaries.length > 0 ||
-    s._shiftQueueError !== null ||
-    s._unreadableRecordCount > 0;
-  if (!shown) return null;
-  const alarming =
-    s._blockedSaleCount > 0 ||
-    s._queueUnreadable ||
-    s._shiftQueueError !== null ||
-    s._unreadableRecordCount > 0;
-  const action = queuedSaleAction(s);
+const SyncCard = observed(function SyncCard({ s }: { s: State }) {
+  const sync = s.sync;
+  if (!sync.showsCard) return null;
+  const action = sync.queuedSaleAction;
   return (
     <div
       className="new-sale-sync-card"
@@ -216,23 +165,23 @@ const SyncCard = memo(function SyncCard({ s }: StaticPartProps) {
       data-testid="sync-card"
       onClick={() => void s._showPendingSyncDetails()}
     >
-      <IonIcon icon={alarming ? warningOutline : cloudOfflineOutline} />
+      <IonIcon icon={sync.alarming ? warningOutline : cloudOfflineOutline} />
       <div className="new-sale-sync-text">
-        <strong>{s._pendingSyncTitle}</strong>
-        <small>{s._pendingSyncSubtitle}</small>
+        <strong>{sync.title}</strong>
+        <small>{sync.subtitle}</small>
       </div>
-      {(s._pendingSaleCount > 0 || s._queueUnreadable) && (
+      {sync.offersQueuedSaleAction && (
         <IonButton
           fill="clear"
           aria-label={queuedSaleActionLabels[action]}
           title={queuedSaleActionLabels[action]}
-          disabled={s._syncingSales}
+          disabled={sync.syncing}
           onClick={(event) => {
             event.stopPropagation();
             s._runQueuedSaleAction(null);
           }}
         >
-          {s._syncingSales ? (
+          {sync.syncing ? (
             <IonSpinner name="crescent" />
           ) : (
             <IonIcon slot="icon-only" icon={queuedSaleActionIcons[action]} />
@@ -242,7 +191,7 @@ const SyncCard = memo(function SyncCard({ s }: StaticPartProps) {
       <IonIcon icon={chevronForward} />
     </div>
   );
-}, sameView);
+});
 
 const ChannelRow = observed(function ChannelRow({ s }: { s: State }) {
   if (!s.channel.hasDeliveryChannels) return <div className="new-sale-gap" />;
@@ -284,31 +233,26 @@ const ChannelRow = observed(function ChannelRow({ s }: { s: State }) {
   );
 });
 
-function BranchField({ s }: { s: State }) {
-  if (!s._canChooseBranch) return null;
-  const options = s._branches
-    .map((branch) => ({
-      id: intFromText(branch.id),
-      name: isPresent(branch.name) ? textOf(branch.name) : "",
-    }))
-    .filter((branch): branch is { id: number; name: string } => branch.id !== null);
+const BranchField = observed(function BranchField({ s }: { s: State }) {
+  const account = s.account;
+  if (!account.canChooseBranch) return null;
   return (
     <div className="new-sale-branch">
       <IonIcon icon={storefrontOutline} />
       <IonSelect
-        key={`branch-${s._branchId}-${s._branchFieldVersion}`}
+        key={`branch-${account.branchId}-${account.branchFieldVersion}`}
         aria-label="Cabang transaksi"
         placeholder="Pilih cabang transaksi"
         interface="popover"
         fill="solid"
         disabled={s.catalogue.loading}
-        value={s._branchId ?? undefined}
+        value={account.branchId ?? undefined}
         onIonChange={(event) => {
           const value = event.detail.value as unknown;
           if (typeof value === "number") void s.selectBranch(value);
         }}
       >
-        {options.map((branch) => (
+        {account.branchOptions.map((branch) => (
           <IonSelectOption key={branch.id} value={branch.id}>
             {branch.name}
           </IonSelectOption>
@@ -316,12 +260,14 @@ function BranchField({ s }: { s: State }) {
       </IonSelect>
     </div>
   );
-}
+});
 
-const CategoryRow = observed(function CategoryRow({ s, onlyMatched }: CatalogueProps) {
+const CategoryRow = observed(function CategoryRow({ s }: { s: State }) {
+  // A cashier sees only the chips of the categories the search matched.
+  const chips = s.catalogue.categoryChips(s.account.isCashier);
   return (
     <div className="new-sale-chip-row new-sale-categories">
-      {s.catalogue.categoryChips(onlyMatched).map((chip) => (
+      {chips.map((chip) => (
         <button
           key={chip.id ?? "all"}
           type="button"
@@ -550,17 +496,7 @@ function productRows(drawing: RowsDrawing): {
   };
 }
 
-/** What the catalogue's parts need of the account, until the account is a part of its own. */
-interface CatalogueProps {
-  s: State;
-  /** A cashier sees only the chips of the categories the search matched. */
-  onlyMatched: boolean;
-  branchMissing?: boolean;
-  withoutBranch?: boolean;
-}
-
-const CatalogueArea = observed(function CatalogueArea(props: CatalogueProps) {
-  const { s, branchMissing, withoutBranch } = props;
+const CatalogueArea = observed(function CatalogueArea({ s }: { s: State }) {
   const catalogue = s.catalogue;
   if (catalogue.loading) {
     return (
@@ -569,10 +505,10 @@ const CatalogueArea = observed(function CatalogueArea(props: CatalogueProps) {
       </div>
     );
   }
-  if (branchMissing === true) {
+  if (s.account.branchMissing) {
     return <div className="new-sale-message">Pilih cabang untuk melihat barang</div>;
   }
-  if (withoutBranch === true) {
+  if (s.account.cashierWithoutBranch) {
     return (
       <div className="new-sale-message">
         Akun kasir belum ditautkan ke cabang. Minta admin menetapkan cabang untuk akun ini.
@@ -638,33 +574,34 @@ const BottomBar = observed(function BottomBar({ s }: { s: State }) {
   );
 });
 
-export function NewSaleView({ state: s }: { state: State }) {
+const OfflineBanner = observed(function OfflineBanner({ s }: { s: State }) {
+  if (!s.catalogue.showsOfflineBanner) return null;
+  return (
+    <div className="new-sale-banner">
+      Mode offline belum siap. Sinkronkan daftar barang saat internet tersedia.
+    </div>
+  );
+});
+
+/** The cashier screen's page; each of its parts follows what it draws. */
+export const NewSaleView = memo(function NewSaleView({ state: s }: { state: State }) {
   return (
     <IonPage className="new-sale">
       <IonHeader>
-        <TitleBar s={s} view={titleBarView(s)} />
+        <TitleBar s={s} />
       </IonHeader>
       <IonContent className="new-sale-content" scrollY={false}>
         <div className="new-sale-body">
-          <SyncCard s={s} view={syncCardView(s)} />
-          {s.catalogue.showsOfflineBanner && (
-            <div className="new-sale-banner">
-              Mode offline belum siap. Sinkronkan daftar barang saat internet tersedia.
-            </div>
-          )}
+          <SyncCard s={s} />
+          <OfflineBanner s={s} />
           <ChannelRow s={s} />
           <BranchField s={s} />
-          <CategoryRow s={s} onlyMatched={s._isCashier} />
+          <CategoryRow s={s} />
           <SearchRow s={s} />
-          <CatalogueArea
-            s={s}
-            onlyMatched={s._isCashier}
-            branchMissing={s._canChooseBranch && s._branchId === null}
-            withoutBranch={s._cashierWithoutBranch}
-          />
+          <CatalogueArea s={s} />
         </div>
       </IonContent>
       <BottomBar s={s} />
     </IonPage>
   );
-}
+});

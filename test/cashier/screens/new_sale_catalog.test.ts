@@ -13,7 +13,6 @@ import {
   catalogCacheKey,
   firstScreenOf,
 } from "../../../src/cashier/sale_screen_parts/catalogue_part";
-import { applyUserProfile } from "../../../src/cashier/screens/new_sale_loading";
 import { _NewSaleScreenState } from "../../../src/cashier/screens/new_sale_screen";
 import { ShiftCashEntryScreen } from "../../../src/shifts/screens/shift_cash_entry_screen";
 import { deferred } from "../../support/deferred";
@@ -75,11 +74,11 @@ describe("reading the profile", () => {
     ["an administrator without a branch", { role: "admin" }, null, false],
   ])("%s", (_name, profile, branchId, withoutBranch) => {
     const state = new _NewSaleScreenState({});
-    applyUserProfile(state, { id: 5, name: "Sari", ...profile });
-    expect(state._branchId).toBe(branchId);
-    expect(state._cashierWithoutBranch).toBe(withoutBranch);
-    expect(state._canChooseBranch).toBe(profile.role === "admin");
-    expect(state._userId).toBe("5");
+    state.account.applyProfile({ id: 5, name: "Sari", ...profile });
+    expect(state.account.branchId).toBe(branchId);
+    expect(state.account.cashierWithoutBranch).toBe(withoutBranch);
+    expect(state.account.canChooseBranch).toBe(profile.role === "admin");
+    expect(state.account.userId).toBe("5");
   });
 });
 
@@ -419,11 +418,9 @@ describe("search and categories", () => {
     expect(state._visibleProducts.map((p) => p.id)).toEqual([4]);
     state._searchChanged("teh");
     expect(state._visibleProducts).toEqual([]);
-    expect(state.catalogue.categoryChips(state._isCashier).map((chip) => chip.label)).toEqual([
-      "Semua",
-      "Minuman",
-      "Roti",
-    ]);
+    expect(
+      state.catalogue.categoryChips(state.account.isCashier).map((chip) => chip.label),
+    ).toEqual(["Semua", "Minuman", "Roti"]);
     state._selectCategory(null);
     expect(state._visibleProducts.map((p) => p.id)).toEqual([1, 2, 3]);
   });
@@ -449,7 +446,7 @@ describe("accounts without a catalogue", () => {
     await expectSoon(() => expect(screen!.state.catalogue.initialLoadDone).toBe(true));
     const state = screen!.state;
     expect(state.catalogue.loading).toBe(false);
-    expect(state._cashierWithoutBranch).toBe(true);
+    expect(state.account.cashierWithoutBranch).toBe(true);
     await expectSoon(() => expect(state.channel.paymentMethods).toHaveLength(3));
     expect(backend.productCalls).toEqual([]);
     expect(backend.shiftCalls).toEqual([]);
@@ -461,9 +458,9 @@ describe("accounts without a catalogue", () => {
   it("leaves an administrator without a branch, whatever the profile names", async () => {
     const { backend } = await cashierScreen(undefined, { ...admin, branch_id: 3 });
     await loaded(screen!);
-    expect(screen!.state._branchId).toBeNull();
+    expect(screen!.state.account.branchId).toBeNull();
     expect(screen!.state.catalogue.cacheKey).toBeNull();
-    expect(screen!.state._branches).toHaveLength(2);
+    expect(screen!.state.account.branchOptions).toHaveLength(2);
     expect(backend.productCalls).toEqual([3]);
     expect(screen!.nav.ofType(ShiftCashEntryScreen)).toHaveLength(0);
   });
@@ -474,7 +471,7 @@ describe("accounts without a catalogue", () => {
       initialDraft: { id: "9", name: "Meja 2", branch_id: 4, items: [] },
     });
     await loaded(screen);
-    expect(screen.state._branchId).toBe(4);
+    expect(screen.state.account.branchId).toBe(4);
     expect(setup.backend.productCalls).toEqual([4]);
   });
 });
@@ -490,9 +487,9 @@ describe("choosing the branch", () => {
     await expectSoon(() => expect(screen!.overlays.sheets).toHaveLength(1));
     screen!.overlays.lastSheet.close(false);
     await choosing;
-    expect(state._branchId).toBe(3);
+    expect(state.account.branchId).toBe(3);
     expect(state.cart.quantities.size).toBe(1);
-    expect(state._branchFieldVersion).toBe(1);
+    expect(state.account.branchFieldVersion).toBe(1);
     await state.selectBranch(3);
     expect(screen!.overlays.sheets).toHaveLength(1);
   });
@@ -506,11 +503,11 @@ describe("returning to the foreground", () => {
     await loaded(screen!);
     const downloads = backend.productCalls.length;
     const shiftCalls = backend.shiftCalls.length;
-    state._connectionNoticeShown = true;
+    state._takeConnectionNotice();
     state.didChangeAppLifecycleState("paused");
     expect(backend.productCalls).toHaveLength(downloads);
     state.didChangeAppLifecycleState("resumed");
-    expect(state._connectionNoticeShown).toBe(false);
+    expect(state._takeConnectionNotice()).toBe(true);
     await vi.waitFor(() => expect(backend.productCalls).toHaveLength(downloads + 1));
     await vi.waitFor(() => expect(backend.shiftCalls.length).toBeGreaterThan(shiftCalls));
     expect(downloads).toBe(1);

@@ -323,7 +323,10 @@ describe("stopping before anything is queued", () => {
     );
     (await screen.nav.next(PaymentPage)).pop();
     await running;
-    expect([state._headerDiscountType, state._headerDiscountValue]).toEqual(["nominal", 1000]);
+    expect([state.cart.headerDiscountType, state.cart.headerDiscountValue]).toEqual([
+      "nominal",
+      1000,
+    ]);
     expect(state.cart.quantities.size).toBe(2);
     expect(await screen.queue.all(account)).toEqual([]);
   });
@@ -382,7 +385,7 @@ describe("stopping before anything is queued", () => {
 
   it("asks a cashier without a branch to set one", async () => {
     const state = await openWithCart();
-    state._branchId = null;
+    state.account.setBranch(null);
     await state.checkout();
     expect(screen.snackTexts()).toContain("Pilih atau tetapkan cabang sebelum checkout.");
   });

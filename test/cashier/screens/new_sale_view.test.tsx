@@ -87,7 +87,7 @@ describe("NewSaleView", () => {
     expect(card.textContent).toContain("1 data antrean disisihkan");
     expect(card.textContent).toContain("Data antrean tidak terbaca · Hubungi admin");
     cleanup();
-    render(<PendingSyncSheet state={state} close={() => undefined} />);
+    render(<PendingSyncSheet state={state} status={state.sync} close={() => undefined} />);
     expect(screen.getByTestId("unreadable-records-card").textContent).toBe(
       "1 data antrean tidak dapat dibaca" +
         "Data ini disimpan terpisah di perangkat dan tidak dikirim ke server. Hubungi admin untuk memeriksanya. Transaksi dan shift lainnya tetap dikirim seperti biasa.",

@@ -280,7 +280,7 @@ describe("opening a draft", () => {
       const state = screen.state;
       expect(screen.snackTexts()).toContain(message);
       expect(state.drafts.activeId).toBeNull();
-      expect(state._branches).toHaveLength(2);
+      expect(state.account.branchOptions).toHaveLength(2);
       const choosing = state.selectBranch(3);
       // Lines read before a bad one stay in the cart, so the change of branch asks first.
       if (state.cart.quantities.size > 0) {
@@ -307,7 +307,7 @@ describe("opening a draft", () => {
       draft({ branch_id: 4, items: [{ quantity: 1, product: { id: 101 } }, 7] }),
     );
     await opening;
-    expect([state._branchId, state.catalogue.cacheKey]).toEqual([
+    expect([state.account.branchId, state.catalogue.cacheKey]).toEqual([
       4,
       catalogCacheKey("1", "admin", 4),
     ]);

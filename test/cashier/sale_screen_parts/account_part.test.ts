@@ -8,15 +8,18 @@ describe("AccountPart", () => {
     ["branch_id as text", { role: "cashier", branch_id: "7" }, 7, false],
     [
       "branch_id that is no integer",
-      { role: "cashier", branch_id: "x", branch: { id: 3 } },
+      { role: "cashier", branch_id: "abc", branch: { id: 3 } },
       null,
       true,
     ],
+    ["no branch at all", { role: "cashier" }, null, true],
     ["an administrator without a branch", { role: "admin" }, null, false],
   ])("reads %s", (_name, profile, branchId, withoutBranch) => {
     const account = new AccountPart();
     account.applyProfile({ id: 5, name: "Sari", ...profile });
-    expect([account.branchId, account.cashierWithoutBranch]).toEqual([branchId, withoutBranch]);
+    expect(account.branchId).toBe(branchId);
+    expect(account.cashierWithoutBranch).toBe(withoutBranch);
+    expect(account.canChooseBranch).toBe(profile.role === "admin");
     expect(account.branchMissing).toBe(profile.role === "admin");
     expect(account.shiftAccount).toEqual({ role: profile.role, userId: "5" });
   });

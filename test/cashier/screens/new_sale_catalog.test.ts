@@ -60,28 +60,6 @@ async function storedCatalog(key = cacheKey): Promise<unknown> {
   return text === null ? null : JSON.parse(text);
 }
 
-describe("reading the profile", () => {
-  it.each<[string, JsonMap, number | null, boolean]>([
-    ["a branch map when branch_id is absent", { role: "cashier", branch: { id: 3 } }, 3, false],
-    ["branch_id as text", { role: "cashier", branch_id: "7" }, 7, false],
-    [
-      "branch_id that is no integer",
-      { role: "cashier", branch_id: "abc", branch: { id: 3 } },
-      null,
-      true,
-    ],
-    ["no branch at all", { role: "cashier" }, null, true],
-    ["an administrator without a branch", { role: "admin" }, null, false],
-  ])("%s", (_name, profile, branchId, withoutBranch) => {
-    const state = new _NewSaleScreenState({});
-    state.account.applyProfile({ id: 5, name: "Sari", ...profile });
-    expect(state.account.branchId).toBe(branchId);
-    expect(state.account.cashierWithoutBranch).toBe(withoutBranch);
-    expect(state.account.canChooseBranch).toBe(profile.role === "admin");
-    expect(state.account.userId).toBe("5");
-  });
-});
-
 describe("catalogue cache key", () => {
   it.each([
     ["12", "cashier", 3, "sales_product_catalog_v2_12_cashier_3"],

@@ -14,7 +14,7 @@ import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, open, rename, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { AppConfig } from "../src/app/config";
+import { AppConfig } from "../src/api/app_config";
 import type { JsonMap } from "../src/core/json_readers";
 import { OfflineSaleQueueService } from "../src/cashier/offline_sale_queue_service";
 import { OfflineSaleSyncService } from "../src/cashier/offline_sale_sync_service";
@@ -23,7 +23,7 @@ import { DiskFiles } from "../src/platform/node/disk_files";
 import { MemoryFiles } from "../src/platform/memory/memory_files";
 import { installMemoryPlatform } from "../src/platform/memory/memory_platform";
 import { FetchHttpClient } from "../src/platform/web/fetch_http_client";
-import { originOf, writeStoredToken } from "../src/api/stored_token";
+import { originOf, sessionKeys, writeStoredToken } from "../src/api/stored_session";
 import { startTestBackend } from "../test-backend/server";
 import { CountingFiles } from "../test/support/counting_files";
 import { median, printFigure } from "./bench_figures";
@@ -95,7 +95,7 @@ try {
     await AppConfig.setApiBaseUrl(backend.url);
     // The session as a login stores it: the synchroniser sends only under its own account's.
     await writeStoredToken(token, originOf(backend.url));
-    await memory.preferences.setString("api_user_profile", JSON.stringify(user));
+    await memory.preferences.setString(sessionKeys.profile, JSON.stringify(user));
     const queue = new OfflineSaleQueueService(async () => `${root}/documents`);
     const synchroniser = new OfflineSaleSyncService({ queue });
 

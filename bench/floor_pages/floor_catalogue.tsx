@@ -1,7 +1,7 @@
 // What the cashier's floor pages read and draw: the catalogue the app keeps on the phone, from
 // the same storage and through the same file adapter as the app reads it, as a windowed list of
 // the app's own tiles.
-import { decimalNumber } from "../../src/api/record_fields";
+import { decimalNumber } from "../../src/core/record_fields";
 import type { JsonMap } from "../../src/core/json_readers";
 import { formatRupiah } from "../../src/core/money";
 import { CapacitorFiles } from "../../src/platform/capacitor/capacitor_files";

@@ -1,6 +1,6 @@
 import type { ApiCore } from "./api_core";
 import { ApiConnectionException } from "./api_exceptions";
-import { AppConfig } from "../app/config";
+import { AppConfig } from "./app_config";
 import { PlainException } from "../core/plain_exception";
 
 const loginEndpointMissing =

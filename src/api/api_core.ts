@@ -4,7 +4,7 @@ import {
   ApiConnectionException,
   connectionTexts,
 } from "./api_exceptions";
-import { AppConfig } from "../app/config";
+import { AppConfig } from "./app_config";
 import type { JsonMap } from "../core/json_readers";
 import { HttpFailure, type HttpMethod, type HttpResponse } from "../platform/http";
 import { platform } from "../platform/platform";
@@ -13,9 +13,9 @@ import {
   originOf,
   readStoredToken,
   readStoredTokenOrUnreadable,
-  removeStoredToken,
+  removeSessionKeys,
   type StoredToken,
-} from "./stored_token";
+} from "./stored_session";
 
 export const requestTimeoutMs = 12_000;
 
@@ -248,13 +248,4 @@ export class ApiCore {
       throw error;
     }
   }
-}
-
-/** Removes "api_token", "api_user_role", "api_user_profile" and "offline_session", in this order. */
-export async function removeSessionKeys(): Promise<void> {
-  const preferences = platform().preferences;
-  await removeStoredToken();
-  await preferences.remove("api_user_role");
-  await preferences.remove("api_user_profile");
-  await preferences.remove("offline_session");
 }

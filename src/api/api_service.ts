@@ -1,7 +1,7 @@
-import { ApiCore, removeSessionKeys, requestTimeoutMs } from "./api_core";
+import { ApiCore, requestTimeoutMs } from "./api_core";
 import { _decodeResponseJson, _safeJsonDecode, messageOrFallback } from "./api_decoding";
 import { ApiAuthenticationRejectedException, ApiConnectionException } from "./api_exceptions";
-import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
+import { copyJson, isJsonMap, isPresent, type JsonMap } from "../core/json_readers";
 import { PlainException } from "../core/plain_exception";
 import { checkConnection } from "./api_connection_check";
 import * as receiptCalls from "./api_receipt_calls";
@@ -27,15 +27,26 @@ import type {
   ReceiptSettingsResponse,
   StoreIdentityFields,
 } from "./api_receipt_calls";
-import { platform } from "../platform/platform";
 import {
   bindStoredSession,
   endSessionWork,
   resumeSessionWork,
   type BoundSession,
 } from "./bound_session";
-import { originOf, readStoredToken, writeStoredToken, type StoredToken } from "./stored_token";
+import {
+  originOf,
+  readSavedRole,
+  readStoredProfile,
+  readStoredToken,
+  removeOfflineSessionMark,
+  removeSessionKeys,
+  storeSessionProfile,
+  writeStoredToken,
+  type StoredToken,
+} from "./stored_session";
+import { userProfileFrom, type UserProfile } from "./user_profile";
 
+export type { UserProfile } from "./user_profile";
 export {
   ApiAuthenticationRejectedException,
   ApiConnectionException,
@@ -53,9 +64,6 @@ export const deviceName = "TALDO Android";
 
 const incompleteLoginAnswer =
   "Server memberikan jawaban yang tidak lengkap. Coba lagi atau hubungi admin.";
-
-/** The signed-in user as the backend describes it, kept whole. */
-export type UserProfile = JsonMap;
 
 /** The one client of the backend. Every screen and service makes its own; it keeps no state. */
 export class ApiService extends ApiCore {
@@ -76,16 +84,14 @@ export class ApiService extends ApiCore {
     ) {
       throw new ApiConnectionException(incompleteLoginAnswer);
     }
-    const user = value.user;
-    const preferences = platform().preferences;
+    const user = userProfileFrom(copyJson(value.user))!;
     await writeStoredToken(value.token, originOf(uri));
     // A token handed out again by the backend is a live session again.
     resumeSessionWork(value.token);
-    await preferences.setString("api_user_role", isPresent(user.role) ? textOf(user.role) : "");
-    await preferences.setString("api_user_profile", JSON.stringify(user));
-    await preferences.remove("offline_session");
+    await storeSessionProfile(user);
+    await removeOfflineSessionMark();
     ApiCore._rejectionHandled = false;
-    return copyJson(user);
+    return user;
   }
 
   /**
@@ -138,32 +144,20 @@ export class ApiService extends ApiCore {
     if (answer.status >= 400) {
       throw new PlainException(messageOrFallback(value, "Gagal mengambil profil pengguna"));
     }
-    const profile = isPresent(value.user) ? value.user : isPresent(value.data) ? value.data : value;
-    if (!isJsonMap(profile)) throw new PlainException("Format profil pengguna tidak valid");
-    if (isPresent(profile.role)) {
-      const preferences = platform().preferences;
-      await preferences.setString("api_user_role", textOf(profile.role));
-      await preferences.setString("api_user_profile", JSON.stringify(profile));
-    }
-    return copyJson(profile);
+    const found = isPresent(value.user) ? value.user : isPresent(value.data) ? value.data : value;
+    const profile = userProfileFrom(copyJson(found));
+    if (profile === null) throw new PlainException("Format profil pengguna tidak valid");
+    if (profile.role !== null) await storeSessionProfile(profile);
+    return profile;
   }
 
-  async savedRole(): Promise<string | null> {
-    return platform().preferences.getString("api_user_role");
+  savedRole(): Promise<string | null> {
+    return readSavedRole();
   }
 
-  async cachedUserProfile(): Promise<UserProfile | null> {
-    const preferences = platform().preferences;
-    const text = await preferences.getString("api_user_profile");
-    if (text === null) return null;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      await preferences.remove("api_user_profile");
-      return null;
-    }
-    return isJsonMap(value) ? copyJson(value) : null;
+  /** The stored profile, or none; a copy, since it is read anew every time. */
+  cachedUserProfile(): Promise<UserProfile | null> {
+    return readStoredProfile();
   }
 
   // --- Receipt settings and proposals -------------------------------------------------------

@@ -1,6 +1,5 @@
-import { isJsonMap, isPresent, textOf } from "../core/json_readers";
-import { platform } from "../platform/platform";
-import { readStoredToken, type StoredToken } from "./stored_token";
+import { peekStoredProfile, readStoredToken, type StoredToken } from "./stored_session";
+import { profileAccount } from "./user_profile";
 
 /** The account a session belongs to: the stored profile's role and user id, as texts. */
 export interface SessionAccount {
@@ -54,23 +53,13 @@ export class BoundSession {
   }
 }
 
-function accountOf(profile: unknown): SessionAccount | null {
-  if (!isJsonMap(profile) || !isPresent(profile.id) || !isPresent(profile.role)) return null;
-  return { role: textOf(profile.role), userId: textOf(profile.id) };
-}
-
 /** The stored session with the account of the stored profile, or none without a token. */
 export async function bindStoredSession(): Promise<BoundSession | null> {
   const stored = await readStoredToken();
   if (stored === null || stored.token === "") return null;
-  const text = await platform().preferences.getString("api_user_profile");
-  let profile: unknown = null;
-  try {
-    profile = text === null ? null : JSON.parse(text);
-  } catch {
-    // A profile that does not read names no account.
-  }
-  return new BoundSession(stored, accountOf(profile));
+  // A profile that does not read names no account.
+  const profile = await peekStoredProfile();
+  return new BoundSession(stored, profile === null ? null : profileAccount(profile));
 }
 
 /**

@@ -1,7 +1,7 @@
 import { asList, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { monthAbbreviations } from "../core/business_timezone";
 import { formatRupiah } from "../core/money";
-import { decimalNumber } from "../api/record_fields";
+import { decimalNumber } from "../core/record_fields";
 
 /** A number read from the value's text form; 0 when it does not read as one. */
 function lenientNumber(value: unknown): number {

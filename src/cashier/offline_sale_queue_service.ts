@@ -1,6 +1,6 @@
 import { FormatError, InvalidArgumentError, StateError } from "../core/app_errors";
 import { KeyedAsyncLock } from "../core/async_lock";
-import { asInt, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
+import { isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
 import type { Files } from "../platform/files";
 import { platform } from "../platform/platform";
 import {
@@ -13,19 +13,33 @@ import {
   unreadableFolderName,
   writeJsonFile,
 } from "../core/safe_json_file";
+import {
+  completedSaleJson,
+  countAttempt,
+  emptySyncStatus,
+  holdsQueuedSale,
+  newOfflineSaleJson,
+  noteFailure,
+  readCompletedSaleRecord,
+  readOfflineSaleRecord,
+  readOfflineSyncStatus,
+  updatedSyncStatusJson,
+  wasSentBefore,
+  withSyncState,
+  type OfflineSaleRecord,
+  type OfflineSyncStatus,
+  type QueuedState,
+  type SyncStatusUpdate,
+} from "./offline_sale_records";
 
-/**
- * A queued sale (file of a pending or blocked folder): "id", "created_at", "payload",
- * "local_sale", then "attempt_count", "last_attempt_at" and "last_error" once written; the reads
- * add "sync_state", the folder it was read from.
- */
-export type OfflineSaleRecord = JsonMap;
-
-/** A sale the backend holds, kept for the sale-detail screen: "id", "cached_at", "sale". */
-export type CompletedSaleRecord = JsonMap;
-
-/** An account's synchronisation status: "last_attempt_at", "last_successful_sync_at", "last_error". */
-export type OfflineSyncStatus = JsonMap;
+export { emptySyncStatus } from "./offline_sale_records";
+export type {
+  CompletedSaleRecord,
+  OfflineSaleRecord,
+  OfflineSyncStatus,
+  QueuedSaleItem,
+  QueuedSalePayload,
+} from "./offline_sale_records";
 
 /** The outcome of one synchronisation run. */
 export class OfflineSaleSyncResult {
@@ -52,12 +66,12 @@ export interface OfflineSaleAccount {
   userId: string;
 }
 
-type QueuedState = "pending" | "blocked";
 type QueueState = QueuedState | "completed";
 
-/** A record as read, with the id its file is named by. */
+/** A record as read: the id its file is named by, the map in the file, and what it holds. */
 interface QueuedEntry {
   id: string;
+  json: JsonMap;
   record: OfflineSaleRecord;
 }
 
@@ -85,48 +99,21 @@ export function _validateId(id: unknown): string {
   return id;
 }
 
-function isRecord(value: unknown): value is OfflineSaleRecord {
-  return isJsonMap(value) && isJsonMap(value.payload);
-}
-
 /**
- * A record that can be sent under the name of its file. One whose "id" is unsafe or names another
+ * The record of a file named by `fileId`, or none. One whose "id" is unsafe or names another
  * file would be sent and archived under that id while its own file stayed, so every run would
  * send it again and count it once more.
  */
-function isRecordNamed(value: unknown, fileId: string): value is OfflineSaleRecord {
-  return isRecord(value) && isSafeId(value.id) && value.id === fileId;
-}
-
-/**
- * A pending ".tmp" standing alone is the new text of a record that was already queued (the
- * platform's rename may remove the old file first), unless it is the first write of `enqueue`:
- * that one carries no attempt and no error yet, and the checkout never heard that it was stored.
- */
-function wasQueuedBefore(value: unknown): boolean {
-  return (
-    isRecord(value) &&
-    (isPresent(value.attempt_count) ||
-      isPresent(value.last_attempt_at) ||
-      isPresent(value.last_error))
-  );
-}
-
-function createdAtText(record: OfflineSaleRecord): string {
-  return isPresent(record.created_at) ? textOf(record.created_at) : "";
+function recordNamed(value: unknown, fileId: string): OfflineSaleRecord | null {
+  const record = readOfflineSaleRecord(value);
+  return record !== null && isSafeId(record.id) && record.id === fileId ? record : null;
 }
 
 /** Oldest first; ISO-8601 UTC texts sort as their times do. */
 function byCreatedAt(a: QueuedEntry, b: QueuedEntry): number {
-  const left = createdAtText(a.record);
-  const right = createdAtText(b.record);
+  const left = a.record.createdAt ?? "";
+  const right = b.record.createdAt ?? "";
   return left < right ? -1 : left > right ? 1 : 0;
-}
-
-function withSyncState(record: OfflineSaleRecord, state: QueuedState): OfflineSaleRecord {
-  const copy = structuredClone(record);
-  copy.sync_state = state;
-  return copy;
 }
 
 function nowText(): string {
@@ -163,14 +150,7 @@ export class OfflineSaleQueueService {
       if (await platform().files.exists(file)) {
         throw new StateError("ID transaksi offline sudah tersimpan.");
       }
-      const storedPayload = structuredClone(payload);
-      delete storedPayload.offline_sync;
-      await this._writeRecord(file, {
-        id,
-        created_at: payload.offline_created_at ?? null,
-        payload: storedPayload,
-        local_sale: structuredClone(localSale),
-      });
+      await this._writeRecord(file, newOfflineSaleJson({ id, payload, localSale }));
     });
   }
 
@@ -205,25 +185,34 @@ export class OfflineSaleQueueService {
     });
   }
 
+  /** The queued sales, pending and blocked, of the shift, and those of no shift. */
+  async salesOfShift(
+    account: OfflineSaleAccount,
+    clientShiftId: string,
+  ): Promise<OfflineSaleRecord[]> {
+    return (await this.all(account)).filter((record) => {
+      const shiftId = record.payload.clientShiftId;
+      return shiftId === null || shiftId === clientShiftId;
+    });
+  }
+
   markAttempt(request: OfflineSaleAccount & { id: string }): Promise<void> {
     return this._locked(request, async () => {
       const file = await this._recordFile(request, "pending", request.id);
-      const record = await this._readPendingFile(request, file, request.id);
-      if (record === undefined) return;
-      const previous = isPresent(record.attempt_count) ? textOf(record.attempt_count) : null;
-      record.attempt_count = (asInt(previous) ?? 0) + 1;
-      record.last_attempt_at = nowText();
-      await this._writeRecord(file, record);
+      const entry = await this._readPendingFile(request, file, request.id);
+      if (entry === undefined) return;
+      countAttempt(entry.json, entry.record, nowText());
+      await this._writeRecord(file, entry.json);
     });
   }
 
   markPendingFailure(request: OfflineSaleAccount & { error: string; id: string }): Promise<void> {
     return this._locked(request, async () => {
       const file = await this._recordFile(request, "pending", request.id);
-      const record = await this._readPendingFile(request, file, request.id);
-      if (record === undefined) return;
-      record.last_error = request.error;
-      await this._writeRecord(file, record);
+      const entry = await this._readPendingFile(request, file, request.id);
+      if (entry === undefined) return;
+      noteFailure(entry.json, request.error);
+      await this._writeRecord(file, entry.json);
     });
   }
 
@@ -231,10 +220,10 @@ export class OfflineSaleQueueService {
   block(request: OfflineSaleAccount & { error: string; id: string }): Promise<void> {
     return this._locked(request, async () => {
       const pendingFile = await this._recordFile(request, "pending", request.id);
-      const record = await this._readPendingFile(request, pendingFile, request.id);
-      if (record === undefined) return;
-      record.last_error = request.error;
-      await this._writeRecord(await this._recordFile(request, "blocked", request.id), record);
+      const entry = await this._readPendingFile(request, pendingFile, request.id);
+      if (entry === undefined) return;
+      noteFailure(entry.json, request.error);
+      await this._writeRecord(await this._recordFile(request, "blocked", request.id), entry.json);
       await deleteJsonFile(pendingFile);
     });
   }
@@ -243,13 +232,10 @@ export class OfflineSaleQueueService {
   retryBlocked(request: OfflineSaleAccount & { clientShiftId?: string | null }): Promise<void> {
     const { clientShiftId } = request;
     return this._locked(request, async () => {
-      for (const { id, record } of await this._readState(request, "blocked")) {
-        if (isPresent(clientShiftId)) {
-          const payload = record.payload;
-          const shiftId = isJsonMap(payload) ? payload.client_shift_id : undefined;
-          if (!isPresent(shiftId) || textOf(shiftId) !== clientShiftId) continue;
-        }
-        await this._writeRecord(await this._recordFile(request, "pending", id), record);
+      for (const { id, json, record } of await this._readState(request, "blocked")) {
+        if (isPresent(clientShiftId) && record.payload.clientShiftId !== clientShiftId) continue;
+        // Written as read, "sync_state" included: every read sets it again from the folder.
+        await this._writeRecord(await this._recordFile(request, "pending", id), json);
         await deleteJsonFile(await this._recordFile(request, "blocked", id));
       }
     });
@@ -275,41 +261,28 @@ export class OfflineSaleQueueService {
     return this._locked(request, () => this._cacheSaleDetails(request, id, request.sale));
   }
 
+  /** The backend's sale kept under the id, or none. */
   async cachedSaleDetails(request: OfflineSaleAccount & { id: string }): Promise<JsonMap | null> {
     const id = _validateId(request.id);
     return this._locked(request, async () => {
       const value = await readJsonFile(await this._recordFile(request, "completed", id));
       if (value === undefined) return null;
-      if (!isJsonMap(value) || !isJsonMap(value.sale)) {
-        throw new FormatError("Cache rincian transaksi tidak valid.");
-      }
-      return structuredClone(value.sale);
+      const record = readCompletedSaleRecord(value);
+      if (record === null) throw new FormatError("Cache rincian transaksi tidak valid.");
+      return structuredClone(record.sale);
     });
   }
 
   syncStatus(account: OfflineSaleAccount): Promise<OfflineSyncStatus> {
-    return this._locked(account, () => this._syncStatus(account));
+    return this._locked(account, async () => {
+      const json = await this._syncStatusJson(account);
+      return json === null ? emptySyncStatus : readOfflineSyncStatus(json);
+    });
   }
 
-  updateSyncStatus(
-    request: OfflineSaleAccount & {
-      attemptedAt?: Date;
-      successfulAt?: Date;
-      clearError?: boolean;
-      error?: string | null;
-    },
-  ): Promise<void> {
-    const { attemptedAt, successfulAt, clearError = false, error } = request;
+  updateSyncStatus(request: OfflineSaleAccount & SyncStatusUpdate): Promise<void> {
     return this._locked(request, async () => {
-      const status = await this._syncStatus(request);
-      if (attemptedAt !== undefined) status.last_attempt_at = attemptedAt.toISOString();
-      if (successfulAt !== undefined) {
-        status.last_successful_sync_at = successfulAt.toISOString();
-        delete status.last_error;
-      } else if (clearError) {
-        delete status.last_error;
-      }
-      if (isPresent(error)) status.last_error = error;
+      const status = updatedSyncStatusJson((await this._syncStatusJson(request)) ?? {}, request);
       await this._writeRecord(await this._syncStatusFile(request), status);
     });
   }
@@ -365,11 +338,11 @@ export class OfflineSaleQueueService {
   }
 
   /**
-   * The account's status; a torn status file, or one that holds no map, is set aside like a
-   * damaged record and a fresh status begins: it only holds times and the last error, and it must
-   * not stop every run of the account.
+   * The map of the account's status file, none when there is none. A torn status file, or one
+   * that holds no map, is set aside like a damaged record and a fresh status begins: it only
+   * holds times and the last error, and it must not stop every run of the account.
    */
-  async _syncStatus(account: OfflineSaleAccount): Promise<OfflineSyncStatus> {
+  async _syncStatusJson(account: OfflineSaleAccount): Promise<JsonMap | null> {
     const path = await this._syncStatusFile(account);
     let value: unknown;
     try {
@@ -378,15 +351,17 @@ export class OfflineSaleQueueService {
       if (!(error instanceof FormatError)) throw error;
       value = unreadable;
     }
-    if (value === undefined) return {};
-    if (value !== unreadable && isJsonMap(value)) return structuredClone(value);
+    if (value === undefined) return null;
+    if (value !== unreadable && isJsonMap(value)) return value;
     await setAsideFile(path, await this._unreadableDirectory(account), statusFileName);
-    return {};
+    return null;
   }
 
   async _cacheSaleDetails(account: OfflineSaleAccount, id: string, sale: JsonMap): Promise<void> {
-    const record: CompletedSaleRecord = { id, cached_at: nowText(), sale: structuredClone(sale) };
-    await this._writeRecord(await this._recordFile(account, "completed", id), record);
+    await this._writeRecord(
+      await this._recordFile(account, "completed", id),
+      completedSaleJson(id, nowText(), sale),
+    );
   }
 
   async _remove(account: OfflineSaleAccount, id: string): Promise<void> {
@@ -395,27 +370,28 @@ export class OfflineSaleQueueService {
   }
 
   /**
-   * The pending record of a file (or of its lone ".tmp", see `wasQueuedBefore`), or none; a file
-   * that holds no record of `id` is set aside and counts as none.
+   * The pending record of a file (or of its lone ".tmp" of a sale sent before, see
+   * `wasSentBefore`), or none; a file that holds no record of `id` is set aside and counts as none.
    */
   async _readPendingFile(
     account: OfflineSaleAccount,
     path: string,
     id: string,
-  ): Promise<OfflineSaleRecord | undefined> {
+  ): Promise<{ json: JsonMap; record: OfflineSaleRecord } | undefined> {
     let value: unknown;
     try {
-      value = await readJsonFile(path, wasQueuedBefore);
+      value = await readJsonFile(path, wasSentBefore);
     } catch (error) {
       if (!(error instanceof FormatError)) throw error;
       value = unreadable;
     }
     if (value === undefined) return undefined;
-    if (value === unreadable || !isRecordNamed(value, id)) {
+    const record = value === unreadable ? null : recordNamed(value, id);
+    if (record === null || !isJsonMap(value)) {
       await this._setAside(account, "pending", path);
       return undefined;
     }
-    return value;
+    return { json: value, record };
   }
 
   async _unreadableDirectory(account: OfflineSaleAccount): Promise<string> {
@@ -461,13 +437,14 @@ export class OfflineSaleQueueService {
         !listed.has(name.slice(0, -temporarySuffix.length))
       ) {
         path = `${folder}/${name.slice(0, -temporarySuffix.length)}`;
-        value = await recoverJsonFile(path, state === "pending" ? wasQueuedBefore : isRecord);
+        value = await recoverJsonFile(path, state === "pending" ? wasSentBefore : holdsQueuedSale);
       } else {
         continue;
       }
       if (value === undefined) continue;
       const id = path.slice(folder.length + 1, -recordExtension.length);
-      if (value === unreadable || !isRecordNamed(value, id)) {
+      const named = value === unreadable ? null : recordNamed(value, id);
+      if (named === null || !isJsonMap(value)) {
         await this._setAside(account, state, path);
         continue;
       }
@@ -475,7 +452,8 @@ export class OfflineSaleQueueService {
         await deleteJsonFile(path);
         continue;
       }
-      entries.push({ id, record: withSyncState(value, state) });
+      const json = withSyncState(value, state);
+      entries.push({ id, json, record: { ...named, syncState: state } });
     }
     return entries.sort(byCreatedAt);
   }

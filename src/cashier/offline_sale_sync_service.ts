@@ -1,23 +1,17 @@
-import {
-  ApiAuthenticationRejectedException,
-  ApiConnectionException,
-  ApiService,
-} from "../api/api_service";
+import { ApiAuthenticationRejectedException, ApiService } from "../api/api_service";
 import type { BoundSession } from "../api/bound_session";
-import { FormatError } from "../core/app_errors";
 import { noteSaleSyncInstance } from "./background_sale_sync";
-import { isJsonMap, isPresent, textOf } from "../core/json_readers";
 import { ObservableValue } from "../core/observable_value";
 import {
   OfflineSaleQueueService,
   OfflineSaleSyncResult,
   type OfflineSaleAccount,
-  type OfflineSaleRecord,
 } from "./offline_sale_queue_service";
 import { failureTextForm } from "../core/plain_exception";
 import { platform } from "../platform/platform";
+import { SaleSender } from "./sale_sender";
 import { SalesShiftService } from "../shifts/sales_shift_service";
-import type { ShiftOperation } from "../shifts/sales_shift_store";
+import { closingShiftIds } from "../shifts/shift_operation";
 
 export { OfflineSaleSyncResult } from "./offline_sale_queue_service";
 
@@ -25,16 +19,12 @@ const syncIntervalMs = 30_000;
 
 const shiftConnectionLost =
   "Koneksi terputus saat menyinkronkan shift. Transaksi tetap tersimpan di perangkat.";
-const saleMissingFromReply = "Jawaban sinkronisasi tidak memuat rincian transaksi.";
 
 /** The backend calls and session reads of the synchroniser. */
 export type OfflineSaleSyncApi = Pick<ApiService, "createSale" | "boundSession">;
 
 /** What the synchroniser uses of the shift service. */
 export type OfflineSaleShiftSync = Pick<SalesShiftService, "syncPendingOperations" | "shiftStore">;
-
-/** How one queued sale fared; after "unreachable" or "sessionEnded" the run stops. */
-type SendOutcome = "synced" | "blocked" | "unreachable" | "sessionEnded";
 
 interface RunSignal {
   ended: Promise<void>;
@@ -47,21 +37,6 @@ function runSignal(): RunSignal {
     end = resolve;
   });
   return { ended, end };
-}
-
-/** Client shift ids of the queued closes, in queue order. */
-function closingShiftIds(operations: readonly ShiftOperation[]): string[] {
-  const ids = new Set<string>();
-  for (const operation of operations) {
-    if (textOf(operation.type) !== "close" || !isPresent(operation.client_shift_id)) continue;
-    ids.add(textOf(operation.client_shift_id));
-  }
-  return [...ids];
-}
-
-/** The text a refused sale is kept with: the failure's text form without a leading "Exception: ". */
-function refusalText(error: unknown): string {
-  return failureTextForm(error).replace(/^Exception: /, "");
 }
 
 let sharedInstance: OfflineSaleSyncService | null = null;
@@ -87,6 +62,8 @@ export class OfflineSaleSyncService {
   readonly _shiftService: OfflineSaleShiftSync;
   /** The one offline sale queue of the app. */
   readonly queue: OfflineSaleQueueService;
+  /** The one road of a sale to the backend, for the checkout and for this synchroniser's runs. */
+  readonly sender: SaleSender;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _stopListening: (() => void) | null = null;
   _syncing = false;
@@ -106,6 +83,9 @@ export class OfflineSaleSyncService {
     this._api = services.api ?? new ApiService();
     this._shiftService = services.shiftService ?? SalesShiftService.instance;
     this.queue = services.queue ?? new OfflineSaleQueueService();
+    this.sender = new SaleSender(this._api, this.queue, (text) => {
+      this.lastError = text;
+    });
   }
 
   /** Starts synchronising now, on every return to the foreground and every 30 seconds. */
@@ -192,7 +172,8 @@ export class OfflineSaleSyncService {
       shiftsSent = await this._syncShiftOperations(account, session);
     } catch (error) {
       if (!(error instanceof ApiAuthenticationRejectedException)) throw error;
-      await this._endForLostSession(account, session, error);
+      // Whatever the run had not sent stays pending as it is, for the next login's first run.
+      await this.sender.noteLostSession(account, session, error);
       return OfflineSaleSyncResult.nothing;
     }
     if (session.ending) return OfflineSaleSyncResult.nothing;
@@ -208,28 +189,13 @@ export class OfflineSaleSyncService {
     let blocked = 0;
     for (const record of pending) {
       if (session.ending) break;
-      const outcome = await this._sendSale(account, session, record);
-      if (outcome === "unreachable") return new OfflineSaleSyncResult(synced, blocked, true);
-      if (outcome === "sessionEnded") break;
-      if (outcome === "synced") synced += 1;
-      else blocked += 1;
+      const { kind } = await this.sender.resend(account, session, record);
+      if (kind === "unreachable") return new OfflineSaleSyncResult(synced, blocked, true);
+      if (kind === "sessionEnded") break;
+      if (kind === "refused") blocked += 1;
+      else synced += 1;
     }
     return new OfflineSaleSyncResult(synced, blocked, false);
-  }
-
-  /**
-   * A run whose session the backend rejected (or that finds none) ends at once: whatever it had
-   * not sent stays pending as it is, and goes out with the next login's first run. Nothing here
-   * was refused, so nothing is blocked; and a session that logged out is no failure to tell.
-   */
-  async _endForLostSession(
-    account: OfflineSaleAccount,
-    session: BoundSession,
-    error: ApiAuthenticationRejectedException,
-  ): Promise<void> {
-    if (session.ending) return;
-    this.lastError = error.message;
-    await this.queue.updateSyncStatus({ ...account, error: error.message });
   }
 
   /**
@@ -262,50 +228,6 @@ export class OfflineSaleSyncService {
       if (!closingNow.has(clientShiftId)) {
         await this.queue.retryBlocked({ ...account, clientShiftId });
       }
-    }
-  }
-
-  async _sendSale(
-    account: OfflineSaleAccount,
-    session: BoundSession,
-    record: OfflineSaleRecord,
-  ): Promise<SendOutcome> {
-    const id = textOf(record.id);
-    if (!isJsonMap(record.payload)) {
-      throw new FormatError("Data antrean transaksi offline tidak valid.");
-    }
-    const payload = structuredClone(record.payload);
-    delete payload.offline_sync;
-    payload.offline_sync = true;
-    await this.queue.markAttempt({ ...account, id });
-    try {
-      const reply = await this._api.createSale(payload, session);
-      const sale = reply.sale;
-      if (!isJsonMap(sale)) throw new FormatError(saleMissingFromReply);
-      await this.queue.archive({ ...account, id, sale: structuredClone(sale) });
-      this.lastError = null;
-      await this.queue.updateSyncStatus({
-        ...account,
-        successfulAt: platform().clock.now(),
-        clearError: true,
-      });
-      return "synced";
-    } catch (error) {
-      if (error instanceof ApiAuthenticationRejectedException) {
-        await this._endForLostSession(account, session, error);
-        return "sessionEnded";
-      }
-      if (error instanceof ApiConnectionException) {
-        this.lastError = error.message;
-        await this.queue.markPendingFailure({ ...account, error: error.message, id });
-        await this.queue.updateSyncStatus({ ...account, error: error.message });
-        return "unreachable";
-      }
-      const text = refusalText(error);
-      await this.queue.block({ ...account, error: text, id });
-      await this.queue.updateSyncStatus({ ...account, error: text });
-      this.lastError = text;
-      return "blocked";
     }
   }
 }

@@ -1,6 +1,6 @@
 import { FormatError } from "../core/app_errors";
 import { asInt, asText, isPresent, type JsonMap } from "../core/json_readers";
-import { requiredId, requiredText } from "../api/record_fields";
+import { requiredId, requiredText } from "../core/record_fields";
 
 const invalidPaymentMethod = "Format metode pembayaran tidak valid.";
 

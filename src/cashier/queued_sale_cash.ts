@@ -1,4 +1,4 @@
-import { decimalNumber } from "../api/record_fields";
+import { decimalNumber } from "../core/record_fields";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
 
 /** An amount: its text read as a number, 0 when absent or unreadable. */

@@ -1,6 +1,6 @@
 import { asMap, asText, type JsonMap } from "../core/json_readers";
 import { roundHalfAwayFromZero } from "../core/money";
-import { decimalNumber } from "../api/record_fields";
+import { decimalNumber } from "../core/record_fields";
 
 /**
  * The discount of a cart line and the transaction discount share three type codes: "none",

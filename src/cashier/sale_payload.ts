@@ -3,7 +3,7 @@ import { asInt, asMap, copyJson, isPresent, textOf, type JsonMap } from "../core
 import { roundHalfAwayFromZero } from "../core/money";
 import type { PaymentResult } from "./payment_result";
 import { platform } from "../platform/platform";
-import { decimalNumber } from "../api/record_fields";
+import { decimalNumber } from "../core/record_fields";
 import {
   amountToPay,
   cartSubtotal,

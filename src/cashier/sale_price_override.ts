@@ -1,6 +1,6 @@
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { roundHalfAwayFromZero } from "../core/money";
-import { decimalNumber } from "../api/record_fields";
+import { decimalNumber } from "../core/record_fields";
 
 /** A price read from its text form; none when it is absent or no number. */
 function priceOf(value: unknown): number | null {

@@ -1,7 +1,7 @@
 import { FormatError } from "../core/app_errors";
 import { asInt, asList, copyJson, isJsonMap, isPresent, type JsonMap } from "../core/json_readers";
 import { roundHalfAwayFromZero } from "../core/money";
-import { decimalNumber, requiredId, requiredText } from "../api/record_fields";
+import { decimalNumber, requiredId, requiredText } from "../core/record_fields";
 
 const invalidSalesChannel = "Format saluran penjualan tidak valid.";
 

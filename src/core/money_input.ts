@@ -1,4 +1,4 @@
-import { decimalNumber } from "../api/record_fields";
+import { decimalNumber } from "./record_fields";
 
 /** The largest amount that a typed money text may stand for. */
 export const maxMoneyInput = 9999999999999.99;

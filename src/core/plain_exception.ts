@@ -17,3 +17,20 @@ export function failureTextForm(error: unknown): string {
   if (error instanceof Error) return error.toString();
   return String(error);
 }
+
+/**
+ * The text form of a failure. The app's own failure classes give their message (the plain
+ * exception with "Exception: " in front); a standard error raised with a message of our own
+ * (Error, TypeError, a platform failure) gives that message without the name of its kind.
+ */
+function textForm(error: unknown): string {
+  if (error instanceof Error && error.toString === Error.prototype.toString) {
+    return error.message === "" ? error.name : error.message;
+  }
+  return failureTextForm(error);
+}
+
+/** How a failure is shown to the user: its text form without the first "Exception: ". */
+export function shownText(error: unknown): string {
+  return textForm(error).replace("Exception: ", "");
+}

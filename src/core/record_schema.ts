@@ -60,6 +60,24 @@ export const strictTrue = v.pipe(
   v.transform((value): boolean => value === true),
 );
 
+/**
+ * A JSON object read field by field: each listed field through its schema, an absent one as if
+ * it held undefined (so a lenient field reads it as none instead of failing the record); the
+ * object's other keys are left out.
+ */
+export function lenientObject<TEntries extends v.ObjectEntries>(entries: TEntries) {
+  const keys = Object.keys(entries);
+  return v.pipe(
+    jsonMap,
+    v.transform((map): JsonMap => {
+      const fields: JsonMap = {};
+      for (const key of keys) fields[key] = map[key];
+      return fields;
+    }),
+    v.object(entries),
+  );
+}
+
 /** The decoded record, or none when the value does not have the record's shape. */
 export function decodeRecord<TSchema extends v.GenericSchema>(
   schema: TSchema,
@@ -67,4 +85,25 @@ export function decodeRecord<TSchema extends v.GenericSchema>(
 ): v.InferOutput<TSchema> | null {
   const result = v.safeParse(schema, value);
   return result.success ? result.output : null;
+}
+
+/**
+ * A field whose key may be missing from the record: a missing key reads as null would (none, 0,
+ * false, by the field's own rule) instead of failing the record.
+ */
+export function mayBeAbsent<TSchema extends v.GenericSchema<unknown, unknown>>(schema: TSchema) {
+  return v.optional(schema, null);
+}
+
+/**
+ * A record kept whole: the fields that `entries` reads from a JSON object, beside the object
+ * itself (`json`, the very value given), so that what the app does not read is written back
+ * unchanged, every key in its place.
+ */
+export function keptWhole<TEntries extends v.ObjectEntries>(entries: TEntries) {
+  return v.pipe(
+    jsonMap,
+    v.transform((json) => ({ json, fields: json })),
+    v.object({ json: jsonMap, fields: v.object(entries) }),
+  );
 }

@@ -1,4 +1,4 @@
-import type { ApiService } from "../api/api_service";
+import type { ApiService, UserProfile } from "../api/api_service";
 import { ApiConnectionException } from "../api/api_exceptions";
 import { asInt, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { PlainException } from "../core/plain_exception";
@@ -43,8 +43,8 @@ export function _saleBranchId(sale: JsonMap): number | null {
   return branchIdOf(sale);
 }
 
-export function _profileBranchId(profile: JsonMap | null): number | null {
-  return profile === null ? null : branchIdOf(profile);
+export function _profileBranchId(profile: UserProfile | null): number | null {
+  return profile === null ? null : profile.branchId;
 }
 
 function identityFrom(answer: JsonMap): ReceiptIdentity {

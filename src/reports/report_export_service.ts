@@ -5,7 +5,7 @@ import { formatRupiah } from "../core/money";
 import type { PdfDocument, PdfTableRow, Rgb } from "./pdf_document_writer";
 import { PlainException } from "../core/plain_exception";
 import { platform } from "../platform/platform";
-import { decimalNumber } from "../api/record_fields";
+import { decimalNumber } from "../core/record_fields";
 import { hasPriceOverride } from "../cashier/sale_price_override";
 import type { WorkbookCell } from "./xlsx_workbook_writer";
 

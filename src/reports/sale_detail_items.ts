@@ -1,7 +1,7 @@
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { roundHalfAwayFromZero } from "../core/money";
 import { paymentMethodCodeLabel } from "../cashier/payment_method";
-import { decimalNumber } from "../api/record_fields";
+import { decimalNumber } from "../core/record_fields";
 import { priceDiffersFromCatalog } from "../cashier/sale_price_override";
 
 /** An amount of the sale: its text read as a number, 0 when absent or no number. */

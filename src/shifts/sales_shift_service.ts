@@ -22,6 +22,7 @@ import {
   ShiftOperationRejectedException,
   type ShiftSyncApi,
 } from "./sales_shift_sync";
+import { shiftOperationJson } from "./shift_operation";
 import { ShiftQueueException } from "./shift_queue_exception";
 
 export { ShiftOperationRejectedException } from "./sales_shift_sync";
@@ -157,7 +158,13 @@ export class SalesShiftService extends SalesShiftSync {
     const operationId = `${clientShiftId}_start`;
     await this.shiftStore.enqueueOperation({
       ...account,
-      operation: { id: operationId, type: "start", client_shift_id: clientShiftId, payload },
+      operation: shiftOperationJson({
+        id: operationId,
+        type: "start",
+        clientShiftId,
+        serverShiftId: null,
+        payload,
+      }),
     });
     await this.shiftStore.saveCurrent({ ...account, shift: localShift });
     try {
@@ -186,14 +193,13 @@ export class SalesShiftService extends SalesShiftSync {
     if (isPresent(shift.continued_through) && textOf(shift.continued_through) === businessDate)
       return;
     this._raiseGeneration(account, false);
-    const operation: ShiftOperation = {
+    const operation = shiftOperationJson({
       id: `${clientShiftId}_continue_${businessDate}`,
       type: "continue",
-      client_shift_id: clientShiftId,
-    };
-    const serverShiftId = asInt(shift.id);
-    if (serverShiftId !== null) operation.server_shift_id = serverShiftId;
-    operation.payload = payload;
+      clientShiftId,
+      serverShiftId: asInt(shift.id),
+      payload,
+    });
     await this.shiftStore.enqueueOperation({ ...account, operation });
     await this.shiftStore.saveCurrent({
       ...account,
@@ -240,15 +246,14 @@ export class SalesShiftService extends SalesShiftSync {
   ): Promise<JsonMap | null> {
     this._raiseGeneration(account, true);
     const operationId = `${clientShiftId}_close`;
-    const operation: ShiftOperation = {
+    const operation = shiftOperationJson({
       id: operationId,
       type: "close",
-      client_shift_id: clientShiftId,
-    };
-    if (isPresent(shift.business_date)) operation.business_date = shift.business_date;
-    const serverShiftId = asInt(shift.id);
-    if (serverShiftId !== null) operation.server_shift_id = serverShiftId;
-    operation.payload = payload;
+      clientShiftId,
+      businessDate: shift.business_date,
+      serverShiftId: asInt(shift.id),
+      payload,
+    });
     await this.shiftStore.enqueueOperation({ ...account, operation });
     await this.shiftStore.saveCurrent({ ...account, shift: null });
     if (!(await this.syncPendingOperations(account))) return null;
@@ -261,16 +266,14 @@ export class SalesShiftService extends SalesShiftSync {
   /** The first queued operation the backend refused, or nothing. */
   async firstRejectedOperation(account: ShiftAccount): Promise<ShiftOperation | null> {
     const queue = await this.shiftStore.pendingOperations(account);
-    return queue.find((operation) => isPresent(operation.rejected_at)) ?? null;
+    return queue.find((operation) => operation.rejected) ?? null;
   }
 
   /** Fails with `ShiftQueueException` while a refused operation is queued. */
   async ensureNoRejectedOperations(request: ShiftAccount & { action: string }): Promise<void> {
     const rejected = await this.firstRejectedOperation(request);
     if (rejected === null) return;
-    const message = isPresent(rejected.rejection_message)
-      ? textOf(rejected.rejection_message)
-      : "tanpa keterangan";
+    const message = rejected.rejectionMessage ?? "tanpa keterangan";
     throw new ShiftQueueException(
       `Shift ditolak server (${_withoutPeriod(message)}). Selesaikan di Status sinkronisasi sebelum ${request.action}`,
     );
@@ -284,8 +287,7 @@ export class SalesShiftService extends SalesShiftSync {
     const account: ShiftAccount = { role: request.role, userId: request.userId };
     const queue = await this.shiftStore.pendingOperations(account);
     const refused = queue.some(
-      (operation) =>
-        sameId(operation.client_shift_id, clientShiftId) && isPresent(operation.rejected_at),
+      (operation) => sameId(operation.clientShiftId, clientShiftId) && operation.rejected,
     );
     if (!refused) {
       throw new ShiftQueueException(

@@ -1,7 +1,8 @@
 import { FormatError, InvalidArgumentError, StateError } from "../core/app_errors";
 import { KeyedAsyncLock } from "../core/async_lock";
-import { asText, isJsonMap, isPresent, sameId, textOf, type JsonMap } from "../core/json_readers";
+import { isJsonMap, isPresent, sameId, textOf, type JsonMap } from "../core/json_readers";
 import { platform } from "../platform/platform";
+import { shiftOperationFrom, type ShiftOperation } from "./shift_operation";
 import {
   deleteJsonFile,
   readJsonFile,
@@ -14,8 +15,7 @@ import {
 /** A cashier's sales shift as the phone knows it (local, as the backend sent it, or both laid over). */
 export type SalesShift = JsonMap;
 
-/** One queued start, continue or close of a shift, not yet accepted by the backend. */
-export type ShiftOperation = JsonMap;
+export type { ShiftOperation } from "./shift_operation";
 
 /** An account on the phone: the profile's role and its user id as text. */
 export interface ShiftAccount {
@@ -28,23 +28,8 @@ const shiftsFolder = "sales_shifts";
 /** What a file gave that could not be read or decoded. */
 const unreadable = Symbol("unreadable");
 
-const operationTypes = new Set(["start", "continue", "close"]);
-
-function isFilledText(value: unknown): boolean {
-  const text = asText(value);
-  return text !== null && text !== "";
-}
-
-/** An operation the synchronisation can send: its id, its type, its client shift and its body. */
-function isShiftOperation(value: unknown): value is ShiftOperation {
-  return (
-    isJsonMap(value) &&
-    isFilledText(value.id) &&
-    typeof value.type === "string" &&
-    operationTypes.has(value.type) &&
-    isFilledText(value.client_shift_id) &&
-    isJsonMap(value.payload)
-  );
+function entriesOf(operations: readonly ShiftOperation[]): JsonMap[] {
+  return operations.map((operation) => operation.json);
 }
 
 /** Every character other than an ASCII letter, a digit, "_" or "-" becomes "_". */
@@ -106,10 +91,10 @@ export class SalesShiftStore {
         const queue = await this._pendingOperations(folder);
         const closing = queue.some(
           (operation) =>
-            textOf(operation.type) === "close" &&
+            operation.type === "close" &&
             ((isPresent(shift.client_shift_id) &&
-              sameId(operation.client_shift_id, shift.client_shift_id)) ||
-              (isPresent(shift.id) && sameId(operation.server_shift_id, shift.id))),
+              sameId(operation.json.client_shift_id, shift.client_shift_id)) ||
+              (isPresent(shift.id) && sameId(operation.json.server_shift_id, shift.id))),
         );
         if (closing) return false;
       }
@@ -184,16 +169,16 @@ export class SalesShiftStore {
     return this._queueRevisions.get(shiftAccountKey(account)) ?? 0;
   }
 
-  enqueueOperation(account: ShiftAccount & { operation: ShiftOperation }): Promise<void> {
+  /** Queues `operation`, the entry as the queue file is to hold it (see `shiftOperationJson`). */
+  enqueueOperation(account: ShiftAccount & { operation: JsonMap }): Promise<void> {
     const { operation } = account;
     return this._locked(account, async (folder) => {
       const queue = await this._pendingOperations(folder);
       const id = isPresent(operation.id) ? textOf(operation.id) : "";
       if (id === "")
         throw new InvalidArgumentError("operation.id", "Must not be empty.", operation.id);
-      if (queue.some((queued) => queued.id === id)) return;
-      queue.push(structuredClone(operation));
-      await writeJsonFile(await this._file(folder, "operations"), queue);
+      if (queue.some((queued) => queued.json.id === id)) return;
+      await this._writeOperations(folder, [...entriesOf(queue), structuredClone(operation)]);
       this._raiseRevision(account);
     });
   }
@@ -205,13 +190,13 @@ export class SalesShiftStore {
     return this._locked(account, async (folder) => {
       const queue = await this._pendingOperations(folder);
       let matched = false;
-      for (const operation of queue) {
-        if (sameId(operation.client_shift_id, clientShiftId)) {
-          operation.server_shift_id = serverShiftId;
+      for (const { json } of queue) {
+        if (sameId(json.client_shift_id, clientShiftId)) {
+          json.server_shift_id = serverShiftId;
           matched = true;
         }
       }
-      if (matched) await writeJsonFile(await this._file(folder, "operations"), queue);
+      if (matched) await this._writeOperations(folder, entriesOf(queue));
     });
   }
 
@@ -221,20 +206,22 @@ export class SalesShiftStore {
     const { message, operationId, status } = account;
     return this._locked(account, async (folder) => {
       const queue = await this._pendingOperations(folder);
-      const operation = queue.find((queued) => sameId(queued.id, operationId));
+      const operation = queue.find((queued) => sameId(queued.json.id, operationId));
       if (operation === undefined) return;
-      operation.rejected_at = platform().clock.now().toISOString();
-      operation.rejection_message = message;
-      operation.rejection_status = status;
-      await writeJsonFile(await this._file(folder, "operations"), queue);
+      operation.json.rejected_at = platform().clock.now().toISOString();
+      operation.json.rejection_message = message;
+      operation.json.rejection_status = status;
+      await this._writeOperations(folder, entriesOf(queue));
     });
   }
 
   removeOperation(account: ShiftAccount & { operationId: string }): Promise<void> {
     return this._locked(account, async (folder) => {
       const queue = await this._pendingOperations(folder);
-      const remaining = queue.filter((operation) => !sameId(operation.id, account.operationId));
-      await writeJsonFile(await this._file(folder, "operations"), remaining);
+      const remaining = queue.filter(
+        (operation) => !sameId(operation.json.id, account.operationId),
+      );
+      await this._writeOperations(folder, entriesOf(remaining));
     });
   }
 
@@ -245,12 +232,14 @@ export class SalesShiftStore {
     const { clientShiftId } = account;
     return this._locked(account, async (folder) => {
       const queue = await this._pendingOperations(folder);
-      const removed = queue.filter((operation) => sameId(operation.client_shift_id, clientShiftId));
+      const ofShift = (operation: ShiftOperation) =>
+        sameId(operation.json.client_shift_id, clientShiftId);
+      const removed = queue.filter(ofShift);
       if (removed.length > 0) {
-        const remaining = queue.filter(
-          (operation) => !sameId(operation.client_shift_id, clientShiftId),
+        await this._writeOperations(
+          folder,
+          entriesOf(queue.filter((operation) => !ofShift(operation))),
         );
-        await writeJsonFile(await this._file(folder, "operations"), remaining);
       }
       const stored = await this._current(folder);
       if (stored !== null && sameId(stored.client_shift_id, clientShiftId)) {
@@ -268,16 +257,16 @@ export class SalesShiftStore {
     return this._locked(account, async (folder) => {
       const queue = await this._pendingOperations(folder);
       const close = queue.find(
-        (operation) => sameId(operation.id, operationId) && textOf(operation.type) === "close",
+        (operation) => sameId(operation.json.id, operationId) && operation.type === "close",
       );
       if (close === undefined)
         throw new StateError("Closing offline tidak ditemukan dalam antrean.");
-      if (!isJsonMap(close.payload)) throw new FormatError("Data closing offline tidak valid.");
-      close.payload = withVarianceReason(close.payload, reason.trim());
-      delete close.rejected_at;
-      delete close.rejection_message;
-      delete close.rejection_status;
-      await writeJsonFile(await this._file(folder, "operations"), queue);
+      const { json } = close;
+      json.payload = withVarianceReason(close.payload, reason.trim());
+      delete json.rejected_at;
+      delete json.rejection_message;
+      delete json.rejection_status;
+      await this._writeOperations(folder, entriesOf(queue));
       this._raiseRevision(account);
     });
   }
@@ -313,16 +302,26 @@ export class SalesShiftStore {
   async _pendingOperations(folder: string): Promise<ShiftOperation[]> {
     const value = await this._readOrSetAside(folder, "operations", Array.isArray);
     if (value === undefined) return [];
-    const operations = value.filter(isShiftOperation);
+    const operations: ShiftOperation[] = [];
+    for (const entry of value) {
+      // Each operation gets its own copy of the entry, so that a change stays in the store.
+      const operation = shiftOperationFrom(isJsonMap(entry) ? { ...entry } : entry);
+      if (operation !== null) operations.push(operation);
+    }
     if (operations.length < value.length) {
       for (const entry of value) {
-        if (!isShiftOperation(entry)) {
+        if (shiftOperationFrom(entry) === null) {
           await setAsideValue(entry, `${folder}/${unreadableFolderName}`, "operation.json");
         }
       }
-      await writeJsonFile(await this._file(folder, "operations"), operations);
+      await this._writeOperations(folder, entriesOf(operations));
     }
-    return operations.map((operation) => ({ ...operation }));
+    return operations;
+  }
+
+  /** Writes the queue file: the operations' entries, in queue order. */
+  async _writeOperations(folder: string, entries: readonly JsonMap[]): Promise<void> {
+    await writeJsonFile(await this._file(folder, "operations"), entries);
   }
 
   /**

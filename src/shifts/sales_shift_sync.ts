@@ -52,15 +52,8 @@ interface SyncRun {
   token: string | null | undefined;
 }
 
-const operationTypes = new Set(["start", "continue", "close"]);
-
 function presentText(value: unknown): string | null {
   return isPresent(value) ? textOf(value) : null;
-}
-
-function nonEmptyText(value: unknown): string | null {
-  const text = presentText(value);
-  return text === "" ? null : text;
 }
 
 /** Failures of a run that a resend after a changed payload does not need to hear about. */
@@ -166,13 +159,7 @@ export class SalesShiftSync {
       const learnedShiftIds = new Map<string, number>();
       for (const operation of operations) {
         if (session?.ending === true) return false;
-        const id = nonEmptyText(operation.id);
-        const clientShiftId = nonEmptyText(operation.client_shift_id);
-        const payload = operation.payload;
-        if (id === null || clientShiftId === null || !isJsonMap(payload)) {
-          throw new FormatError("Operasi antrean shift tidak valid.");
-        }
-        const type = presentText(operation.type);
+        const { id, clientShiftId, payload, type } = operation;
         let answer: JsonMap;
         try {
           answer = await this._sendOperation(
@@ -221,7 +208,7 @@ export class SalesShiftSync {
     session: BoundSession | null,
   ): Promise<JsonMap> {
     const backendShiftId = (missing: string): number => {
-      const id = asInt(operation.server_shift_id) ?? learnedShiftIds.get(clientShiftId);
+      const id = operation.serverShiftId ?? learnedShiftIds.get(clientShiftId);
       if (id === undefined) throw new StateError(missing);
       return id;
     };
@@ -265,13 +252,7 @@ export function summarizePendingShiftOperations(
 ): PendingShiftSyncSummary[] {
   const summaries = new Map<string, PendingShiftSyncSummary>();
   for (const operation of operations) {
-    const clientShiftId = nonEmptyText(operation.client_shift_id);
-    const payload = operation.payload;
-    if (clientShiftId === null || !isJsonMap(payload))
-      throw new FormatError("Operasi shift tertunda tidak valid.");
-    const type = textOf(operation.type);
-    if (!operationTypes.has(type))
-      throw new FormatError(`Jenis operasi shift tidak dikenal: ${type}`);
+    const { clientShiftId, payload, type } = operation;
     const previous = summaries.get(clientShiftId);
     const timestamp =
       type === "start"
@@ -284,12 +265,12 @@ export function summarizePendingShiftOperations(
       type,
       businessDate:
         presentText(payload.business_date) ??
-        presentText(operation.business_date) ??
+        operation.businessDate ??
         previous?.businessDate ??
         null,
       clientTimestamp: timestamp ?? previous?.clientTimestamp ?? null,
-      rejectionMessage: isPresent(operation.rejected_at)
-        ? (presentText(operation.rejection_message) ?? "Ditolak server")
+      rejectionMessage: operation.rejected
+        ? (operation.rejectionMessage ?? "Ditolak server")
         : (previous?.rejectionMessage ?? null),
     });
   }

@@ -1,6 +1,6 @@
 import { IonModal } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
-import { withSystemBottom } from "../widgets/system_padding";
+import { withSystemBottom } from "./system_padding";
 import type { OverlayStore, SheetEntry } from "./overlays";
 
 const dismissibleBreakpoints = [0, 1];

@@ -4,7 +4,7 @@ import { decodeBodyText } from "../api/api_decoding";
 import { AppUpdateInfo, intField } from "./app_update_info";
 import { UpdateTimeoutException, withinLimit } from "./app_update_limits";
 import { downloadTexts, receivePackage } from "./package_download";
-import { AppConfig } from "../app/config";
+import { AppConfig } from "../api/app_config";
 import { asText, isJsonMap, type JsonMap } from "../core/json_readers";
 import { PlainException } from "../core/plain_exception";
 import { platform } from "../platform/platform";

@@ -6,7 +6,7 @@ import {
   ThousandsSeparatorInputFormatter,
   type TextEditingValue,
   type TextInputFormatter,
-} from "../shifts/thousands_separator_input_formatter";
+} from "../core/thousands_separator_input_formatter";
 
 type IonInputProps = ComponentProps<typeof IonInput>;
 

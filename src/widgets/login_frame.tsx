@@ -3,7 +3,7 @@ import { IonButton } from "../toolkit/ionic/ion_button";
 import { receiptOutline, settingsOutline } from "ionicons/icons";
 import { useState } from "react";
 import logoUrl from "../assets/branding/taldo-icon.png";
-import { withSystemBottom } from "./system_padding";
+import { withSystemBottom } from "../toolkit/system_padding";
 import "./login_frame.css";
 
 interface LoginHeaderProps {

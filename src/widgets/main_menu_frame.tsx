@@ -12,7 +12,7 @@ import logoUrl from "../assets/branding/taldo-icon.png";
 import { MainMenuDrawer, MainMenuItem } from "./main_menu_drawer";
 import { MenuShortcut, MenuShortcutGrid } from "./menu_shortcut_grid";
 import { DrawerMenuButton, SideDrawerScaffold } from "./side_drawer";
-import { systemBottomInset } from "./system_padding";
+import { systemBottomInset } from "../toolkit/system_padding";
 import "./main_menu_frame.css";
 
 /** One action of a landing screen's menus, with its drawer and grid forms. */

@@ -1,6 +1,6 @@
 import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { useLayoutEffect, useRef, type ReactNode } from "react";
-import { withSystemBottom } from "./system_padding";
+import { withSystemBottom } from "../toolkit/system_padding";
 import "./windowed_list.css";
 
 export interface WindowedListProps {

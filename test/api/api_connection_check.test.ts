@@ -4,7 +4,7 @@ import { ApiService } from "../../src/api/api_service";
 import { PlainException } from "../../src/core/plain_exception";
 import { HttpFailure } from "../../src/platform/http";
 import type { ScriptedHttpClient } from "../../src/platform/memory/scripted_http_client";
-import { readStoredToken } from "../../src/api/stored_token";
+import { readStoredToken } from "../../src/api/stored_session";
 import { setUpPlatform, storeSession } from "../support/session_fixture";
 
 const endpointMissing =

@@ -12,11 +12,11 @@ import {
   ApiConnectionException,
   connectionTexts,
 } from "../../src/api/api_exceptions";
-import { AppConfig } from "../../src/app/config";
+import { AppConfig } from "../../src/api/app_config";
 import { PlainException } from "../../src/core/plain_exception";
 import { HttpFailure } from "../../src/platform/http";
 import { jsonAnswer } from "../../src/platform/memory/scripted_http_client";
-import { readStoredToken } from "../../src/api/stored_token";
+import { readStoredToken } from "../../src/api/stored_session";
 import { setUpPlatform, storeSession, testBaseUrl } from "../support/session_fixture";
 
 let memory: Awaited<ReturnType<typeof setUpPlatform>>;

@@ -11,7 +11,7 @@ import {
 import { PlainException } from "../../src/core/plain_exception";
 import { HttpFailure } from "../../src/platform/http";
 import { jsonAnswer, type ScriptedAnswer } from "../../src/platform/memory/scripted_http_client";
-import { readStoredToken } from "../../src/api/stored_token";
+import { readStoredToken } from "../../src/api/stored_session";
 import { deferred, settle } from "../support/deferred";
 import { setUpPlatform, storeSession, testBaseUrl } from "../support/session_fixture";
 
@@ -40,7 +40,7 @@ describe("login", () => {
     await storeSession({ token: "old" });
     await memory.preferences.setBool("offline_session", true);
     memory.http.answer(jsonAnswer(200, { token: "t-1", user: cashier }));
-    expect(await api.login("sari.k ", "pw")).toEqual(cashier);
+    expect((await api.login("sari.k ", "pw")).json).toEqual(cashier);
     const request = memory.http.requests[0];
     expect(request?.url).toBe(`${testBaseUrl}/login`);
     expect(request?.headers).toEqual({
@@ -222,7 +222,7 @@ describe("currentUser", () => {
   ])("answer %j gives profile %j (stored: %s)", async (answer, profile, storedNow) => {
     await storeSession({ role: "old" });
     memory.http.answer(jsonAnswer(200, answer));
-    expect(await api.currentUser()).toEqual(profile);
+    expect((await api.currentUser()).json).toEqual(profile);
     const after = await stored();
     expect(after.profile).toBe(storedNow ? JSON.stringify(profile) : null);
     expect(after.role).toBe(storedNow ? (profile as { role?: string }).role : "old");
@@ -245,14 +245,14 @@ describe("cachedUserProfile", () => {
     [JSON.stringify(cashier), cashier, true],
   ])("stored %j gives %j (kept: %s)", async (text, profile, kept) => {
     await memory.preferences.setString("api_user_profile", text);
-    expect(await api.cachedUserProfile()).toEqual(profile);
+    expect((await api.cachedUserProfile())?.json ?? null).toEqual(profile);
     expect(await memory.preferences.containsKey("api_user_profile")).toBe(kept);
   });
 
   it("hands out a copy", async () => {
     await memory.preferences.setString("api_user_profile", JSON.stringify(cashier));
     const profile = await api.cachedUserProfile();
-    if (profile) profile.name = "changed";
+    if (profile) profile.json.name = "changed";
     expect((await api.cachedUserProfile())?.name).toBe("Sari");
   });
 });

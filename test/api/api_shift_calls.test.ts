@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ApiCore, removeSessionKeys } from "../../src/api/api_core";
+import { ApiCore } from "../../src/api/api_core";
+import { removeSessionKeys } from "../../src/api/stored_session";
 import { ApiAuthenticationRejectedException, connectionTexts } from "../../src/api/api_exceptions";
 import {
   ApiConnectionException,

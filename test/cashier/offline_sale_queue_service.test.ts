@@ -50,12 +50,14 @@ function stored(path: string): JsonMap {
   return JSON.parse(files.files.get(path) ?? "null") as JsonMap;
 }
 
-const ids = (records: JsonMap[]) => records.map((record) => record.id);
+const ids = (records: { id: string }[]) => records.map((record) => record.id);
+
+const noStatus = { lastAttemptAt: null, lastSuccessfulSyncAt: null, lastError: null };
 
 describe("folders and files", () => {
   it("gives a new account an empty queue and status, leaving its empty folders but no status file", async () => {
     expect(await queue.all(cashier)).toEqual([]);
-    expect(await queue.syncStatus(cashier)).toEqual({});
+    expect(await queue.syncStatus(cashier)).toEqual(noStatus);
     expect(await files.list(root)).toEqual(["sale_cashier_7_blocked", "sale_cashier_7_pending"]);
   });
 
@@ -93,8 +95,7 @@ describe("records", () => {
     memory.clock.set("2026-01-15T04:00:00.000Z");
     await queue.markAttempt({ ...cashier, id: "t1" });
     await queue.markPendingFailure({ ...cashier, error: "Koneksi terputus", id: "t1" });
-    const [record] = await queue.pending(cashier);
-    expect(Object.keys(record!)).toEqual([
+    expect(Object.keys(stored(`${pendingFolder}/t1.json`))).toEqual([
       "id",
       "created_at",
       "payload",
@@ -102,13 +103,13 @@ describe("records", () => {
       "attempt_count",
       "last_attempt_at",
       "last_error",
-      "sync_state",
     ]);
+    const [record] = await queue.pending(cashier);
     expect(record).toMatchObject({
-      attempt_count: 1,
-      last_attempt_at: "2026-01-15T04:00:00.000Z",
-      last_error: "Koneksi terputus",
-      sync_state: "pending",
+      attemptCount: 1,
+      lastAttemptAt: "2026-01-15T04:00:00.000Z",
+      lastError: "Koneksi terputus",
+      syncState: "pending",
     });
   });
 
@@ -203,9 +204,9 @@ describe("moving between folders", () => {
     await queue.block({ ...cashier, error: "Stok habis", id: "t1" });
     expect(ids(await queue.pending(cashier))).toEqual(["t2"]);
     expect(await queue.blocked(cashier)).toEqual([
-      expect.objectContaining({ id: "t1", last_error: "Stok habis", sync_state: "blocked" }),
+      expect.objectContaining({ id: "t1", lastError: "Stok habis", syncState: "blocked" }),
     ]);
-    expect((await queue.all(cashier)).map((record) => record.sync_state)).toEqual([
+    expect((await queue.all(cashier)).map((record) => record.syncState)).toEqual([
       "blocked",
       "pending",
     ]);
@@ -213,9 +214,9 @@ describe("moving between folders", () => {
     expect(await queue.blocked(cashier)).toEqual([]);
     expect((await queue.pending(cashier))[0]).toMatchObject({
       id: "t1",
-      attempt_count: 1,
-      last_error: "Stok habis",
-      sync_state: "pending",
+      attemptCount: 1,
+      lastError: "Stok habis",
+      syncState: "pending",
     });
   });
 
@@ -263,7 +264,7 @@ describe("moving between folders", () => {
     deleting.resolve();
     await blocking;
     await reading;
-    expect(listed!.map((record) => [record.id, record.sync_state])).toEqual([["t1", "blocked"]]);
+    expect(listed!.map((record) => [record.id, record.syncState])).toEqual([["t1", "blocked"]]);
   });
 });
 
@@ -289,7 +290,7 @@ describe("after a move cut short", () => {
   it("lists a sale found in pending and blocked once, as pending", async () => {
     await enqueue("t1");
     await leaveCopy(pendingFolder, blockedFolder, "t1");
-    expect((await queue.all(cashier)).map((record) => record.sync_state)).toEqual(["pending"]);
+    expect((await queue.all(cashier)).map((record) => record.syncState)).toEqual(["pending"]);
   });
 });
 
@@ -328,7 +329,7 @@ describe("synchronisation status", () => {
   it("keeps the keys where first written and puts an error written again at the end", async () => {
     await queue.updateSyncStatus({ ...cashier, error: "Putus" });
     await queue.updateSyncStatus({ ...cashier, attemptedAt: at("2026-01-15T01:00:00+07:00") });
-    expect(Object.keys(await queue.syncStatus(cashier))).toEqual(["last_error", "last_attempt_at"]);
+    expect(Object.keys(stored(statusFile))).toEqual(["last_error", "last_attempt_at"]);
     await queue.updateSyncStatus({
       ...cashier,
       successfulAt: at("2026-01-15T02:00:00Z"),
@@ -345,18 +346,21 @@ describe("synchronisation status", () => {
       "last_error",
     ]);
     await queue.updateSyncStatus({ ...cashier, clearError: true });
-    expect(await queue.syncStatus(cashier)).toEqual({
+    expect(stored(statusFile)).toEqual({
       last_attempt_at: "2026-01-14T18:00:00.000Z",
       last_successful_sync_at: "2026-01-15T02:00:00.000Z",
+    });
+    expect(await queue.syncStatus(cashier)).toEqual({
+      lastAttemptAt: "2026-01-14T18:00:00.000Z",
+      lastSuccessfulSyncAt: "2026-01-15T02:00:00.000Z",
+      lastError: null,
     });
   });
 
   it("clears the error with a success time", async () => {
     await queue.updateSyncStatus({ ...cashier, error: "Putus" });
     await queue.updateSyncStatus({ ...cashier, successfulAt: at("2026-01-15T02:00:00Z") });
-    expect(await queue.syncStatus(cashier)).toEqual({
-      last_successful_sync_at: "2026-01-15T02:00:00.000Z",
-    });
+    expect(stored(statusFile)).toEqual({ last_successful_sync_at: "2026-01-15T02:00:00.000Z" });
   });
 
   it.each([
@@ -369,7 +373,7 @@ describe("synchronisation status", () => {
       await files.mkdirs(root);
       files.files.set(statusFile, text);
 
-      if (first === "read") expect(await queue.syncStatus(cashier)).toEqual({});
+      if (first === "read") expect(await queue.syncStatus(cashier)).toEqual(noStatus);
       await queue.updateSyncStatus({ ...cashier, error: "Putus" });
 
       expect(stored(statusFile)).toEqual({ last_error: "Putus" });
@@ -383,7 +387,7 @@ describe("synchronisation status", () => {
     vi.spyOn(files, "readText").mockRejectedValue(new Error("I/O error"));
     await expect(queue.syncStatus(cashier)).rejects.toThrow("I/O error");
     vi.restoreAllMocks();
-    expect(await queue.syncStatus(cashier)).toEqual({ last_error: "Putus" });
+    expect(await queue.syncStatus(cashier)).toEqual({ ...noStatus, lastError: "Putus" });
     expect(await queue.unreadableCount(cashier)).toBe(0);
   });
 });

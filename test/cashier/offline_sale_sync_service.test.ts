@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { entriesOf } from "../support/shift_entries";
 import {
   ApiAuthenticationRejectedException,
   ApiConnectionException,
@@ -19,13 +20,13 @@ import {
   ShiftOperationRejectedException,
   type ShiftServiceApi,
 } from "../../src/shifts/sales_shift_service";
-import { SalesShiftStore, type ShiftOperation } from "../../src/shifts/sales_shift_store";
+import { SalesShiftStore } from "../../src/shifts/sales_shift_store";
 import { deferred, type Deferred } from "../support/deferred";
 import {
   installMemoryPlatform,
   type MemoryPlatform,
 } from "../../src/platform/memory/memory_platform";
-import { writeStoredToken } from "../../src/api/stored_token";
+import { writeStoredToken } from "../../src/api/stored_session";
 import { BoundSession } from "../../src/api/bound_session";
 
 let memory: MemoryPlatform;
@@ -155,6 +156,14 @@ class FakeSyncApi implements OfflineSaleSyncApi, ShiftServiceApi {
 
 const account = { role: "cashier", userId: "7" };
 const unreachable = new ApiConnectionException("Server belum merespons.");
+/** The account's status file as it is on disk. */
+async function storedStatus(): Promise<JsonMap> {
+  const text = await memory.files.readText(
+    "/documents/offline_sales/sale_cashier_7_sync-status.json",
+  );
+  return JSON.parse(text ?? "null") as JsonMap;
+}
+
 const shiftConnectionLost =
   "Koneksi terputus saat menyinkronkan shift. Transaksi tetap tersimpan di perangkat.";
 
@@ -162,7 +171,7 @@ function result(synced: number, blocked: number, connectionFailed: boolean) {
   return new OfflineSaleSyncResult(synced, blocked, connectionFailed);
 }
 
-function startOf(clientShiftId: string): ShiftOperation {
+function startOf(clientShiftId: string): JsonMap {
   return {
     id: `${clientShiftId}_start`,
     type: "start",
@@ -171,7 +180,7 @@ function startOf(clientShiftId: string): ShiftOperation {
   };
 }
 
-function closeOf(clientShiftId: string, serverShiftId: number): ShiftOperation {
+function closeOf(clientShiftId: string, serverShiftId: number): JsonMap {
   return {
     id: `${clientShiftId}_close`,
     type: "close",
@@ -227,7 +236,7 @@ describe("syncPending", () => {
 
   async function stateOf(id: string): Promise<string | undefined> {
     const record = (await queue.all(account)).find((entry) => entry.id === id);
-    if (record !== undefined) return String(record.sync_state);
+    if (record !== undefined) return String(record.syncState);
     return (await queue.cachedSaleDetails({ ...account, id })) === null ? undefined : "completed";
   }
 
@@ -250,7 +259,7 @@ describe("syncPending", () => {
       id: 500,
       client_transaction_id: "t_early",
     });
-    expect(await queue.syncStatus(account)).toEqual({
+    expect(await storedStatus()).toEqual({
       last_attempt_at: "2026-01-15T05:00:00.000Z",
       last_successful_sync_at: "2026-01-15T05:00:00.000Z",
     });
@@ -273,11 +282,11 @@ describe("syncPending", () => {
     expect(api.log).toEqual(["sale t1", "sale t2"]);
     const [second, third] = await queue.pending(account);
     expect(await queue.blocked(account)).toEqual([
-      expect.objectContaining({ id: "t1", last_error: "Stok habis", attempt_count: 1 }),
+      expect.objectContaining({ id: "t1", lastError: "Stok habis", attemptCount: 1 }),
     ]);
-    expect(second).toMatchObject({ id: "t2", attempt_count: 1, last_error: unreachable.message });
-    expect(third).not.toHaveProperty("attempt_count");
-    expect((await queue.syncStatus(account)).last_error).toBe(unreachable.message);
+    expect(second).toMatchObject({ id: "t2", attemptCount: 1, lastError: unreachable.message });
+    expect(third).toMatchObject({ attemptCount: null });
+    expect((await queue.syncStatus(account)).lastError).toBe(unreachable.message);
     expect(sync.lastError).toBe(unreachable.message);
   });
 
@@ -296,11 +305,11 @@ describe("syncPending", () => {
     expect(await sync.syncPending(account)).toEqual(result(1, 1, false));
 
     expect(await queue.blocked(account)).toEqual([
-      expect.objectContaining({ id: "t1", last_error: text }),
+      expect.objectContaining({ id: "t1", lastError: text }),
     ]);
     expect(await stateOf("t2")).toBe("completed");
     expect(sync.lastError).toBeNull();
-    expect((await queue.syncStatus(account)).last_error).toBeUndefined();
+    expect((await queue.syncStatus(account)).lastError).toBeNull();
   });
 
   it.each([
@@ -323,7 +332,7 @@ describe("syncPending", () => {
       expect(await queue.blocked(account)).toEqual([]);
       const waiting = await queue.pending(account);
       expect(waiting.map((record) => record.id)).toEqual(sales.slice(rejectedAt));
-      expect(waiting.map((record) => record.attempt_count ?? 0)).toEqual(
+      expect(waiting.map((record) => record.attemptCount ?? 0)).toEqual(
         sales.slice(rejectedAt).map((_id, index) => (index === 0 ? 1 : 0)),
       );
       expect(waiting.filter((record) => "last_error" in record)).toEqual([]);
@@ -349,9 +358,9 @@ describe("syncPending", () => {
     expect(await sync.syncPending(account)).toEqual(result(0, 0, false));
 
     expect(api.log).toEqual(["start s1"]);
-    expect(await store.pendingOperations(account)).toEqual([startOf("s1")]);
+    expect(entriesOf(await store.pendingOperations(account))).toEqual([startOf("s1")]);
     expect(ids(await queue.pending(account))).toEqual(["t1"]);
-    expect((await queue.syncStatus(account)).last_error).toBe(connectionTexts.sessionRejected);
+    expect((await queue.syncStatus(account)).lastError).toBe(connectionTexts.sessionRejected);
   });
 
   it("moves the blocked sales of a shift whose close went through back and sends them in the same run", async () => {
@@ -380,11 +389,11 @@ describe("syncPending", () => {
 
     expect(api.log).toEqual(["close 41", "start s2"]);
     expect(await queue.blocked(account)).toEqual([]);
-    expect((await queue.pending(account)).map((record) => record.attempt_count)).toEqual([
-      undefined,
-      undefined,
+    expect((await queue.pending(account)).map((record) => record.attemptCount)).toEqual([
+      null,
+      null,
     ]);
-    expect((await queue.syncStatus(account)).last_error).toBe(shiftConnectionLost);
+    expect((await queue.syncStatus(account)).lastError).toBe(shiftConnectionLost);
     expect(sync.lastError).toBe(shiftConnectionLost);
   });
 
@@ -404,7 +413,7 @@ describe("syncPending", () => {
     expect(failure).toMatchObject({ operationId: "s2_close", message: "Alasan wajib diisi" });
     expect(api.log).toEqual(["close 41", "close 42"]);
     expect(ids(await queue.pending(account))).toEqual(["t1", "t2"]);
-    expect(await queue.syncStatus(account)).toEqual({
+    expect(await storedStatus()).toEqual({
       last_attempt_at: "2026-01-15T03:00:00.000Z",
     });
     expect(sync._syncing).toBe(false);
@@ -423,7 +432,7 @@ describe("syncPending", () => {
     expect(api.log).toEqual(["sale t1"]);
     expect(await queue.unreadableCount(account)).toBe(2);
     expect(await store.unreadableCount(account)).toBe(1);
-    expect(await queue.syncStatus(account)).toEqual({
+    expect(await storedStatus()).toEqual({
       last_attempt_at: "2026-01-15T05:00:00.000Z",
       last_successful_sync_at: "2026-01-15T05:00:00.000Z",
     });
@@ -456,7 +465,7 @@ describe("syncPending", () => {
 
   it("only records the attempt for an empty queue", async () => {
     expect(await sync.syncPending(account)).toEqual(result(0, 0, false));
-    expect(await queue.syncStatus(account)).toEqual({
+    expect(await storedStatus()).toEqual({
       last_attempt_at: "2026-01-15T03:00:00.000Z",
     });
     expect(api.log).toEqual([]);

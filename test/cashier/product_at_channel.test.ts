@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../src/core/json_readers";
-import { decimalNumber } from "../../src/api/record_fields";
+import { decimalNumber } from "../../src/core/record_fields";
 import { channelPriceEntry, productAtChannel, SalesChannel } from "../../src/cashier/sales_channel";
 
 const signature = "a".repeat(64);

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   decodeRecord,
   jsonMap,
+  lenientObject,
   lenientAmount,
   lenientInt,
   lenientNumber,
@@ -120,4 +121,20 @@ describe("decodeRecord", () => {
       expect(decodeRecord(record, value)).toBeNull();
     },
   );
+});
+
+describe("lenientObject", () => {
+  const record = lenientObject({ id: presentText, count: lenientInt, data: jsonMap });
+
+  it("reads absent lenient fields as none and leaves other keys out", () => {
+    expect(decodeRecord(record, { data: {}, extra: 1 })).toEqual({
+      id: null,
+      count: null,
+      data: {},
+    });
+  });
+
+  it.each([[null], [[]], [{ id: 1 }]])("refuses %j, which lacks a required field", (value) => {
+    expect(decodeRecord(record, value)).toBeNull();
+  });
 });

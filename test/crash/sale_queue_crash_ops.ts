@@ -2,6 +2,7 @@ import type { JsonMap } from "../../src/core/json_readers";
 import type {
   OfflineSaleAccount,
   OfflineSaleQueueService,
+  OfflineSyncStatus,
 } from "../../src/cashier/offline_sale_queue_service";
 
 /** The account whose files the crash runs write. */
@@ -168,9 +169,9 @@ export async function observe(
     const id = String(record.id);
     if (id in sales) problems.push(`${id} is listed twice`);
     sales[id] = {
-      state: record.sync_state as SaleModel["state"],
-      attempts: typeof record.attempt_count === "number" ? record.attempt_count : 0,
-      lastError: typeof record.last_error === "string" ? record.last_error : null,
+      state: record.syncState,
+      attempts: record.attemptCount ?? 0,
+      lastError: record.lastError,
     };
   }
   for (let round = 0; round <= lastRound; round++) {
@@ -182,5 +183,16 @@ export async function observe(
   for (const id of Object.keys(sales)) {
     if (Number(id.slice(1)) > lastRound) problems.push(`${id} was never queued`);
   }
-  return { state: { sales, status: await queue.syncStatus(account) }, problems };
+  return { state: { sales, status: statusModel(await queue.syncStatus(account)) }, problems };
+}
+
+/** The status in the model's form: the keys of the file, those written only. */
+function statusModel(status: OfflineSyncStatus): JsonMap {
+  const model: JsonMap = {};
+  if (status.lastAttemptAt !== null) model.last_attempt_at = status.lastAttemptAt;
+  if (status.lastSuccessfulSyncAt !== null) {
+    model.last_successful_sync_at = status.lastSuccessfulSyncAt;
+  }
+  if (status.lastError !== null) model.last_error = status.lastError;
+  return model;
 }

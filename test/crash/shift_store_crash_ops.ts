@@ -1,9 +1,5 @@
-import type {
-  SalesShift,
-  SalesShiftStore,
-  ShiftAccount,
-  ShiftOperation,
-} from "../../src/shifts/sales_shift_store";
+import type { JsonMap } from "../../src/core/json_readers";
+import type { SalesShift, SalesShiftStore, ShiftAccount } from "../../src/shifts/sales_shift_store";
 
 /** The account whose files the crash runs write. */
 export const crashAccount: ShiftAccount = { role: "cashier", userId: "7" };
@@ -16,12 +12,12 @@ const padding = "x".repeat(4000);
 const rejectedAt = "2026-01-15T03:00:00.000Z";
 
 export interface ModelState {
-  queue: ShiftOperation[];
+  queue: JsonMap[];
   current: SalesShift | null;
 }
 
 type Step =
-  | { kind: "enqueue"; operation: ShiftOperation }
+  | { kind: "enqueue"; operation: JsonMap }
   | { kind: "mark"; operationId: string }
   | { kind: "remove"; operationId: string }
   | { kind: "save"; shift: SalesShift | null };

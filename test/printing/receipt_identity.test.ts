@@ -1,3 +1,4 @@
+import { userProfileFrom } from "../../src/api/user_profile";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ApiConnectionException } from "../../src/api/api_exceptions";
 import { ApiService } from "../../src/api/api_service";
@@ -52,7 +53,7 @@ describe("branch of a sale or profile", () => {
     [{}, null],
   ])("%j gives %j", (record, expected) => {
     expect(_saleBranchId(record)).toBe(expected);
-    expect(_profileBranchId(record)).toBe(expected);
+    expect(_profileBranchId(userProfileFrom(record))).toBe(expected);
   });
 
   it("is none without a profile", () => {

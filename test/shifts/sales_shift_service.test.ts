@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { entriesOf } from "../support/shift_entries";
 import { ApiConnectionException, ApiRequestRejectedException } from "../../src/api/api_exceptions";
 import { FormatError, InvalidArgumentError } from "../../src/core/app_errors";
 import type { JsonMap } from "../../src/core/json_readers";
@@ -10,11 +11,7 @@ import {
   ShiftQueueException,
   type ShiftServiceApi,
 } from "../../src/shifts/sales_shift_service";
-import {
-  SalesShiftStore,
-  type ShiftAccount,
-  type ShiftOperation,
-} from "../../src/shifts/sales_shift_store";
+import { SalesShiftStore, type ShiftAccount } from "../../src/shifts/sales_shift_store";
 import { deferred, settle, type Deferred } from "../support/deferred";
 
 type Kind = "current" | "start" | "continue" | "close";
@@ -144,12 +141,12 @@ describe("start", () => {
     const continued = await api.next("continue");
 
     expect(continued.shiftId).toBe(41);
-    expect(await store.pendingOperations(cashier)).toEqual([
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([
       expect.objectContaining({ id: "s1_continue_2026-01-16", server_shift_id: 41 }),
     ]);
     continued.resolve({ shift: { id: 41, continued_through: "2026-01-16" } });
     expect(await synced).toBe(true);
-    expect(await store.pendingOperations(cashier)).toEqual([]);
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([]);
     expect(await store.current(cashier)).toEqual({
       ...local,
       continued_through: "2026-01-16",
@@ -170,7 +167,7 @@ describe("start", () => {
     expect(String(error)).toBe(
       "Server menolak pembukaan shift: Shift masih terbuka di perangkat lain",
     );
-    expect(await store.pendingOperations(cashier)).toEqual([]);
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([]);
     expect(await store.current(cashier)).toBeNull();
   });
 
@@ -229,7 +226,7 @@ describe("start", () => {
     expect(String(error)).toBe(
       "Shift belum dibuka karena antrean shift sebelumnya ditolak server: Alasan selisih wajib diisi",
     );
-    expect(await store.pendingOperations(cashier)).toEqual([
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([
       expect.objectContaining({
         id: "old_close",
         rejection_message: "Alasan selisih wajib diisi.",
@@ -249,7 +246,7 @@ describe("start", () => {
       argumentName: "payload.client_shift_id",
       message: "Must not be empty.",
     });
-    expect(await store.pendingOperations(cashier)).toEqual([]);
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([]);
   });
 });
 
@@ -263,7 +260,7 @@ describe("continueShift", () => {
     });
 
     expect(api.calls).toEqual([]);
-    expect(await store.pendingOperations(cashier)).toEqual([]);
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([]);
   });
 
   it("fails without a client shift id", async () => {
@@ -308,7 +305,7 @@ describe("closeShift", () => {
     expect(b).toEqual(a);
     expect(third).toEqual(a);
     expect(third).not.toBe(a);
-    expect(await store.pendingOperations(cashier)).toEqual([]);
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([]);
     expect(await store.current(cashier)).toBeNull();
   });
 
@@ -319,7 +316,7 @@ describe("closeShift", () => {
     expect(
       await service.closeShift({ ...cashier, payload: closePayload(), shift: openShift }),
     ).toBeNull();
-    expect(await store.pendingOperations(cashier)).toEqual([
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([
       {
         id: "s1_close",
         type: "close",
@@ -422,7 +419,7 @@ describe("refresh", () => {
 });
 
 describe("rejections", () => {
-  const queueRefused = async (operation: ShiftOperation, message?: string) => {
+  const queueRefused = async (operation: JsonMap, message?: string) => {
     await store.enqueueOperation({ ...cashier, operation });
     await store.markOperationRejected({
       ...cashier,

@@ -5,7 +5,10 @@ import {
   installMemoryPlatform,
   type MemoryPlatform,
 } from "../../src/platform/memory/memory_platform";
-import { SalesShiftStore, type ShiftOperation } from "../../src/shifts/sales_shift_store";
+import type { JsonMap } from "../../src/core/json_readers";
+import { SalesShiftStore } from "../../src/shifts/sales_shift_store";
+import type { ShiftOperation } from "../../src/shifts/shift_operation";
+import { entriesOf } from "../support/shift_entries";
 import { deferred, settle } from "../support/deferred";
 
 const cashier = { role: "cashier", userId: "12" };
@@ -23,7 +26,7 @@ beforeEach(() => {
   store = new SalesShiftStore();
 });
 
-function start(clientShiftId: string): ShiftOperation {
+function start(clientShiftId: string): JsonMap {
   return {
     id: `${clientShiftId}_start`,
     type: "start",
@@ -32,7 +35,7 @@ function start(clientShiftId: string): ShiftOperation {
   };
 }
 
-function close(clientShiftId: string, extra: ShiftOperation = {}): ShiftOperation {
+function close(clientShiftId: string, extra: JsonMap = {}): JsonMap {
   return {
     id: `${clientShiftId}_close`,
     type: "close",
@@ -53,7 +56,7 @@ function storedQueue(): unknown {
 describe("files of an account", () => {
   it("answers an account without files with nothing and leaves an empty account folder", async () => {
     expect(await store.current(cashier)).toBeNull();
-    expect(await store.pendingOperations(cashier)).toEqual([]);
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([]);
     expect(await files.list(folder)).toEqual([]);
     expect(files.directories.has(folder)).toBe(true);
   });
@@ -91,7 +94,7 @@ describe("files of an account", () => {
     await files.mkdirs(folder);
     files.files.set(`${queueFile}.tmp`, JSON.stringify([start("s1")]));
     files.files.set(`${currentFile}.tmp`, '{"client_shift_id":"s1","sta');
-    expect(await store.pendingOperations(cashier)).toEqual([start("s1")]);
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([start("s1")]);
     expect(await store.current(cashier)).toBeNull();
   });
 
@@ -102,7 +105,7 @@ describe("files of an account", () => {
     await expect(store.enqueueOperation({ ...cashier, operation: start("s2") })).rejects.toThrow(
       "killed",
     );
-    expect(await store.pendingOperations(cashier)).toEqual([start("s1")]);
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([start("s1")]);
     expect(files.files.get(queueFile)).toBe(JSON.stringify([start("s1")]));
   });
 
@@ -127,8 +130,8 @@ describe("files of an account", () => {
   it("hands out copies: changing what was read changes nothing stored", async () => {
     await store.enqueueOperation({ ...cashier, operation: start("s1") });
     const [read] = await store.pendingOperations(cashier);
-    read!.type = "close";
-    expect(await store.pendingOperations(cashier)).toEqual([start("s1")]);
+    read!.json.type = "close";
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([start("s1")]);
   });
 });
 
@@ -144,7 +147,7 @@ describe("damaged files", () => {
       await files.mkdirs(folder);
       files.files.set(queueFile, text);
 
-      expect(await store.pendingOperations(cashier)).toEqual([]);
+      expect(entriesOf(await store.pendingOperations(cashier))).toEqual([]);
       expect(files.files.get(`${unreadableFolder}/operations.json`)).toBe(text);
       await store.enqueueOperation({ ...cashier, operation: start("s2") });
       expect(storedQueue()).toEqual([start("s2")]);
@@ -165,7 +168,7 @@ describe("damaged files", () => {
       await files.mkdirs(folder);
       files.files.set(queueFile, JSON.stringify([start("s0"), entry, close("s0"), entry]));
 
-      expect(await store.pendingOperations(cashier)).toEqual([start("s0"), close("s0")]);
+      expect(entriesOf(await store.pendingOperations(cashier))).toEqual([start("s0"), close("s0")]);
 
       expect(storedQueue()).toEqual([start("s0"), close("s0")]);
       expect(JSON.parse(files.files.get(`${unreadableFolder}/operation.json`)!)).toEqual(entry);
@@ -302,7 +305,7 @@ describe("changes by id", () => {
     await store.enqueueOperation({ ...cashier, operation: close("s1") });
     await store.saveCurrent({ ...cashier, shift: { client_shift_id: "s1" } });
     const removed = await store.discardShiftOperations({ ...cashier, clientShiftId: "s1" });
-    expect(removed).toEqual([start("s1"), close("s1")]);
+    expect(entriesOf(removed)).toEqual([start("s1"), close("s1")]);
     expect(storedQueue()).toEqual([start("s0"), close("s0")]);
     expect(await store.current(cashier)).toBeNull();
   });
@@ -329,7 +332,7 @@ describe("updateCloseVarianceReason", () => {
       operationId: "s1_close",
       reason: "  uang kembalian kurang \n",
     });
-    const [operation] = storedQueue() as ShiftOperation[];
+    const [operation] = storedQueue() as JsonMap[];
     expect(Object.keys(operation!)).toEqual([
       "id",
       "type",
@@ -518,7 +521,7 @@ describe("the account lock", () => {
     expect(gated._locks.activeKeys).toBe(1);
     gate.resolve();
     const [, afterEnqueue, , afterRemove] = await Promise.all(results);
-    expect(afterEnqueue).toEqual([start("s1")]);
+    expect(entriesOf(afterEnqueue as ShiftOperation[])).toEqual([start("s1")]);
     expect(afterRemove).toEqual([]);
     expect(gated._locks.activeKeys).toBe(0);
   });
@@ -528,7 +531,9 @@ describe("the account lock", () => {
     const gated = new SalesShiftStore(async () => "/documents");
     const blocked = gated._locked(cashier, () => gate.promise);
     await gated.enqueueOperation({ role: "cashier", userId: "13", operation: start("t1") });
-    expect(await gated.pendingOperations({ role: "cashier", userId: "13" })).toEqual([start("t1")]);
+    expect(entriesOf(await gated.pendingOperations({ role: "cashier", userId: "13" }))).toEqual([
+      start("t1"),
+    ]);
     gate.resolve();
     await blocked;
   });

@@ -7,11 +7,9 @@ import {
 import { FormatError, StateError } from "../../src/core/app_errors";
 import type { JsonMap } from "../../src/core/json_readers";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
-import {
-  SalesShiftStore,
-  type ShiftAccount,
-  type ShiftOperation,
-} from "../../src/shifts/sales_shift_store";
+import { SalesShiftStore, type ShiftAccount } from "../../src/shifts/sales_shift_store";
+import { shiftOperationFrom } from "../../src/shifts/shift_operation";
+import { entriesOf } from "../support/shift_entries";
 import {
   SalesShiftSync,
   ShiftOperationRejectedException,
@@ -86,20 +84,20 @@ beforeEach(() => {
   sync = new SalesShiftSync(api, store);
 });
 
-const startOf = (cid: string): ShiftOperation => ({
+const startOf = (cid: string): JsonMap => ({
   id: `${cid}_start`,
   type: "start",
   client_shift_id: cid,
   payload: { client_shift_id: cid, business_date: "2026-01-15", opening_cash: 100000 },
 });
-const continueOf = (cid: string, extra: JsonMap = {}): ShiftOperation => ({
+const continueOf = (cid: string, extra: JsonMap = {}): JsonMap => ({
   id: `${cid}_continue_2026-01-16`,
   type: "continue",
   client_shift_id: cid,
   ...extra,
   payload: { business_date: "2026-01-16", timezone_offset: 420 },
 });
-const closeOf = (cid: string, extra: JsonMap = {}, reason?: string): ShiftOperation => ({
+const closeOf = (cid: string, extra: JsonMap = {}, reason?: string): JsonMap => ({
   id: `${cid}_close`,
   type: "close",
   client_shift_id: cid,
@@ -118,7 +116,7 @@ const localShift = (cid: string): JsonMap => ({
   continued_through: "2026-01-15",
 });
 
-async function queue(account: ShiftAccount, ...operations: ShiftOperation[]) {
+async function queue(account: ShiftAccount, ...operations: JsonMap[]) {
   for (const operation of operations) await store.enqueueOperation({ ...account, operation });
 }
 
@@ -135,7 +133,10 @@ describe("one run", () => {
       if (call.kind === "start")
         return ok({ id: 41, client_shift_id: "s1", status: "open", opening_cash: "100000.00" });
       if (call.kind === "continue") return ok({ id: 41, continued_through: "2026-01-16" });
-      seenAtClose.push(await store.current(cashier), await store.pendingOperations(cashier));
+      seenAtClose.push(
+        await store.current(cashier),
+        entriesOf(await store.pendingOperations(cashier)),
+      );
       return ok({ id: 41, status: "closed" });
     };
 
@@ -150,7 +151,7 @@ describe("one run", () => {
       { ...localShift("s1"), continued_through: "2026-01-16", id: 41, opening_cash: "100000.00" },
       [{ ...closeOf("s1"), server_shift_id: 41 }],
     ]);
-    expect(await store.pendingOperations(cashier)).toEqual([]);
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([]);
     expect(await store.current(cashier)).toBeNull();
     expect([...sync._syncedOperationResults.keys()]).toEqual([
       "s1_start",
@@ -174,7 +175,7 @@ describe("one run", () => {
 
     expect(await sync.syncPendingOperations(cashier)).toBe(false);
 
-    expect(await store.pendingOperations(cashier)).toEqual([
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([
       { ...continueOf("s1"), server_shift_id: 41 },
       { ...closeOf("s1"), server_shift_id: 41 },
     ]);
@@ -195,7 +196,7 @@ describe("one run", () => {
       message: "Alasan selisih kas wajib diisi.",
     });
     expect(api.calls.map((call) => call.kind)).toEqual(["close"]);
-    const [refused, waiting] = await store.pendingOperations(cashier);
+    const [refused, waiting] = entriesOf(await store.pendingOperations(cashier));
     expect(refused).toMatchObject({
       rejection_message: "Alasan selisih kas wajib diisi.",
       rejection_status: 422,
@@ -211,7 +212,7 @@ describe("one run", () => {
     });
     api.answer = () => ok({ id: 5, status: "closed" });
     expect(await sync.syncPendingOperations(cashier)).toBe(true);
-    expect(await store.pendingOperations(cashier)).toEqual([]);
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([]);
   });
 
   it.each([
@@ -240,7 +241,7 @@ describe("one run", () => {
       expect(await sync.syncPendingOperations(cashier)).toBe(true);
 
       expect(api.calls.map((call) => call.payload.client_shift_id)).toEqual(["s0", "s2"]);
-      expect(await store.pendingOperations(cashier)).toEqual([]);
+      expect(entriesOf(await store.pendingOperations(cashier))).toEqual([]);
       expect(await store.unreadableCount(cashier)).toBe(1);
     },
   );
@@ -278,12 +279,12 @@ describe("one run", () => {
     ],
   ])("fails on %s and leaves the queue as it was", async (_case, operations, answer, expected) => {
     await queue(cashier, ...operations);
-    const before = await store.pendingOperations(cashier);
+    const before = entriesOf(await store.pendingOperations(cashier));
     api.answer = () => answer ?? ok();
     const failure = await sync.syncPendingOperations(cashier).catch((error: unknown) => error);
     expect(failure).toEqual(expected);
     expect(failure).toBeInstanceOf(expected.constructor);
-    expect(await store.pendingOperations(cashier)).toEqual(before);
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual(before);
   });
 
   it("never brings back a shift that a close deleted while its start was being sent", async () => {
@@ -296,7 +297,7 @@ describe("one run", () => {
     start.resolve(ok({ id: 41, client_shift_id: "s1", status: "open" }));
     expect(await running).toBe(true);
     expect(await store.current(cashier)).toBeNull();
-    expect(await store.pendingOperations(cashier)).toEqual([
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([
       { ...closeOf("s1"), server_shift_id: 41 },
     ]);
   });
@@ -384,7 +385,7 @@ describe("single flight", () => {
     expect(secondDone).toBe(false);
     close.resolve(ok({ id: 41, status: "closed" }));
     expect(await second).toBe(true);
-    expect(await store.pendingOperations(cashier)).toEqual([]);
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([]);
   });
 
   it("runs a second account's queue after the first account's run, with its own outcome", async () => {
@@ -401,8 +402,8 @@ describe("single flight", () => {
     expect(otherStart.payload).toEqual(startOf("t1").payload);
     otherStart.resolve(ok({ id: 77 }));
     expect(await second).toBe(true);
-    expect(await store.pendingOperations(cashier)).toEqual([startOf("s1")]);
-    expect(await store.pendingOperations(other)).toEqual([]);
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([startOf("s1")]);
+    expect(entriesOf(await store.pendingOperations(other))).toEqual([]);
     expect(sync._syncInFlight).toBeNull();
   });
 
@@ -433,7 +434,7 @@ describe("after a changed payload", () => {
     expect(newClose.payload).toEqual(closeOf("s1", {}, "uang receh kurang").payload);
     newClose.resolve(ok({ id: 41, status: "closed" }));
     expect(await resend).toBe(true);
-    expect(await store.pendingOperations(cashier)).toEqual([]);
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([]);
   });
 
   it.each([
@@ -456,13 +457,17 @@ describe("after a changed payload", () => {
 });
 
 describe("summarizePendingShiftOperations", () => {
+  const operationOf = (entry: JsonMap) => shiftOperationFrom(entry)!;
+
   it("gives one row per client shift in order of first appearance, as of its latest operation", () => {
-    const rows = summarizePendingShiftOperations([
-      { ...startOf("s1"), rejected_at: "2026-01-15T01:00:00Z" },
-      startOf("s2"),
-      closeOf("s1", { business_date: "2026-01-15" }),
-      { ...continueOf("s2"), payload: {} },
-    ]);
+    const rows = summarizePendingShiftOperations(
+      [
+        { ...startOf("s1"), rejected_at: "2026-01-15T01:00:00Z" },
+        startOf("s2"),
+        closeOf("s1", { business_date: "2026-01-15" }),
+        { ...continueOf("s2"), payload: {} },
+      ].map(operationOf),
+    );
     expect(rows).toEqual([
       {
         clientShiftId: "s1",
@@ -482,13 +487,15 @@ describe("summarizePendingShiftOperations", () => {
   });
 
   it("takes the start's business day when the close has none, and the close's own refusal message", () => {
-    const [row] = summarizePendingShiftOperations([
-      {
-        ...startOf("s1"),
-        payload: { client_started_at: "2026-01-15T01:00:00Z", business_date: "2026-01-14" },
-      },
-      { ...closeOf("s1"), rejected_at: "x", rejection_message: "Alasan wajib diisi." },
-    ]);
+    const [row] = summarizePendingShiftOperations(
+      [
+        {
+          ...startOf("s1"),
+          payload: { client_started_at: "2026-01-15T01:00:00Z", business_date: "2026-01-14" },
+        },
+        { ...closeOf("s1"), rejected_at: "x", rejection_message: "Alasan wajib diisi." },
+      ].map(operationOf),
+    );
     expect(row).toMatchObject({
       businessDate: "2026-01-14",
       rejectionMessage: "Alasan wajib diisi.",
@@ -496,22 +503,10 @@ describe("summarizePendingShiftOperations", () => {
   });
 
   it.each([
-    [
-      "an unknown type",
-      { ...startOf("s1"), type: "pause" },
-      "Jenis operasi shift tidak dikenal: pause",
-    ],
-    [
-      "an empty client shift id",
-      { ...startOf("s1"), client_shift_id: "" },
-      "Operasi shift tertunda tidak valid.",
-    ],
-    [
-      "a missing payload",
-      { ...startOf("s1"), payload: null },
-      "Operasi shift tertunda tidak valid.",
-    ],
-  ])("refuses an operation with %s", (_case, operation, message) => {
-    expect(() => summarizePendingShiftOperations([operation])).toThrow(new FormatError(message));
+    ["an unknown type", { ...startOf("s1"), type: "pause" }],
+    ["an empty client shift id", { ...startOf("s1"), client_shift_id: "" }],
+    ["a missing payload", { ...startOf("s1"), payload: null }],
+  ])("reads no operation from an entry with %s", (_case, entry) => {
+    expect(shiftOperationFrom(entry)).toBeNull();
   });
 });

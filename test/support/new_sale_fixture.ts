@@ -1,3 +1,4 @@
+import { userProfileFrom, type UserProfile } from "../../src/api/user_profile";
 import { RecordingNavigator } from "./fake_screen_context";
 import { vi } from "vitest";
 import { ApiConnectionException, ApiRequestRejectedException } from "../../src/api/api_exceptions";
@@ -95,9 +96,9 @@ export class FakeBackend extends ApiService {
     if (!this.online) throw offline();
   }
 
-  override async currentUser(): Promise<JsonMap> {
+  override async currentUser(): Promise<UserProfile> {
     this._check();
-    return copyJson(this.profile);
+    return userProfileFrom(copyJson(this.profile))!;
   }
   override async products(branchId?: number | null): Promise<unknown[]> {
     this.productCalls.push(branchId);

@@ -1,3 +1,4 @@
+import { userProfileFrom } from "../../src/api/user_profile";
 import { vi } from "vitest";
 import type { ReportExportQuery, ReportQuery } from "../../src/api/api_report_calls";
 import type { JsonMap } from "../../src/core/json_readers";
@@ -22,8 +23,8 @@ export class FakeReportApi implements ReportApi {
   readonly reportCalls: ReportCall[] = [];
   answer: ((query: ReportQuery) => JsonMap | Promise<JsonMap>) | null = null;
   profile: JsonMap | null = { id: 7, role: "admin", name: "Admin" };
-  readonly cachedUserProfile = vi.fn(() => Promise.resolve(this.profile));
-  readonly currentUser = vi.fn(() => Promise.resolve(this.profile ?? {}));
+  readonly cachedUserProfile = vi.fn(() => Promise.resolve(userProfileFrom(this.profile)));
+  readonly currentUser = vi.fn(() => Promise.resolve(userProfileFrom(this.profile ?? {})!));
   readonly branches = vi.fn(() => Promise.resolve<unknown[]>([]));
   readonly voidSale = vi.fn((_id: number, _reason: string, _version: string) =>
     Promise.resolve<JsonMap>({ message: "Transaksi berhasil di-void." }),

@@ -1,7 +1,7 @@
-import { AppConfig } from "../../src/app/config";
+import { AppConfig } from "../../src/api/app_config";
 import type { JsonMap } from "../../src/core/json_readers";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
-import { originOf, writeStoredToken } from "../../src/api/stored_token";
+import { originOf, writeStoredToken } from "../../src/api/stored_session";
 import { resumeSessionWork } from "../../src/api/bound_session";
 
 export const testBaseUrl = "http://backend.test/api";

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiCore } from "../../src/api/api_core";
 import { ApiService } from "../../src/api/api_service";
 import type { ShiftHistoryQuery } from "../../src/api/api_shift_calls";
-import { AppConfig } from "../../src/app/config";
+import { AppConfig } from "../../src/api/app_config";
 import type { JsonMap } from "../../src/core/json_readers";
 import { PlainException } from "../../src/core/plain_exception";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiCore } from "../../src/api/api_core";
 import { ApiService } from "../../src/api/api_service";
-import { AppConfig } from "../../src/app/config";
+import { AppConfig } from "../../src/api/app_config";
 import { isJsonMap, type JsonMap } from "../../src/core/json_readers";
 import { storePaymentMethods } from "../../src/cashier/payment_method";
 import { PlainException } from "../../src/core/plain_exception";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiCore } from "../../src/api/api_core";
 import { ApiService } from "../../src/api/api_service";
-import { AppConfig } from "../../src/app/config";
+import { AppConfig } from "../../src/api/app_config";
 import { textOf, type JsonMap } from "../../src/core/json_readers";
 import {
   OfflineSaleQueueService,
@@ -102,8 +102,8 @@ describe("synchronising against the backend", () => {
     expect(await shifts.shiftStore.pendingOperations(account)).toEqual([]);
     const [waiting, ...others] = await queue.pending(account);
     expect(others).toEqual([]);
-    expect(waiting).toMatchObject({ id: "t1", attempt_count: 1 });
-    expect(sync.lastError).toBe(waiting!.last_error);
+    expect(waiting).toMatchObject({ id: "t1", attemptCount: 1 });
+    expect(sync.lastError).toBe(waiting!.lastError);
     expect(typeof sync.lastError).toBe("string");
 
     await sync._synchronize();
@@ -141,7 +141,7 @@ describe("synchronising against the backend", () => {
     expect(await queue.blocked(account)).toEqual([
       expect.objectContaining({
         id: "t1",
-        last_error: "Shift transaksi belum tercatat di server.",
+        lastError: "Shift transaksi belum tercatat di server.",
       }),
     ]);
     expect(backendSales("t1")).toHaveLength(0);

@@ -1,6 +1,6 @@
 import { ApiCore } from "../../src/api/api_core";
 import { ApiService } from "../../src/api/api_service";
-import { AppConfig } from "../../src/app/config";
+import { AppConfig } from "../../src/api/app_config";
 import { isJsonMap, textOf } from "../../src/core/json_readers";
 import {
   OfflineSaleQueueService,

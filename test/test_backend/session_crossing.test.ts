@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiCore } from "../../src/api/api_core";
 import { ApiService } from "../../src/api/api_service";
 import { BoundSession } from "../../src/api/bound_session";
-import { readStoredToken } from "../../src/api/stored_token";
-import { AppConfig } from "../../src/app/config";
+import { readStoredToken } from "../../src/api/stored_session";
+import { AppConfig } from "../../src/api/app_config";
 import { textOf, type JsonMap } from "../../src/core/json_readers";
 import {
   OfflineSaleQueueService,
@@ -178,7 +178,7 @@ describe("a sync run crossing a hand-over", () => {
       for (const record of waiting) {
         expect(record).not.toHaveProperty("attempt_count");
         expect(record).not.toHaveProperty("last_error");
-        expect(record.sync_state).toBe("pending");
+        expect(record.syncState).toBe("pending");
       }
 
       // B's own runs send nothing of A's.

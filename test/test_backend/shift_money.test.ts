@@ -1,13 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiCore } from "../../src/api/api_core";
 import { ApiService } from "../../src/api/api_service";
-import { AppConfig } from "../../src/app/config";
+import { AppConfig } from "../../src/api/app_config";
 import type { JsonMap } from "../../src/core/json_readers";
 import { FakeClock } from "../../src/platform/memory/fake_clock";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
 import { FetchHttpClient } from "../../src/platform/web/fetch_http_client";
 import type { SaleRecords } from "../../src/cashier/sale_payload";
-import { expectedCashOf, pendingOfflineSale } from "../../src/cashier/screens/new_sale_shift_close";
+import { expectedCashOf } from "../../src/cashier/screens/new_sale_shift_close";
+import {
+  closeSummaryOf,
+  newOfflineSaleJson,
+  readOfflineSaleRecord,
+} from "../../src/cashier/offline_sale_records";
 import { paymentBreakdown, salesCount, salesTotal } from "../../src/shifts/sales_shift_figures";
 import { nonCashTotals } from "../../src/shifts/shift_closing_rules";
 import { AppCheckout, sentAtOnce } from "./app_checkout";
@@ -215,11 +220,15 @@ describe("sales still queued on the phone at closing", () => {
     delete legacy.payload.client_shift_id;
     delete legacy.payload.shift_id;
     const pending = [queued, legacy].map((records) =>
-      pendingOfflineSale({
-        id: records.clientTransactionId,
-        payload: records.payload,
-        local_sale: records.receipt,
-      }),
+      closeSummaryOf(
+        readOfflineSaleRecord(
+          newOfflineSaleJson({
+            id: records.clientTransactionId,
+            payload: records.payload,
+            localSale: records.receipt,
+          }),
+        )!,
+      ),
     );
     const expected = expectedCashOf(await currentShift(), pending);
     expect(expected).toBe(625000);

@@ -5,7 +5,7 @@ import {
   ApiRequestRejectedException,
   ApiService,
 } from "../../src/api/api_service";
-import { AppConfig } from "../../src/app/config";
+import { AppConfig } from "../../src/api/app_config";
 import type { JsonMap } from "../../src/core/json_readers";
 import { PlainException } from "../../src/core/plain_exception";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";

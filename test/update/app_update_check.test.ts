@@ -4,7 +4,7 @@ import {
   AppUpdateService,
   UnverifiableUpdateException,
 } from "../../src/update/app_update_service";
-import { AppConfig } from "../../src/app/config";
+import { AppConfig } from "../../src/api/app_config";
 import { HttpFailure } from "../../src/platform/http";
 import { jsonAnswer, type ScriptedAnswer } from "../../src/platform/memory/scripted_http_client";
 import { setUpPlatform, storeSession, testBaseUrl } from "../support/session_fixture";

@@ -6,7 +6,7 @@ import { ApiConnectionException } from "../../api/api_exceptions";
 import type { DashboardSummary } from "../../api/api_report_calls";
 import { ApiService, type UserProfile } from "../../api/api_service";
 import { businessNow, formatBusinessDate } from "../../core/business_timezone";
-import { isJsonMap, isPresent, textOf } from "../../core/json_readers";
+import { isJsonMap } from "../../core/json_readers";
 import { useScreenState } from "../../toolkit/screen_state";
 import { waitForAll } from "../../core/wait_for_all";
 import { showDateRangePicker } from "../../widgets/date_range_picker";
@@ -81,18 +81,16 @@ export class _AdminDashboardScreenState extends MainMenuScreenState {
   }
 
   get _isAdmin(): boolean {
-    return this._user !== null && textOf(this._user.role) === "admin";
+    return this._user?.role === "admin";
   }
 
   /** The drawer shows the name as it is; the greeting only one that holds more than blanks. */
   get _drawerSubtitle(): string {
-    return this._user !== null && isPresent(this._user.name)
-      ? textOf(this._user.name)
-      : "Menu admin";
+    return this._user?.name ?? "Menu admin";
   }
 
   get _greetingName(): string {
-    const name = this._user !== null && isPresent(this._user.name) ? textOf(this._user.name) : "";
+    const name = this._user?.name ?? "";
     return name.trim() === "" ? "Administrator" : name.trim();
   }
 

@@ -11,7 +11,7 @@ import {
 } from "ionicons/icons";
 import { shownText, showCenterSnackBar } from "../../api/widgets/api_feedback";
 import { ApiService } from "../../api/api_service";
-import { AppConfig } from "../config";
+import { AppConfig } from "../../api/app_config";
 import type { AppContext, SheetCloser } from "../../toolkit/app_context";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import {

@@ -6,9 +6,9 @@ import { IonSegment } from "../../toolkit/ionic/ion_segment";
 import { IonSegmentButton } from "../../toolkit/ionic/ion_segment_button";
 import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
 import { gridOutline, listOutline } from "ionicons/icons";
-import { posGridColumnChoices, PosViewSettings } from "../pos_view_settings";
+import { posGridColumnChoices, PosViewSettings } from "../../cashier/pos_view_settings";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
-import { withSystemBottom } from "../../widgets/system_padding";
+import { withSystemBottom } from "../../toolkit/system_padding";
 import "./general_settings_screen.css";
 import { AppBar } from "../../widgets/app_bar";
 

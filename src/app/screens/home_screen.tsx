@@ -2,8 +2,8 @@ import { IonIcon } from "../../toolkit/ionic/ion_icon";
 import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
 import { lockClosedOutline, refreshOutline, sunnyOutline, timeOutline } from "ionicons/icons";
 import { shownText } from "../../api/widgets/api_feedback";
-import { ApiService } from "../../api/api_service";
-import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { ApiService, type UserProfile } from "../../api/api_service";
+import { copyJson, isJsonMap, type JsonMap } from "../../core/json_readers";
 import { platform } from "../../platform/platform";
 import { SalesShiftService } from "../../shifts/sales_shift_service";
 import { useScreenState } from "../../toolkit/screen_state";
@@ -134,21 +134,20 @@ export class _HomeScreenState extends MainMenuScreenState {
 
   /** Who is signed in, from the phone alone; a cashier's shift follows. */
   async _loadUserName(): Promise<void> {
-    let profile: JsonMap | null;
+    let profile: UserProfile | null;
     let role: string | null;
     try {
       const api = this._services.api;
       profile = await api.cachedUserProfile();
-      role =
-        profile !== null && isPresent(profile.role) ? textOf(profile.role) : await api.savedRole();
+      role = profile?.role ?? (await api.savedRole());
     } catch {
       // A stored session that cannot be read greets like one without a profile.
       return;
     }
     if (!this.mounted) return;
     this.setState(() => {
-      this._userName = profile !== null && isPresent(profile.name) ? textOf(profile.name) : null;
-      this._userId = profile !== null && isPresent(profile.id) ? textOf(profile.id) : null;
+      this._userName = profile?.name ?? null;
+      this._userId = profile?.id ?? null;
       this._isCashier = role === cashierRole;
     });
     if (!this._isCashier) return;

@@ -32,7 +32,7 @@ import {
 import { FocusHandle, TextFieldController, type Focusable } from "../../toolkit/field_handles";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import { LoginFooter, LoginHeader } from "../../widgets/login_frame";
-import { SavedAccountsSheet, type SavedAccountsSource } from "../../widgets/saved_accounts_sheet";
+import { SavedAccountsSheet, type SavedAccountsSource } from "./saved_accounts_sheet";
 import { AdminDashboardScreen, HomeScreen } from "./main_menu_screens";
 import "./login_screen.css";
 

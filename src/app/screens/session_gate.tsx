@@ -5,10 +5,9 @@ import { IonContent } from "../../toolkit/ionic/ion_content";
 import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
 import { IonText } from "../../toolkit/ionic/ion_text";
 import { refresh } from "ionicons/icons";
-import { removeSessionKeys } from "../../api/api_core";
+import { removeSessionKeys, sessionKeys } from "../../api/stored_session";
 import { ApiService } from "../../api/api_service";
 import { _updatePrompter, type AppUpdatePrompter } from "../../update/screens/app_update_prompter";
-import { isPresent, textOf } from "../../core/json_readers";
 import { backgroundSaleSync, type SaleSyncControl } from "../../cashier/background_sale_sync";
 import { failureTextForm } from "../../core/plain_exception";
 import { platform } from "../../platform/platform";
@@ -71,7 +70,7 @@ export class _SessionGateState extends ScreenState {
     try {
       // The reads do not wait for one another: each is a round trip to storage (the secure
       // store's first one opens its database), and the login is drawn only once all are in.
-      const offlineRead = platform().preferences.getBool("offline_session");
+      const offlineRead = platform().preferences.getBool(sessionKeys.offlineSession);
       const tokenRead = api.storedTokenState();
       const roleRead = api.savedRole();
       for (const read of [tokenRead, roleRead]) read.catch(() => undefined);
@@ -91,10 +90,10 @@ export class _SessionGateState extends ScreenState {
       }
       if (loggedIn) {
         const profile = await api.cachedUserProfile();
-        if (profile !== null && isPresent(profile.role)) role = textOf(profile.role);
+        if (profile !== null && profile.role !== null) role = profile.role;
         if (role === null || role === "") {
           const user = await api.currentUser();
-          role = isPresent(user.role) ? textOf(user.role) : null;
+          role = user.role;
         }
       }
       if (!this.mounted) return;

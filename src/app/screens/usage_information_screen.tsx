@@ -18,7 +18,7 @@ import {
   timerOutline,
 } from "ionicons/icons";
 import { usePageScope } from "../../toolkit/scopes";
-import { withSystemBottom } from "../../widgets/system_padding";
+import { withSystemBottom } from "../../toolkit/system_padding";
 import { _guideTopics, type _GuideTopic, type GuideIcon } from "../usage_guide_topics";
 import "./usage_information_screen.css";
 import { AppBar } from "../../widgets/app_bar";

@@ -1,18 +1,8 @@
-import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import type { UserProfile } from "../../api/user_profile";
+import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { ObservableValue } from "../../core/observable_value";
 import type { ShiftAccount } from "../../shifts/sales_shift_store";
 import { catalogMaps, intFromText } from "../catalog_products";
-
-function textOrNone(value: unknown): string | null {
-  return isPresent(value) ? textOf(value) : null;
-}
-
-/** The branch a profile names: its "branch_id", else the "id" of its "branch" map. */
-export function profileBranchId(profile: JsonMap): number | null {
-  if (isPresent(profile.branch_id)) return intFromText(profile.branch_id);
-  const branch = profile.branch;
-  return isJsonMap(branch) ? intFromText(branch.id) : null;
-}
 
 /** Who sells on the cashier screen, from the user profile. */
 interface Profile {
@@ -94,7 +84,10 @@ export class AccountPart {
 
   get branchOptions(): BranchOption[] {
     return this._branches.value
-      .map((branch) => ({ id: intFromText(branch.id), name: textOrNone(branch.name) ?? "" }))
+      .map((branch) => ({
+        id: intFromText(branch.id),
+        name: isPresent(branch.name) ? textOf(branch.name) : "",
+      }))
       .filter((branch): branch is BranchOption => branch.id !== null);
   }
 
@@ -102,14 +95,10 @@ export class AccountPart {
     return this._branchFieldVersion.value;
   }
 
-  /** Takes the profile's "id", "role", "name" and branch. */
-  applyProfile(profile: JsonMap): void {
-    this._profile.value = {
-      userId: textOrNone(profile.id),
-      role: textOrNone(profile.role),
-      userName: textOrNone(profile.name),
-    };
-    this._branchId.value = profileBranchId(profile);
+  /** Takes the profile's id, role, name and branch. */
+  applyProfile(profile: UserProfile): void {
+    this._profile.value = { userId: profile.id, role: profile.role, userName: profile.name };
+    this._branchId.value = profile.branchId;
   }
 
   setBranch(branchId: number | null): void {

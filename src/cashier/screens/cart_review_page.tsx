@@ -28,7 +28,7 @@ import {
 import { registerPageBackHandler } from "../../toolkit/back_button";
 import { FocusHandle } from "../../toolkit/field_handles";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
-import { withSystemBottom } from "../../widgets/system_padding";
+import { withSystemBottom } from "../../toolkit/system_padding";
 import { SummaryRow, useInputFocus, type MoneyFormat } from "./checkout_fields";
 import { showItemDiscountSheet } from "./item_discount_sheet";
 import "./checkout_pages.css";

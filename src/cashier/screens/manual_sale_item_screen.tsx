@@ -8,11 +8,11 @@ import { cartOutline } from "ionicons/icons";
 import { useEffect, useRef } from "react";
 import { AppBar } from "../../widgets/app_bar";
 import type { JsonMap } from "../../core/json_readers";
-import { decimalNumber } from "../../api/record_fields";
+import { decimalNumber } from "../../core/record_fields";
 import { TextFieldController } from "../../toolkit/field_handles";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import { FormattedAmountInput } from "../../widgets/formatted_amount_input";
-import { withSystemBottom } from "../../widgets/system_padding";
+import { withSystemBottom } from "../../toolkit/system_padding";
 import "./new_sale_screen.css";
 
 export const manualNameMaxLength = 150;

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from "../../core/json_readers";
-import { decimalNumber } from "../../api/record_fields";
+import { decimalNumber } from "../../core/record_fields";
 import { lenientNumber } from "../sale_discounts";
 import { showAppSheet } from "../../widgets/app_sheet";
 import { SalePriceSheet, type SalePriceCheck } from "../../widgets/sale_price_sheet";

@@ -1,8 +1,3 @@
-import {
-  ApiAuthenticationRejectedException,
-  ApiConnectionException,
-} from "../../api/api_exceptions";
-import type { BoundSession } from "../../api/bound_session";
 import { shownText, showRequestFailure } from "../../api/widgets/api_feedback";
 import { StateError } from "../../core/app_errors";
 import { copyJson, isJsonMap, type JsonMap } from "../../core/json_readers";
@@ -11,6 +6,7 @@ import { PaymentResult } from "../payment_result";
 import { failureTextForm } from "../../core/plain_exception";
 import { productNameForMessages } from "../product_naming";
 import { buildSaleRecords, saleAmounts, type SaleCart } from "../sale_payload";
+import type { SaleSendOutcome } from "../sale_sender";
 import { ShiftQueueException } from "../../shifts/shift_queue_exception";
 import type { SalesChannel } from "../sales_channel";
 import { CartReviewPage, PaymentPage, type CartReviewResult } from "./checkout_pages";
@@ -250,17 +246,16 @@ async function recordSale(
     },
     sale.amounts,
   );
-  const queue = state._syncService.queue;
-  await queue.enqueue({ ...account, localSale: records.receipt, payload: records.payload });
+  const sender = state._syncService.sender;
+  await sender.writeAhead(account, { localSale: records.receipt, payload: records.payload });
   // The sale exists from here on, whatever the send or the screen does next: the draft it was
   // made from goes now, so that it can never be opened and sold a second time.
   await state._deleteActiveDraft();
-  const outcome =
-    session !== null && session.belongsTo(account) && !session.ending
-      ? await session.track(
-          sendSale(state, session, records.clientTransactionId, records.payload, records.receipt),
-        )
-      : { sale: copyJson(records.receipt), pending: true, warning: null };
+  const sent = await sender.sendNew(account, session, {
+    id: records.clientTransactionId,
+    payload: records.payload,
+  });
+  const outcome = shownOutcome(sent, records.receipt);
   outcome.sale.offline_sync_pending = outcome.pending;
   if (!state.mounted) return;
 
@@ -270,52 +265,34 @@ async function recordSale(
   await showSaleSuccess(state, outcome, records.receiptItems);
 }
 
-async function sendSale(
-  state: _NewSaleScreenState,
-  session: BoundSession,
-  id: string,
-  payload: JsonMap,
-  receipt: JsonMap,
-): Promise<SendOutcome> {
-  const account = shiftAccount(state) ?? { role: "", userId: "" };
-  const queue = state._syncService.queue;
-  let backendSale: JsonMap;
-  try {
-    const reply = await state._api.createSale(
-      { ...copyJson(payload), offline_sync: false },
-      session,
-    );
-    if (!isJsonMap(reply.sale)) {
-      throw new StateError("Jawaban server tidak memuat rincian transaksi.");
+/**
+ * What the success screen shows of the checkout's send: the backend's sale once it holds it,
+ * else the local receipt; none when the sale waits in the queue (no network, no session of its
+ * account, a session that ended).
+ */
+function shownOutcome(sent: SaleSendOutcome | null, receipt: JsonMap): SendOutcome {
+  const waiting = { sale: copyJson(receipt), pending: true, warning: null };
+  if (sent === null) return waiting;
+  switch (sent.kind) {
+    case "accepted":
+      return { sale: sent.sale, pending: false, warning: null };
+    case "acceptedUnarchived":
+      return {
+        sale: sent.sale,
+        pending: true,
+        warning: `Transaksi tersimpan di server, tetapi antrean lokal belum terhapus: ${failureTextForm(sent.failure)}`,
+      };
+    case "refused": {
+      const marking =
+        sent.blockFailure === null
+          ? ""
+          : `. Gagal menandai antrean: ${failureTextForm(sent.blockFailure)}`;
+      return { sale: copyJson(receipt), pending: true, warning: `${sent.text}${marking}` };
     }
-    backendSale = copyJson(reply.sale);
-  } catch (error) {
-    // A lapsed session says nothing against the sale itself: it stays pending and goes out with
-    // the next login, like a sale that met no network.
-    if (
-      error instanceof ApiConnectionException ||
-      error instanceof ApiAuthenticationRejectedException
-    ) {
-      return { sale: copyJson(receipt), pending: true, warning: null };
-    }
-    let warning = `Server belum menerima transaksi: ${shownText(error)}`;
-    try {
-      await queue.block({ ...account, id, error: warning });
-    } catch (blockFailure) {
-      warning += `. Gagal menandai antrean: ${failureTextForm(blockFailure)}`;
-    }
-    return { sale: copyJson(receipt), pending: true, warning };
+    case "unreachable":
+    case "sessionEnded":
+      return waiting;
   }
-  try {
-    await queue.archive({ ...account, id, sale: copyJson(backendSale) });
-  } catch (archiveFailure) {
-    return {
-      sale: backendSale,
-      pending: true,
-      warning: `Transaksi tersimpan di server, tetapi antrean lokal belum terhapus: ${failureTextForm(archiveFailure)}`,
-    };
-  }
-  return { sale: backendSale, pending: false, warning: null };
 }
 
 async function showSaleSuccess(

@@ -4,7 +4,7 @@ import type { JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
 import { OfflineSaleSyncService } from "../offline_sale_sync_service";
 import { platform } from "../../platform/platform";
-import { PosViewSettings } from "../../app/pos_view_settings";
+import { PosViewSettings } from "../pos_view_settings";
 import { PrinterService } from "../../printing/printer_service";
 import { SaleDraftService, type SaleDraft } from "../sale_draft_service";
 import type { SalesChannel } from "../sales_channel";

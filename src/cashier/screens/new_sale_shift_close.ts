@@ -2,11 +2,15 @@ import { shownText } from "../../api/widgets/api_feedback";
 import { FormatError, StateError } from "../../core/app_errors";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { platform } from "../../platform/platform";
-import { decimalNumber } from "../../api/record_fields";
+import { decimalNumber } from "../../core/record_fields";
 import { amountFigure, cashAmountFromPending } from "../queued_sale_cash";
+import { closeSummaryOf } from "../offline_sale_records";
 import { showShiftClosingResultDialog } from "../../shifts/screens/shift_closing_dialogs";
 import type { ShiftAccount } from "../../shifts/sales_shift_store";
+import { closeQueued } from "../../shifts/shift_operation";
+import type { OfflineSaleQueueService } from "../offline_sale_queue_service";
 import type { OfflineSaleSyncService } from "../offline_sale_sync_service";
+import type { SalesShiftService } from "../../shifts/sales_shift_service";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 import { shiftAccount } from "./new_sale_shift";
 import { ShiftCashEntryMode } from "../../shifts/screens/shift_cash_entry_screen";
@@ -36,19 +40,21 @@ export async function sendQueuedSalesBeforeClosing(
   await sync.syncPending({ ...account, waitForActive: true });
 }
 
-/** The summary that a close carries of one queued sale. */
-export function pendingOfflineSale(record: JsonMap): JsonMap {
-  const payload = isJsonMap(record.payload) ? record.payload : {};
-  const localSale = isJsonMap(record.local_sale) ? record.local_sale : null;
-  const sale: JsonMap = {
-    client_transaction_id: record.id ?? null,
-    payment_method: payload.payment_method ?? null,
-    payments: isPresent(payload.payments) ? copyJson(payload.payments) : null,
-    total_amount: localSale?.total_amount ?? null,
-    sold_at: payload.offline_created_at ?? null,
-  };
-  if (!isPresent(payload.client_shift_id)) sale.legacy_unassigned_shift = true;
-  return sale;
+/**
+ * What a close of the shift carries of the account's queued sales: those of the shift and those
+ * of no shift, less the latter that a queued close carries already.
+ */
+export async function queuedSalesForClose(
+  services: {
+    queue: Pick<OfflineSaleQueueService, "salesOfShift">;
+    shiftService: Pick<SalesShiftService, "excludeSnapshottedLegacySales">;
+  },
+  account: ShiftAccount,
+  clientShiftId: string,
+): Promise<JsonMap[]> {
+  const records = await services.queue.salesOfShift(account, clientShiftId);
+  const sales = records.map(closeSummaryOf);
+  return services.shiftService.excludeSnapshottedLegacySales({ ...account, sales });
 }
 
 export async function pendingSalesForShift(
@@ -57,16 +63,11 @@ export async function pendingSalesForShift(
 ): Promise<JsonMap[]> {
   const account = shiftAccount(state);
   if (account === null) return [];
-  const records = await state._syncService.queue.all(account);
-  const sales = records
-    .filter((record) => {
-      const payload = record.payload;
-      if (!isJsonMap(payload)) return false;
-      const shiftId = payload.client_shift_id;
-      return !isPresent(shiftId) || textOf(shiftId) === clientShiftId;
-    })
-    .map(pendingOfflineSale);
-  return state._shiftService.excludeSnapshottedLegacySales({ ...account, sales });
+  return queuedSalesForClose(
+    { queue: state._syncService.queue, shiftService: state._shiftService },
+    account,
+    clientShiftId,
+  );
 }
 
 export async function manualCloseShift(state: _NewSaleScreenState): Promise<void> {
@@ -172,12 +173,7 @@ export async function performCloseCashierShift(
   await state._refreshShiftState();
   const queued = await state._shiftService.shiftStore.pendingOperations(account);
   if (!state.mounted) return false;
-  const wentThrough = !queued.some(
-    (operation) =>
-      isPresent(operation.client_shift_id) &&
-      textOf(operation.client_shift_id) === clientShiftId &&
-      operation.type === "close",
-  );
+  const wentThrough = !closeQueued(queued, clientShiftId);
   if (wentThrough) {
     await state._syncService.queue.retryBlocked({ ...account, clientShiftId });
   }

@@ -1,27 +1,24 @@
 import { shownText } from "../../api/widgets/api_feedback";
 import { StateError } from "../../core/app_errors";
-import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import {
   ShiftOperationRejectedException,
   summarizePendingShiftOperations,
   type PendingShiftSyncSummary,
 } from "../../shifts/sales_shift_sync";
+import type { OfflineSaleRecord, OfflineSyncStatus } from "../offline_sale_queue_service";
 import { confirmBlockedSaleRetry } from "../../widgets/blocked_sale_retry_dialog";
 import { showConfirmSheet } from "../../widgets/app_sheet";
 import { promptPendingCloseVarianceReason } from "../../shifts/screens/shift_closing_dialogs";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 import { dayTimeText, shiftAccount } from "./new_sale_shift";
-
-function textOrNone(value: unknown): string | null {
-  return isPresent(value) ? textOf(value) : null;
-}
+import { closeQueued } from "../../shifts/shift_operation";
 
 export async function refreshPendingSales(state: _NewSaleScreenState): Promise<void> {
   const account = shiftAccount(state);
   if (account === null) return;
   const queue = state._syncService.queue;
-  let records: JsonMap[];
-  let status: JsonMap;
+  let records: OfflineSaleRecord[];
+  let status: OfflineSyncStatus;
   let unreadableSales: number;
   try {
     records = await queue.all(account);
@@ -44,19 +41,19 @@ export async function refreshPendingSales(state: _NewSaleScreenState): Promise<v
     shiftQueueError = `Antrean shift tidak dapat dibaca: ${shownText(error)}`;
   }
   if (!state.mounted) return;
-  const blocked = records.filter((record) => record.sync_state === "blocked");
-  const withError = records.find((record) => isPresent(record.last_error));
+  const blocked = records.filter((record) => record.syncState === "blocked");
+  const withError = records.find((record) => record.lastError !== null);
   const lastError =
-    (blocked.length > 0 ? textOrNone(blocked[0]?.last_error) : null) ??
-    textOrNone(withError?.last_error) ??
-    textOrNone(status.last_error) ??
+    blocked[0]?.lastError ??
+    withError?.lastError ??
+    status.lastError ??
     state._syncService.lastError;
   state.sync.queuesRead({
     pendingSaleCount: records.length,
     blockedSaleCount: blocked.length,
     lastSyncError: lastError,
-    lastSyncAttemptAt: textOrNone(status.last_attempt_at),
-    lastSuccessfulSyncAt: textOrNone(status.last_successful_sync_at),
+    lastSyncAttemptAt: status.lastAttemptAt,
+    lastSuccessfulSyncAt: status.lastSuccessfulSyncAt,
     unreadableRecordCount: unreadableSales + unreadableShiftFiles,
     pendingShiftSummaries: summaries,
     shiftQueueError,
@@ -139,13 +136,8 @@ export async function resolveQueuedCloseVariance(state: _NewSaleScreenState): Pr
       return;
     }
     const queued = await state._shiftService.shiftStore.pendingOperations(account);
-    const closeLeft = queued.some(
-      (operation) =>
-        operation.type === "close" &&
-        isPresent(operation.client_shift_id) &&
-        textOf(operation.client_shift_id) === clientShiftId,
-    );
-    if (closeLeft) throw new StateError("Closing masih menunggu sinkronisasi.");
+    if (closeQueued(queued, clientShiftId))
+      throw new StateError("Closing masih menunggu sinkronisasi.");
     await state._syncService.queue.retryBlocked({ ...account, clientShiftId });
     if (!state.mounted) return;
     state.sync.setSyncing(false);

@@ -19,7 +19,7 @@ import { PaymentResult, salePaymentEntry } from "../payment_result";
 import { FocusHandle } from "../../toolkit/field_handles";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import { FormattedAmountInput } from "../../widgets/formatted_amount_input";
-import { withSystemBottom } from "../../widgets/system_padding";
+import { withSystemBottom } from "../../toolkit/system_padding";
 import { SummaryRow, useWrappedInputFocus, type MoneyFormat } from "./checkout_fields";
 import "./checkout_pages.css";
 import { AppBar } from "../../widgets/app_bar";

@@ -18,10 +18,10 @@ import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_read
 import { formatRupiah, formatWholeAmount } from "../../core/money";
 import { paymentMethodCodeLabel } from "../payment_method";
 import { PrinterService } from "../../printing/printer_service";
-import { decimalNumber } from "../../api/record_fields";
+import { decimalNumber } from "../../core/record_fields";
 import { saleAdjustment } from "../sale_amounts";
 import { usePageScope } from "../../toolkit/scopes";
-import { withSystemBottom } from "../../widgets/system_padding";
+import { withSystemBottom } from "../../toolkit/system_padding";
 import "./sale_success_screen.css";
 
 /** The identity and layout of the receipt shown on screen. */

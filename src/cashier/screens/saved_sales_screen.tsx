@@ -18,7 +18,7 @@ import { StateError } from "../../core/app_errors";
 import { toBusinessTime } from "../../core/business_timezone";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
-import { decimalNumber } from "../../api/record_fields";
+import { decimalNumber } from "../../core/record_fields";
 import { SaleDraftService, type SaleDraft } from "../sale_draft_service";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import { showConfirmSheet } from "../../widgets/app_sheet";
@@ -116,8 +116,8 @@ export class _SavedSalesScreenState extends ScreenState<Record<string, never>> {
     });
     try {
       const profile = (await this._api.cachedUserProfile()) ?? (await this._api.currentUser());
-      this._userId = isPresent(profile.id) ? textOf(profile.id) : null;
-      this._role = isPresent(profile.role) ? textOf(profile.role) : null;
+      this._userId = profile.id;
+      this._role = profile.role;
       if (this._userId === null || this._role === null) {
         throw new StateError("Profil pengguna tidak dapat dibaca.");
       }

@@ -12,7 +12,7 @@ import { FormatError } from "../../core/app_errors";
 import { asInt, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { AppBar } from "../../widgets/app_bar";
 import type { DropDownOption } from "../../widgets/drop_down_field";
-import { withSystemBottom } from "../../widgets/system_padding";
+import { withSystemBottom } from "../../toolkit/system_padding";
 
 // The pieces the catalogue screen's tabs and forms share.
 

@@ -3,7 +3,7 @@ import { IonLabel } from "../../toolkit/ionic/ion_label";
 import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
 import { adminProductInput } from "../api_admin_catalog_calls";
 import { isJsonMap, isPresent, type JsonMap } from "../../core/json_readers";
-import { decimalNumber } from "../../api/record_fields";
+import { decimalNumber } from "../../core/record_fields";
 import { TextFieldController } from "../../toolkit/field_handles";
 import { useScreenState } from "../../toolkit/screen_state";
 import { waitForAll } from "../../core/wait_for_all";

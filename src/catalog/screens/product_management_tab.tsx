@@ -5,7 +5,7 @@ import { memo, useEffect, type ReactElement } from "react";
 import { adminProductInput, type AdminProductInput } from "../api_admin_catalog_calls";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
-import { decimalNumber } from "../../api/record_fields";
+import { decimalNumber } from "../../core/record_fields";
 import { TextFieldController } from "../../toolkit/field_handles";
 import { afterNextFrame } from "../../toolkit/frames";
 import { useScreenState } from "../../toolkit/screen_state";

@@ -15,7 +15,7 @@ import { _profileBranchId } from "../receipt_identity";
 import { TextFieldController } from "../../toolkit/field_handles";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import { showConfirmSheet, showNoticeSheet } from "../../widgets/app_sheet";
-import { withSystemBottom } from "../../widgets/system_padding";
+import { withSystemBottom } from "../../toolkit/system_padding";
 import {
   IdentitySection,
   PaperSavingSection,

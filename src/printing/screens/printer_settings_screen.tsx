@@ -26,7 +26,7 @@ import { ApiService } from "../../api/api_service";
 import { platform } from "../../platform/platform";
 import { PrinterService, type PairedDevice } from "../printer_service";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
-import { withSystemBottom } from "../../widgets/system_padding";
+import { withSystemBottom } from "../../toolkit/system_padding";
 import {
   connectionStatusText,
   diagnosticRows,

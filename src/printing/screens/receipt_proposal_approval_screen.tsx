@@ -12,7 +12,7 @@ import { asInt, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/js
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import { showAppSheet, showConfirmSheet } from "../../widgets/app_sheet";
 import { DropDownField, type DropDownOption } from "../../widgets/drop_down_field";
-import { withSystemBottom } from "../../widgets/system_padding";
+import { withSystemBottom } from "../../toolkit/system_padding";
 import { ProposalCard } from "./receipt_proposal_card";
 import { RejectProposalSheet } from "./receipt_proposal_reject_sheet";
 import "./receipt_proposal_approval_screen.css";

@@ -20,10 +20,6 @@ type State = _ReportScreenState;
 
 export const pageSizes = [50, 100, 1000] as const;
 
-function statusText(value: unknown): string | null {
-  return isPresent(value) ? textOf(value) : null;
-}
-
 /** A list title with the page-size choice; while searching it tells how many sales match. */
 function TransactionListHeader({ s, title }: { s: State; title: string }) {
   const searching = s._search !== "";
@@ -112,8 +108,8 @@ function reportRows(s: State): ReportRow[] {
         <OfflineQueueHeader
           s={s}
           counts={{ pending: offline.length - blocked, blocked }}
-          lastAttempt={statusText(s._offlineSyncStatus.last_attempt_at)}
-          lastSuccess={statusText(s._offlineSyncStatus.last_successful_sync_at)}
+          lastAttempt={s._offlineSyncStatus.lastAttemptAt}
+          lastSuccess={s._offlineSyncStatus.lastSuccessfulSyncAt}
         />
       ),
     });

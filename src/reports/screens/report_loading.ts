@@ -3,7 +3,7 @@ import { shownText, showCenterSnackBar, showRequestFailure } from "../../api/wid
 import type { ReportQuery } from "../../api/api_report_calls";
 import type { UserProfile } from "../../api/api_service";
 import { formatBusinessDate, type BusinessTime } from "../../core/business_timezone";
-import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { copyJson, isJsonMap, type JsonMap } from "../../core/json_readers";
 import { platform } from "../../platform/platform";
 import {
   adaptCachedReportForPageSize,
@@ -53,18 +53,12 @@ function centerSnack(state: State, text: string): void {
 /** Takes over who is signed in; draws nothing. */
 export function applyUser(state: State, profile: UserProfile): void {
   state._isAdmin = profile.role === "admin";
-  state._userId = isPresent(profile.id) ? textOf(profile.id) : null;
-  state._role = isPresent(profile.role) ? textOf(profile.role) : null;
-  state._userName = isPresent(profile.name) ? textOf(profile.name) : null;
-  const branch = isJsonMap(profile.branch) ? profile.branch : null;
-  state._userBranch = branch === null ? null : copyJson(branch);
-  state._userBranchId = isPresent(profile.branch_id)
-    ? intFromText(profile.branch_id)
-    : branch === null
-      ? null
-      : intFromText(branch.id);
-  // Only "branch_id" links a cashier to the branch the backend reports on.
-  if (profile.role === "cashier" && !isPresent(profile.branch_id)) state._branchMissing = true;
+  state._userId = profile.id;
+  state._role = profile.role;
+  state._userName = profile.name;
+  state._userBranch = profile.branch === null ? null : copyJson(profile.branch);
+  state._userBranchId = profile.branchId;
+  if (profile.role === "cashier" && !profile.hasOwnBranchId) state._branchMissing = true;
 }
 
 export async function initialize(state: State): Promise<void> {

@@ -1,15 +1,15 @@
 import { shownText, showCenterSnackBar } from "../../api/widgets/api_feedback";
 import { FormatError } from "../../core/app_errors";
-import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { copyJson, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { roundHalfAwayFromZero } from "../../core/money";
 import type {
   OfflineSaleAccount,
   OfflineSaleRecord,
+  OfflineSyncStatus,
+  QueuedSaleItem,
 } from "../../cashier/offline_sale_queue_service";
-import { decimalNumber } from "../../api/record_fields";
 import { offlineReceiptNumber } from "../../cashier/sale_payload";
 import { confirmBlockedSaleRetry } from "../../widgets/blocked_sale_retry_dialog";
-import { isCashPayment } from "../../cashier/queued_sale_cash";
 import { intFromText } from "../report_pages";
 import type { _ReportScreenState } from "./report_screen";
 
@@ -23,11 +23,6 @@ export function offlineAccount(state: State): OfflineSaleAccount | null {
   return { role: state._role, userId: state._userId };
 }
 
-/** An amount of a queued record: its text read as a number, 0 when it does not read. */
-function amountOf(value: unknown): number {
-  return (isPresent(value) ? decimalNumber(textOf(value)) : null) ?? 0;
-}
-
 const toCents = (value: number): number => roundHalfAwayFromZero(value, 2);
 
 function clamp(value: number, low: number, high: number): number {
@@ -35,9 +30,13 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 /** The discount that a type and value give on an amount, as the checkout computed it. */
-function discountOn(base: number, type: unknown, value: unknown, roundPercent: boolean): number {
-  const kind = isPresent(type) ? textOf(type) : "none";
-  const figure = amountOf(value);
+function discountOn(
+  base: number,
+  type: string | null,
+  figure: number,
+  roundPercent: boolean,
+): number {
+  const kind = type ?? "none";
   if (kind === "percent") {
     const off = (base * clamp(figure, 0, 100)) / 100;
     return roundPercent ? toCents(off) : off;
@@ -52,27 +51,22 @@ interface RebuiltItem {
   discount: number;
 }
 
-function rebuiltItem(entry: JsonMap): RebuiltItem {
-  const manual = entry.is_manual === true;
-  const price = manual
-    ? amountOf(entry.manual_price)
-    : amountOf(isPresent(entry.override_price) ? entry.override_price : entry.expected_price);
-  const qty = intFromText(entry.qty) ?? 0;
+function rebuiltItem(entry: QueuedSaleItem): RebuiltItem {
+  const manual = entry.manual;
+  const price = manual ? entry.manualPrice : (entry.overridePrice ?? entry.expectedPrice ?? 0);
+  const qty = entry.quantity ?? 0;
   const lineGross = toCents(price * qty);
-  const discount = discountOn(lineGross, entry.discount_type, entry.discount_value, true);
-  const name = manual ? entry.manual_name : entry.expected_product_name;
-  const catalogPrice = isPresent(entry.expected_price)
-    ? decimalNumber(textOf(entry.expected_price))
-    : null;
+  const discount = discountOn(lineGross, entry.discountType, entry.discountValue, true);
+  const name = manual ? entry.manualName : entry.expectedProductName;
   return {
     lineGross,
     discount,
     item: {
-      product_name: isPresent(name) ? name : manual ? "Barang manual" : "Produk",
-      product_code: entry.expected_product_code ?? null,
+      product_name: name ?? (manual ? "Barang manual" : "Produk"),
+      product_code: entry.expectedProductCode,
       qty,
       price,
-      catalog_price: manual ? null : catalogPrice,
+      catalog_price: manual ? null : entry.expectedPrice,
       is_manual: manual,
       discount_amount: discount,
       line_total: lineGross - discount,
@@ -81,33 +75,31 @@ function rebuiltItem(entry: JsonMap): RebuiltItem {
 }
 
 /** A queued sale without its local receipt, rebuilt from the payload it will be sent with. */
-function saleFromPayload(state: State, record: OfflineSaleRecord, payload: JsonMap): JsonMap {
-  const id = isPresent(record.id) ? textOf(record.id) : "";
-  const createdAt = isPresent(record.created_at) ? textOf(record.created_at) : "";
+function saleFromPayload(state: State, record: OfflineSaleRecord): JsonMap {
+  const payload = record.payload;
+  const createdAt = record.createdAt ?? "";
   if (Number.isNaN(new Date(createdAt).getTime())) throw new FormatError(invalidQueueRecord);
 
-  const entries = Array.isArray(payload.items) ? payload.items.filter(isJsonMap) : [];
-  const items = entries.map(rebuiltItem);
+  const items = payload.items.map(rebuiltItem);
   const subtotal = toCents(items.reduce((sum, line) => sum + line.lineGross, 0));
   const itemDiscounts = toCents(items.reduce((sum, line) => sum + line.discount, 0));
   const saleDiscount = discountOn(
     subtotal - itemDiscounts,
-    payload.discount_type,
-    payload.discount_value,
+    payload.discountType,
+    payload.discountValue,
     false,
   );
   const discount = toCents(itemDiscounts + saleDiscount);
   const total = Math.max(subtotal - discount, 0);
-  const payments = Array.isArray(payload.payments) ? payload.payments.filter(isJsonMap) : [];
-  const cashPaid = payments
-    .filter(isCashPayment)
-    .reduce((sum, payment) => sum + amountOf(payment.amount), 0);
+  const cashPaid = payload.payments
+    .filter((payment) => payment.cash)
+    .reduce((sum, payment) => sum + payment.amount, 0);
 
   const sale: JsonMap = {
-    receipt_no: offlineReceiptNumber(createdAt, id),
-    client_transaction_id: record.id ?? null,
-    sold_at: record.created_at ?? null,
-    branch_id: intFromText(isPresent(payload.branch_id) ? payload.branch_id : state._userBranchId),
+    receipt_no: offlineReceiptNumber(createdAt, record.id),
+    client_transaction_id: record.id,
+    sold_at: record.createdAt,
+    branch_id: intFromText(payload.branchId ?? state._userBranchId),
   };
   if (state._userBranch !== null) sale.branch = copyJson(state._userBranch);
   Object.assign(sale, {
@@ -115,15 +107,15 @@ function saleFromPayload(state: State, record: OfflineSaleRecord, payload: JsonM
     discount_amount: discount,
     item_discount_amount: itemDiscounts,
     total_amount: total,
-    payment_method: payload.payment_method ?? null,
-    payment_method_name: payload.payment_method_name ?? null,
-    payments: payments.map((payment) => ({
-      payment_method: payment.method ?? null,
-      payment_method_name: payment.name ?? null,
-      amount: payment.amount ?? null,
+    payment_method: payload.paymentMethod,
+    payment_method_name: payload.paymentMethodName,
+    payments: payload.payments.map((payment) => ({
+      payment_method: payment.method,
+      payment_method_name: payment.name,
+      amount: payment.amount,
     })),
-    paid_amount: isPresent(payload.paid_amount) ? payload.paid_amount : total,
-    change_amount: Math.max(amountOf(payload.cash_received_amount) - cashPaid, 0),
+    paid_amount: payload.paidAmount ?? total,
+    change_amount: Math.max(payload.cashReceivedAmount - cashPaid, 0),
     items: items.map((line) => line.item),
     status: "pending_sync",
   });
@@ -133,18 +125,17 @@ function saleFromPayload(state: State, record: OfflineSaleRecord, payload: JsonM
 /** A queued record in the form of a sale of the report, marked as not yet on the backend. */
 export function offlineSaleFromRecord(state: State, record: OfflineSaleRecord): JsonMap {
   let sale: JsonMap;
-  if (isJsonMap(record.local_sale)) {
-    sale = copyJson(record.local_sale);
-    sale.client_transaction_id = record.id ?? null;
+  if (record.localSale !== null) {
+    sale = copyJson(record.localSale);
+    sale.client_transaction_id = record.id;
   } else {
-    const payload = isJsonMap(record.payload) ? record.payload : {};
-    sale = saleFromPayload(state, record, payload);
+    sale = saleFromPayload(state, record);
   }
   sale.offline_sync_pending = true;
-  sale.offline_sync_state = isPresent(record.sync_state) ? record.sync_state : "pending";
-  sale.offline_sync_error = record.last_error ?? null;
-  sale.offline_sync_attempt_count = record.attempt_count ?? null;
-  sale.offline_sync_last_attempt_at = record.last_attempt_at ?? null;
+  sale.offline_sync_state = record.syncState;
+  sale.offline_sync_error = record.lastError;
+  sale.offline_sync_attempt_count = record.attemptCount;
+  sale.offline_sync_last_attempt_at = record.lastAttemptAt;
   return sale;
 }
 
@@ -162,7 +153,7 @@ export async function loadPendingOfflineSales(state: State): Promise<void> {
   if (account === null) return;
   const queue = state._offlineSync.queue;
   let sales: JsonMap[];
-  let status: JsonMap;
+  let status: OfflineSyncStatus;
   let saleLeft: boolean;
   let unreadable: number;
   try {

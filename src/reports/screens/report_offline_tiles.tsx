@@ -38,9 +38,8 @@ export function queueExplanation(s: State, { blocked }: QueueCounts): string {
     return "Buka transaksi berstatus Perlu pemeriksaan untuk melihat pesan server. Setelah masalah diperbaiki, coba kirim ulang.";
   }
   if (s._syncingQueue) return "Transaksi tetap tersimpan di perangkat selama proses pengiriman.";
-  const lastError = s._offlineSyncStatus.last_error;
-  if (isPresent(lastError)) return textOf(lastError);
   return (
+    s._offlineSyncStatus.lastError ??
     s._offlineQueueError ??
     "Transaksi sudah tersimpan di perangkat, tetapi belum masuk ke omzet server. Pengiriman akan dicoba otomatis saat server dapat dijangkau."
   );

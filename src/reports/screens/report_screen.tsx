@@ -1,9 +1,13 @@
 import { shownText, showCenterSnackBar } from "../../api/widgets/api_feedback";
-import { ApiService } from "../../api/api_service";
+import { ApiService, type UserProfile } from "../../api/api_service";
 import { businessNow, type BusinessTime } from "../../core/business_timezone";
 import type { JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
-import type { OfflineSaleRecord } from "../../cashier/offline_sale_queue_service";
+import {
+  emptySyncStatus,
+  type OfflineSaleRecord,
+  type OfflineSyncStatus,
+} from "../../cashier/offline_sale_queue_service";
 import { OfflineSaleSyncService } from "../../cashier/offline_sale_sync_service";
 import { platform } from "../../platform/platform";
 import { SalesShiftService } from "../../shifts/sales_shift_service";
@@ -76,7 +80,7 @@ export class _ReportScreenState extends ScreenState {
   _offlineQueueError: string | null = null;
   /** Queued sale files that could not be read and were set aside. */
   _unreadableOfflineSaleCount = 0;
-  _offlineSyncStatus: JsonMap = {};
+  _offlineSyncStatus: OfflineSyncStatus = emptySyncStatus;
   _shiftMessage: string | null = null;
   _pendingOfflineSales: JsonMap[] = [];
   _pendingTimer: ReturnType<typeof setInterval> | null = null;
@@ -131,7 +135,7 @@ export class _ReportScreenState extends ScreenState {
 
   // Start-up, loading and pages.
   _initialize = () => loading.initialize(this);
-  _applyUser = (profile: JsonMap) => loading.applyUser(this, profile);
+  _applyUser = (profile: UserProfile) => loading.applyUser(this, profile);
   _refreshUserProfile = () => loading.refreshUserProfile(this);
   _refreshReportMetadata = () => loading.refreshReportMetadata(this);
   load = () => loading.load(this);

@@ -3,10 +3,11 @@ import { FormatError } from "../../core/app_errors";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { platform } from "../../platform/platform";
 import type { ShiftAccount } from "../../shifts/sales_shift_store";
+import { closeQueued } from "../../shifts/shift_operation";
 import { cashAmountFromPending } from "../../cashier/queued_sale_cash";
 import {
   expectedCashOf,
-  pendingOfflineSale,
+  queuedSalesForClose,
   sendQueuedSalesBeforeClosing,
 } from "../../cashier/screens/new_sale_shift_close";
 import { syncOfflineQueue } from "./report_offline_sales";
@@ -76,29 +77,15 @@ export async function pendingSalesForShift(
 ): Promise<JsonMap[]> {
   if (state._userId === null || state._role === null) return [];
   const account = { role: state._role, userId: state._userId };
-  const records = await state._offlineSync.queue.all(account);
-  const sales = records
-    .filter((record) => {
-      if (!isJsonMap(record.payload)) return false;
-      const shiftId = record.payload.client_shift_id;
-      return !isPresent(shiftId) || textOf(shiftId) === clientShiftId;
-    })
-    .map(pendingOfflineSale);
-  return state._shiftService.excludeSnapshottedLegacySales({ ...account, sales });
+  return queuedSalesForClose(
+    { queue: state._offlineSync.queue, shiftService: state._shiftService },
+    account,
+    clientShiftId,
+  );
 }
 
 export function pendingCashTotal(sales: readonly JsonMap[]): number {
   return cashAmountFromPending(sales);
-}
-
-/** Whether a close of the shift is still queued on the phone. */
-function closeStillQueued(queue: readonly JsonMap[], clientShiftId: string): boolean {
-  return queue.some(
-    (operation) =>
-      isPresent(operation.client_shift_id) &&
-      textOf(operation.client_shift_id) === clientShiftId &&
-      operation.type === "close",
-  );
 }
 
 export async function closeShiftFromReport(state: State): Promise<void> {
@@ -141,7 +128,7 @@ export async function closeShiftFromReport(state: State): Promise<void> {
 
     const queue = await state._shiftService.shiftStore.pendingOperations(account);
     if (!state.mounted) return;
-    const wentThrough = !closeStillQueued(queue, clientShiftId);
+    const wentThrough = !closeQueued(queue, clientShiftId);
     // Sales refused while their shift was not closed on the backend can go again now.
     if (wentThrough) await state._offlineSync.queue.retryBlocked({ ...account, clientShiftId });
     if (!state.mounted) return;

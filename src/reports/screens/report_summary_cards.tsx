@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { paymentMethodCodeLabel } from "../../cashier/payment_method";
-import { decimalNumber } from "../../api/record_fields";
+import { decimalNumber } from "../../core/record_fields";
 import { amountOf } from "../sale_detail_items";
 
 type Money = (amount: number) => string;

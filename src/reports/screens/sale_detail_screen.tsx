@@ -1,7 +1,8 @@
 import { ApiConnectionException } from "../../api/api_exceptions";
 import { shownText, showCenterSnackBar, showRequestFailure } from "../../api/widgets/api_feedback";
 import { ApiService } from "../../api/api_service";
-import { copyJson, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { profileAccount } from "../../api/user_profile";
+import { copyJson, type JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
 import { OfflineSaleSyncService } from "../../cashier/offline_sale_sync_service";
 import { PrinterService } from "../../printing/printer_service";
@@ -119,9 +120,7 @@ export class _SaleDetailScreenState extends ScreenState<SaleDetailScreenProps> {
   /** The phone's copy of the detail when it holds items, else the backend's, which is then kept. */
   private async _fetchDetails(sale: JsonMap, saleId: number): Promise<void> {
     const profile = await this._api.cachedUserProfile();
-    const userId = profile !== null && isPresent(profile.id) ? textOf(profile.id) : null;
-    const role = profile !== null && isPresent(profile.role) ? textOf(profile.role) : null;
-    const account = userId !== null && role !== null ? { role, userId } : null;
+    const account = profile === null ? null : profileAccount(profile);
     const cacheId = detailCacheId(sale, saleId);
     const queue = this._offlineSync.queue;
 

@@ -10,7 +10,7 @@ import { formatBusinessDateTime } from "../../core/business_timezone";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { saleAdjustment } from "../../cashier/sale_amounts";
 import { usePageScope } from "../../toolkit/scopes";
-import { withSystemBottom } from "../../widgets/system_padding";
+import { withSystemBottom } from "../../toolkit/system_padding";
 import { amountOf, formatQuantity, paymentMethodLabel } from "../sale_detail_items";
 import type { _SaleDetailScreenState } from "./sale_detail_screen";
 import "./sale_detail_screen.css";

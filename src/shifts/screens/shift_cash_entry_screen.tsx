@@ -7,7 +7,7 @@ import { isJsonMap, type JsonMap } from "../../core/json_readers";
 import { formatWholeAmount } from "../../core/money";
 import { TextFieldController } from "../../toolkit/field_handles";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
-import { withSystemBottom } from "../../widgets/system_padding";
+import { withSystemBottom } from "../../toolkit/system_padding";
 import {
   enteredAmount,
   invalidAmountText,

@@ -1,11 +1,11 @@
 import { IonTextarea } from "../../toolkit/ionic/ion_textarea";
 import { checkmarkCircleOutline, cloudOfflineOutline } from "ionicons/icons";
 import { useState } from "react";
-import { FormatError, StateError } from "../../core/app_errors";
-import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { StateError } from "../../core/app_errors";
 import { formatRupiah, roundHalfAwayFromZero } from "../../core/money";
 import { SalesShiftService } from "../sales_shift_service";
-import type { ShiftAccount, ShiftOperation } from "../sales_shift_store";
+import type { ShiftAccount } from "../sales_shift_store";
+import { lacksVarianceReason, type ShiftOperation } from "../shift_operation";
 import { useFocusWhenSheetShown } from "../../toolkit/sheet_focus";
 import {
   AppSheetContent,
@@ -116,26 +116,15 @@ export function VarianceReasonPromptSheet({ onAnswer }: { onAnswer: (reason?: st
   );
 }
 
-function isClose(operation: ShiftOperation): boolean {
-  return textOf(operation.type) === "close" && isJsonMap(operation.payload);
-}
-
-function hasNoReason(operation: ShiftOperation): boolean {
-  const reason = (operation.payload as JsonMap).variance_reason;
-  return !isPresent(reason) || textOf(reason).trim() === "";
-}
-
 /**
  * The queued close whose reason is to be fixed: the close the backend refused, when there is one
  * (another close may still lack a reason without having been sent yet), else the first close
- * without a reason, else the first close. A close whose payload is no map is never chosen.
+ * without a reason, else the first close.
  */
 export function _closeToFix(queue: readonly ShiftOperation[]): ShiftOperation | undefined {
-  const closes = queue.filter(isClose);
+  const closes = queue.filter((operation) => operation.type === "close");
   return (
-    closes.find((operation) => isPresent(operation.rejected_at)) ??
-    closes.find(hasNoReason) ??
-    closes[0]
+    closes.find((operation) => operation.rejected) ?? closes.find(lacksVarianceReason) ?? closes[0]
   );
 }
 
@@ -155,8 +144,6 @@ export async function promptPendingCloseVarianceReason(
   if (reason === undefined) return undefined;
   const chosen = _closeToFix(await service.shiftStore.pendingOperations(account));
   if (chosen === undefined) throw new StateError("Closing yang perlu diperbaiki tidak ditemukan.");
-  const clientShiftId = isPresent(chosen.client_shift_id) ? textOf(chosen.client_shift_id) : "";
-  if (clientShiftId === "") throw new FormatError("ID shift closing tidak tersedia.");
-  await service.updateCloseVarianceReason({ ...account, operationId: textOf(chosen.id), reason });
-  return clientShiftId;
+  await service.updateCloseVarianceReason({ ...account, operationId: chosen.id, reason });
+  return chosen.clientShiftId;
 }

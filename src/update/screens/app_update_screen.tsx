@@ -23,7 +23,7 @@ import { roundHalfAwayFromZero } from "../../core/money";
 import { HttpFailure } from "../../platform/http";
 import { registerPageBackHandler } from "../../toolkit/back_button";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
-import { withSystemBottom } from "../../widgets/system_padding";
+import { withSystemBottom } from "../../toolkit/system_padding";
 import "./app_update_screen.css";
 
 export interface AppUpdateScreenProps {

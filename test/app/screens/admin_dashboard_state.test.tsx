@@ -8,7 +8,7 @@ import {
   _adminDashboardScreens,
 } from "../../../src/app/screens/admin_dashboard_screen";
 import { LoginScreen } from "../../../src/app/screens/login_screen";
-import { readStoredToken } from "../../../src/api/stored_token";
+import { readStoredToken } from "../../../src/api/stored_session";
 import { mountScreenState } from "../../../src/toolkit/screen_state";
 import { deferred, settle } from "../../support/deferred";
 import { contentProps } from "../../support/fake_overlays";
@@ -80,7 +80,7 @@ describe("loading", () => {
     expect(requested("/receipt-settings/proposals")).toEqual([{}]);
     expect(state).toMatchObject({
       _summary: summary,
-      _user: admin,
+      _user: { json: admin },
       _pendingProposalCount: 3,
       _loading: false,
       _error: null,

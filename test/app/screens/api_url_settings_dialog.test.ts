@@ -3,7 +3,7 @@ import {
   showApiUrlSettings,
   _ApiUrlSettingsDialogState,
 } from "../../../src/app/screens/api_url_settings_dialog";
-import { AppConfig } from "../../../src/app/config";
+import { AppConfig } from "../../../src/api/app_config";
 import { HttpFailure } from "../../../src/platform/http";
 import type { MemoryPlatform } from "../../../src/platform/memory/memory_platform";
 import type { ScriptedHttpClient } from "../../../src/platform/memory/scripted_http_client";

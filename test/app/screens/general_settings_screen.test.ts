@@ -4,7 +4,7 @@ import {
   posGridColumnsKey,
   posGridViewKey,
   PosViewSettings,
-} from "../../../src/app/pos_view_settings";
+} from "../../../src/cashier/pos_view_settings";
 import { _GeneralSettingsScreenState } from "../../../src/app/screens/general_settings_screen";
 import { mountScreenState } from "../../../src/toolkit/screen_state";
 

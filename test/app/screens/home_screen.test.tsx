@@ -1,10 +1,11 @@
+import { userProfileFrom } from "../../../src/api/user_profile";
 import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiCore } from "../../../src/api/api_core";
 import type { JsonMap } from "../../../src/core/json_readers";
 import { PlainException } from "../../../src/core/plain_exception";
 import { HttpFailure } from "../../../src/platform/http";
-import { readStoredToken } from "../../../src/api/stored_token";
+import { readStoredToken } from "../../../src/api/stored_session";
 import {
   _HomeScreenState,
   _homeScreens,
@@ -44,7 +45,7 @@ async function openHome(fakes: Fakes = {}, services: Partial<HomeScreenServices>
   const logout = vi.fn(async () => undefined);
   const state = new _HomeScreenState({
     api: {
-      cachedUserProfile: async () => fakes.profile ?? null,
+      cachedUserProfile: async () => userProfileFrom(fakes.profile ?? null),
       savedRole: async () => fakes.savedRole ?? null,
     },
     newApi: () => ({ logout }),

@@ -10,7 +10,7 @@ import {
   SecureSavedPasswordStore,
 } from "../../../src/app/quick_login";
 import { _LoginScreenState, _signedInScreens } from "../../../src/app/screens/login_screen";
-import { readStoredToken } from "../../../src/api/stored_token";
+import { readStoredToken } from "../../../src/api/stored_session";
 import { mountScreenState } from "../../../src/toolkit/screen_state";
 import { contentProps } from "../../support/fake_overlays";
 import { recordingContext } from "../../support/fake_screen_context";

@@ -9,7 +9,7 @@ import {
 } from "../../../src/platform/memory/memory_platform";
 import { jsonAnswer, type ScriptedAnswer } from "../../../src/platform/memory/scripted_http_client";
 import { _SessionGateState, unreadableSessionNotice } from "../../../src/app/screens/session_gate";
-import { readStoredToken, writeStoredToken } from "../../../src/api/stored_token";
+import { readStoredToken, writeStoredToken } from "../../../src/api/stored_session";
 import { mountScreenState } from "../../../src/toolkit/screen_state";
 
 const prefix = "Status akun perangkat tidak dapat diperiksa: ";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { userProfileFrom } from "../../../src/api/user_profile";
 import type { JsonMap } from "../../../src/core/json_readers";
 import { AccountPart } from "../../../src/cashier/sale_screen_parts/account_part";
 
@@ -16,7 +17,7 @@ describe("AccountPart", () => {
     ["an administrator without a branch", { role: "admin" }, null, false],
   ])("reads %s", (_name, profile, branchId, withoutBranch) => {
     const account = new AccountPart();
-    account.applyProfile({ id: 5, name: "Sari", ...profile });
+    account.applyProfile(userProfileFrom({ id: 5, name: "Sari", ...profile })!);
     expect(account.branchId).toBe(branchId);
     expect(account.cashierWithoutBranch).toBe(withoutBranch);
     expect(account.canChooseBranch).toBe(profile.role === "admin");
@@ -27,7 +28,7 @@ describe("AccountPart", () => {
   it("has no account for the queues before a profile with an id and a role", () => {
     const account = new AccountPart();
     expect([account.hasProfile, account.shiftAccount]).toEqual([false, null]);
-    account.applyProfile({ role: "other" });
+    account.applyProfile(userProfileFrom({ role: "other" })!);
     expect([account.hasProfile, account.shiftAccount, account.isCashier, account.isAdmin]).toEqual([
       true,
       null,

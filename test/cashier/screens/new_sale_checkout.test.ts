@@ -142,10 +142,48 @@ describe("a shop sale", () => {
     });
     expect(String(sale.receipt_no)).toMatch(/^OFF-\d{6}-/);
     const queued = await screen.queue.all(account);
-    expect(queued.map((record) => record.sync_state)).toEqual(["pending"]);
+    expect(queued.map((record) => record.syncState)).toEqual(["pending"]);
     success.pop();
     await running;
   });
+
+  it.each([
+    ["accepted", () => undefined, []],
+    [
+      "unsent",
+      () => {
+        backend.online = false;
+      },
+      [["pending", 1]],
+    ],
+    [
+      "refused",
+      () => {
+        backend.refuseSale = "Harga berubah.";
+      },
+      [["blocked", 1]],
+    ],
+  ])(
+    "records its first send like every later one: the attempt and the sync status (%s)",
+    async (outcome, arrange, queued) => {
+      await openWithCart([101]);
+      arrange();
+      const { running, success } = await payInCash(10000);
+      success.pop(false);
+      await running;
+      const records = await screen.queue.all(account);
+      expect(records.map((record) => [record.syncState, record.attemptCount])).toEqual(queued);
+      const status = await screen.queue.syncStatus(account);
+      if (outcome === "accepted") {
+        expect(status.lastSuccessfulSyncAt).toEqual(expect.any(String));
+        expect(status.lastError).toBeNull();
+      } else {
+        expect(status.lastError).toBe(records[0]!.lastError);
+        expect(status.lastError).toEqual(expect.any(String));
+      }
+      expect(screen.syncService.lastError).toBe(status.lastError);
+    },
+  );
 
   it("blocks a sale the backend refuses and shows why", async () => {
     await openWithCart([101]);
@@ -154,8 +192,8 @@ describe("a shop sale", () => {
     expect(success.element.props.warning).toBe("Server belum menerima transaksi: Harga berubah.");
     const [record] = await screen.queue.all(account);
     expect(record).toMatchObject({
-      sync_state: "blocked",
-      last_error: "Server belum menerima transaksi: Harga berubah.",
+      syncState: "blocked",
+      lastError: "Server belum menerima transaksi: Harga berubah.",
     });
     success.pop(false);
     await running;
@@ -169,8 +207,8 @@ describe("a shop sale", () => {
     const { running, success } = await payInCash(10000);
     expect(success.element.props).toMatchObject({ offlineSyncPending: true, warning: null });
     const records = await screen.queue.all(account);
-    expect(records.map((record) => [record.sync_state, record.last_error])).toEqual([
-      ["pending", undefined],
+    expect(records.map((record) => [record.syncState, record.lastError])).toEqual([
+      ["pending", null],
     ]);
     success.pop(false);
     await running;
@@ -201,8 +239,7 @@ describe("a shop sale", () => {
     expect(send).not.toHaveBeenCalled();
     expect(success.element.props).toMatchObject({ offlineSyncPending: true, warning: null });
     const [record] = await screen.queue.all(account);
-    expect(record).toMatchObject({ sync_state: "pending" });
-    expect(record).not.toHaveProperty("attempt_count");
+    expect(record).toMatchObject({ syncState: "pending", attemptCount: null });
     success.pop(false);
     await running;
   });
@@ -216,7 +253,7 @@ describe("a shop sale", () => {
       "Transaksi tersimpan di server, tetapi antrean lokal belum terhapus: Error: disk full",
     );
     expect((success.element.props.sale as JsonMap).receipt_no).toMatch(/^TRX-/);
-    expect((await screen.queue.all(account)).map((r) => r.sync_state)).toEqual(["pending"]);
+    expect((await screen.queue.all(account)).map((r) => r.syncState)).toEqual(["pending"]);
     success.pop(false);
     await running;
   });
@@ -274,7 +311,7 @@ describe("a sale from an opened draft", () => {
       await running;
       expect(await drafts.load("cashier", "12")).toEqual([]);
       const records = await screen.queue.all(account);
-      expect(records.map((record) => record.sync_state)).toEqual(queued === "none" ? [] : [queued]);
+      expect(records.map((record) => record.syncState)).toEqual(queued === "none" ? [] : [queued]);
       expect(screen.nav.ofType(SaleSuccessScreen)).toHaveLength(0);
     },
   );

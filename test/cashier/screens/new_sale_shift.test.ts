@@ -291,7 +291,7 @@ describe("closing the shift", () => {
     entry.pop(new ShiftCashEntryResult({ amount: 125000, varianceReason: "Kembalian salah" }));
     await vi.waitFor(() => expect(screen.overlays.sheets).toHaveLength(1));
     expect(contentProps(screen.overlays.lastSheet).title).toBe("Shift berhasil ditutup");
-    const states = (await screen.queue.all(account)).map((r) => [r.id, r.sync_state]);
+    const states = (await screen.queue.all(account)).map((r) => [r.id, r.syncState]);
     expect(states).toContainEqual(["b22", "pending"]);
     expect(states).toContainEqual(["d4444", "blocked"]);
     screen.overlays.lastSheet.close();
@@ -333,7 +333,7 @@ describe("closing the shift", () => {
     (await nextCashEntry(0)).pop(new ShiftCashEntryResult({ amount: 110000 }));
     await vi.waitFor(() => expect(screen.overlays.sheets).toHaveLength(1));
     expect(contentProps(screen.overlays.lastSheet).title).toBe("Closing tersimpan offline");
-    expect((await screen.queue.all(account))[0]?.sync_state).toBe("blocked");
+    expect((await screen.queue.all(account))[0]?.syncState).toBe("blocked");
     screen.overlays.lastSheet.close();
     expect(await closing).toBe(true);
     const queued = await screen.shiftService.shiftStore.pendingOperations(account);
@@ -369,7 +369,7 @@ describe("closing the shift", () => {
       "Closing tersimpan di perangkat, tetapi server menolak sinkronisasi: Alasan wajib diisi.",
     );
     const queued = await screen.shiftService.shiftStore.pendingOperations(account);
-    expect(queued[0]).toMatchObject({ type: "close", rejection_message: "Alasan wajib diisi." });
+    expect(queued[0]).toMatchObject({ type: "close", rejectionMessage: "Alasan wajib diisi." });
   });
 
   it("says so when no shift is open", async () => {

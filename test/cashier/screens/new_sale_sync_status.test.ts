@@ -185,7 +185,7 @@ describe("sending the queue", () => {
     screen.overlays.lastSheet.close(false);
     await sending;
     expect(backend.sales).toHaveLength(0);
-    expect((await screen.queue.all(account))[0]?.sync_state).toBe("blocked");
+    expect((await screen.queue.all(account))[0]?.syncState).toBe("blocked");
   });
 
   it("tells how many sales went through", async () => {
@@ -281,7 +281,7 @@ describe("refused shifts", () => {
     await vi.waitFor(() =>
       expect(backend.sales.map((sale) => sale.client_transaction_id)).toEqual(["a1"]),
     );
-    expect((await screen.queue.all(account)).map((r) => [r.id, r.sync_state])).toEqual([
+    expect((await screen.queue.all(account)).map((r) => [r.id, r.syncState])).toEqual([
       ["b22", "blocked"],
     ]);
   });

@@ -1,3 +1,4 @@
+import { userProfileFrom } from "../../../src/api/user_profile";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ApiConnectionException } from "../../../src/api/api_exceptions";
 import type { StoreIdentityFields } from "../../../src/api/api_receipt_calls";
@@ -50,7 +51,7 @@ class FakeBackend {
     return this.role;
   }
   async cachedUserProfile() {
-    return this.profile;
+    return userProfileFrom(this.profile);
   }
   async branches() {
     this.calls.push("branches");

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../../src/core/json_readers";
 import { PlainException } from "../../../src/core/plain_exception";
+import { readOfflineSaleRecord } from "../../../src/cashier/offline_sale_records";
+import type { OfflineSaleRecord } from "../../../src/cashier/offline_sale_queue_service";
 import { OfflineSaleSyncResult } from "../../../src/cashier/offline_sale_sync_service";
 import { ShiftOperationRejectedException } from "../../../src/shifts/sales_shift_service";
 import { contentProps } from "../../support/fake_overlays";
@@ -41,8 +43,9 @@ async function open() {
 // Noon UTC is the same calendar day in every zone from UTC-11 to UTC+11.
 const createdAt = "2026-01-15T12:00:00.000Z";
 
-function record(payload: JsonMap, extra: JsonMap = {}): JsonMap {
-  return { id: "1768478400000000_ab12cd34ef", created_at: createdAt, payload, ...extra };
+function record(payload: JsonMap, extra: JsonMap = {}): OfflineSaleRecord {
+  const json = { id: "1768478400000000_ab12cd34ef", created_at: createdAt, payload, ...extra };
+  return readOfflineSaleRecord(json)!;
 }
 
 async function enqueue(id: string, localSale: JsonMap = {}) {

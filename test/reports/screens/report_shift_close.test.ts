@@ -272,7 +272,7 @@ describe("_resolvePendingCloseVariance", () => {
     await refusedClose(report);
     await giveReason(report, undefined);
     expect(report.state._closingShift).toBe(false);
-    expect((await queuedCloses())[0]?.rejected_at).toBeDefined();
+    expect((await queuedCloses())[0]?.rejected).toBe(true);
   });
 
   it("sends the close with the reason, frees the shift's refused sales and sends the queue", async () => {

@@ -1,3 +1,4 @@
+import { userProfileFrom } from "../../../src/api/user_profile";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiConnectionException } from "../../../src/api/api_exceptions";
 import type { JsonMap } from "../../../src/core/json_readers";
@@ -26,7 +27,7 @@ beforeEach(() => {
   installMemoryPlatform();
   queue = new OfflineSaleQueueService();
   api = {
-    cachedUserProfile: vi.fn(() => Promise.resolve<JsonMap | null>({ id: 5, role: "cashier" })),
+    cachedUserProfile: vi.fn(() => Promise.resolve(userProfileFrom({ id: 5, role: "cashier" }))),
     saleDetails: vi.fn(() => Promise.resolve<JsonMap>({})),
   };
   printer = { printReceipt: vi.fn(() => Promise.resolve()) };

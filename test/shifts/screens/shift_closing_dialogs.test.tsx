@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { entriesOf } from "../../support/shift_entries";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -6,11 +7,7 @@ import { StateError } from "../../../src/core/app_errors";
 import type { JsonMap } from "../../../src/core/json_readers";
 import { installMemoryPlatform } from "../../../src/platform/memory/memory_platform";
 import { SalesShiftService, type ShiftServiceApi } from "../../../src/shifts/sales_shift_service";
-import {
-  SalesShiftStore,
-  type ShiftAccount,
-  type ShiftOperation,
-} from "../../../src/shifts/sales_shift_store";
+import { SalesShiftStore, type ShiftAccount } from "../../../src/shifts/sales_shift_store";
 import { OverlayHost, OverlayStore } from "../../../src/toolkit/overlays";
 import {
   promptPendingCloseVarianceReason,
@@ -132,7 +129,7 @@ describe("promptPendingCloseVarianceReason", () => {
     cid: string,
     extra: JsonMap = {},
     payload: unknown = { counted_cash: 1000 },
-  ): ShiftOperation => ({
+  ): JsonMap => ({
     id: `${cid}_close`,
     type: "close",
     client_shift_id: cid,
@@ -140,7 +137,7 @@ describe("promptPendingCloseVarianceReason", () => {
     payload,
   });
 
-  async function queue(...operations: ShiftOperation[]) {
+  async function queue(...operations: JsonMap[]) {
     for (const operation of operations) await store.enqueueOperation({ ...cashier, operation });
   }
 
@@ -196,7 +193,7 @@ describe("promptPendingCloseVarianceReason", () => {
 
     await waitFor(() => expect(answer.settled).toBe(true));
     expect(answer.value).toBe("s1");
-    expect(await store.pendingOperations(cashier)).toEqual([
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([
       {
         id: "s1_close",
         type: "close",
@@ -206,7 +203,7 @@ describe("promptPendingCloseVarianceReason", () => {
     ]);
   });
 
-  it.each<[string, ShiftOperation[], string]>([
+  it.each<[string, JsonMap[], string]>([
     [
       "the first close without a reason",
       [
@@ -249,7 +246,7 @@ describe("promptPendingCloseVarianceReason", () => {
     ]);
   });
 
-  it.each<[string, ShiftOperation[], unknown, string]>([
+  it.each<[string, JsonMap[], unknown, string]>([
     [
       "no close",
       [{ id: "s1_start", type: "start", client_shift_id: "s1", payload: {} }],
@@ -264,13 +261,13 @@ describe("promptPendingCloseVarianceReason", () => {
     ],
   ])("fails with %s and changes nothing", async (_case, operations, kind, message) => {
     await queue(...operations);
-    const before = await store.pendingOperations(cashier);
+    const before = entriesOf(await store.pendingOperations(cashier));
 
     const answer = await answerPrompt("uang receh");
 
     expect(answer.error).toBeInstanceOf(kind);
     expect(String(answer.error)).toBe(message);
-    expect(await store.pendingOperations(cashier)).toEqual(before);
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual(before);
   });
 
   it("gives nothing and changes nothing when cancelled", async () => {
@@ -283,6 +280,6 @@ describe("promptPendingCloseVarianceReason", () => {
 
     await waitFor(() => expect(answer.settled).toBe(true));
     expect(answer.value).toBeUndefined();
-    expect(await store.pendingOperations(cashier)).toEqual([closeOf("s1")]);
+    expect(entriesOf(await store.pendingOperations(cashier))).toEqual([closeOf("s1")]);
   });
 });

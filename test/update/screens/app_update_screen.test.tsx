@@ -4,7 +4,7 @@ import { IonApp, setupIonicReact } from "@ionic/react";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppUpdateInfo, type AppUpdateInfoFields } from "../../../src/update/app_update_info";
-import { AppConfig } from "../../../src/app/config";
+import { AppConfig } from "../../../src/api/app_config";
 import { HttpFailure } from "../../../src/platform/http";
 import {
   installMemoryPlatform,

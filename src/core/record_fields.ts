@@ -1,5 +1,5 @@
-import { FormatError } from "../core/app_errors";
-import { asInt, asText, isPresent } from "../core/json_readers";
+import { FormatError } from "./app_errors";
+import { asInt, asText, isPresent } from "./json_readers";
 
 /** A required id: a whole number above 0, given as a number or as its decimal digits. */
 export function requiredId(value: unknown, failure: string): number {

@@ -3,7 +3,7 @@ import {
   caretAtEnd,
   ThousandsSeparatorInputFormatter,
   type TextEditingValue,
-} from "../../src/shifts/thousands_separator_input_formatter";
+} from "../../src/core/thousands_separator_input_formatter";
 
 const formatter = new ThousandsSeparatorInputFormatter();
 const typed = (text: string, caret = 1): TextEditingValue => ({

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AppConfig } from "../../src/app/config";
+import { AppConfig } from "../../src/api/app_config";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
 
 describe("AppConfig.normalizeApiBaseUrl", () => {

@@ -1,4 +1,4 @@
-import { groupThousands } from "../core/money";
+import { groupThousands } from "./money";
 
 /** What a text field shows: its text, the selection (equal ends are a caret), the composing range. */
 export interface TextEditingValue {

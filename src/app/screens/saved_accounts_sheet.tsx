@@ -1,9 +1,9 @@
-import { IonIcon } from "../toolkit/ionic/ion_icon";
-import { IonButton } from "../toolkit/ionic/ion_button";
+import { IonIcon } from "../../toolkit/ionic/ion_icon";
+import { IonButton } from "../../toolkit/ionic/ion_button";
 import { closeOutline } from "ionicons/icons";
 import { useEffect, useReducer } from "react";
-import { normalLoginName } from "../app/quick_login";
-import type { SheetCloser } from "../toolkit/app_context";
+import { normalLoginName } from "../quick_login";
+import type { SheetCloser } from "../../toolkit/app_context";
 import "./saved_accounts_sheet.css";
 
 /** What the sheet reads of the login screen, each time it is drawn. */

@@ -44,7 +44,7 @@ export async function syncProducts(
   { showSuccess = false }: { showSuccess?: boolean } = {},
 ): Promise<void> {
   const catalogue = state.catalogue;
-  if (state.account.canChooseBranch && state.account.branchId === null) return;
+  if (state.account.branchMissing) return;
   const key = catalogue.cacheKey;
   if (key === null || catalogue.syncing) return;
   const branchId = state.account.branchId;

@@ -71,7 +71,7 @@ async function loadSteps(state: _NewSaleScreenState): Promise<void> {
     }
     if (!state.mounted) return;
   }
-  if (!catalogueLoaded && (!state.account.canChooseBranch || state.account.branchId !== null)) {
+  if (!catalogueLoaded && !state.account.branchMissing) {
     await loadCatalogue(state);
     if (!state.mounted) return;
   }
@@ -115,9 +115,7 @@ async function refreshMetadataSteps(state: _NewSaleScreenState): Promise<void> {
   state.account.applyProfile(profile);
   if (state.account.cashierWithoutBranch) return;
   if (state.account.isAdmin) state.account.setBranch(draftBranch);
-  state.catalogue.setCacheKey(
-    state.account.canChooseBranch && state.account.branchId === null ? null : state._cacheKey(),
-  );
+  state.catalogue.setCacheKey(state.account.branchMissing ? null : state._cacheKey());
   const [categories, branches] = await Promise.all([
     state._api.categories(),
     state.account.isAdmin ? state._api.branches() : Promise.resolve(null),
@@ -125,10 +123,7 @@ async function refreshMetadataSteps(state: _NewSaleScreenState): Promise<void> {
   if (!state.mounted) return;
   state.catalogue.replaceCategories(categories);
   if (branches !== null) state.account.replaceBranches(branches);
-  if (
-    state.catalogue.cacheKey !== previousKey &&
-    (!state.account.canChooseBranch || state.account.branchId !== null)
-  ) {
+  if (state.catalogue.cacheKey !== previousKey && !state.account.branchMissing) {
     state.catalogue.replaceProducts([]);
     await state._loadCachedProducts();
     if (!state.mounted) return;

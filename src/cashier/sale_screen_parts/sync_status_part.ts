@@ -44,7 +44,8 @@ interface QueueStatus extends QueueReading {
   queueUnreadable: boolean;
 }
 
-const nothingQueued: QueueStatus = {
+/** A read of queues that hold nothing. */
+export const emptyQueueReading: QueueReading = {
   pendingSaleCount: 0,
   blockedSaleCount: 0,
   lastSyncError: null,
@@ -53,8 +54,9 @@ const nothingQueued: QueueStatus = {
   unreadableRecordCount: 0,
   pendingShiftSummaries: [],
   shiftQueueError: null,
-  queueUnreadable: false,
 };
+
+const nothingQueued: QueueStatus = { ...emptyQueueReading, queueUnreadable: false };
 
 /**
  * The synchronisation status at the cashier: what waits in the sale and shift queues, the last

@@ -1,20 +1,12 @@
 import { describe, expect, it } from "vitest";
 import {
+  emptyQueueReading,
   SyncStatusPart,
   type QueueReading,
 } from "../../../src/cashier/sale_screen_parts/sync_status_part";
 import type { PendingShiftSyncSummary } from "../../../src/shifts/sales_shift_sync";
 
-const nothing: QueueReading = {
-  pendingSaleCount: 0,
-  blockedSaleCount: 0,
-  lastSyncError: null,
-  lastSyncAttemptAt: null,
-  lastSuccessfulSyncAt: null,
-  unreadableRecordCount: 0,
-  pendingShiftSummaries: [],
-  shiftQueueError: null,
-};
+const nothing = emptyQueueReading;
 
 function shift(fields: Partial<PendingShiftSyncSummary> = {}): PendingShiftSyncSummary {
   return {

@@ -4,6 +4,8 @@ import { vi } from "vitest";
 import { ApiConnectionException, ApiRequestRejectedException } from "../../src/api/api_exceptions";
 import { ApiService } from "../../src/api/api_service";
 import { copyJson, type JsonMap } from "../../src/core/json_readers";
+import type { ItemDiscount } from "../../src/cashier/sale_discounts";
+import type { ReviewedCart } from "../../src/cashier/sale_screen_parts/cart_part";
 import { OfflineSaleQueueService } from "../../src/cashier/offline_sale_queue_service";
 import { OfflineSaleSyncService } from "../../src/cashier/offline_sale_sync_service";
 import { PaymentMethod } from "../../src/cashier/payment_method";
@@ -267,8 +269,43 @@ export function openShiftOfToday(fields: JsonMap = {}): JsonMap {
 /** Waits until the screen's loading sequence and its first catalogue download have ended. */
 export async function loaded(screen: CashierScreen): Promise<void> {
   await vi.waitFor(() => {
-    if (!screen.state._initialLoadDone || screen.state._syncingProducts || screen.state._loading) {
+    if (
+      !screen.state.catalogue.initialLoadDone ||
+      screen.state.catalogue.syncing ||
+      screen.state.catalogue.loading
+    ) {
       throw new Error("still loading");
     }
   });
+}
+
+/**
+ * Leaves the cart as a cart review would: with `fields` over the cart's own quantities and item
+ * discounts (a quantity without a snapshot is a line the review kept without one).
+ */
+export function reviewCartAs(state: _NewSaleScreenState, fields: Partial<ReviewedCart>): void {
+  state.cart.applyReview({
+    quantities: state.cart.quantities,
+    itemDiscounts: state.cart.itemDiscounts,
+    proceedToPayment: false,
+    discountType: "none",
+    discountValue: 0,
+    ...fields,
+  });
+}
+
+/** Gives the line of `productId` an item discount, as the cart review does. */
+export function giveItemDiscount(
+  state: _NewSaleScreenState,
+  productId: number,
+  discount: ItemDiscount,
+): void {
+  reviewCartAs(state, {
+    itemDiscounts: new Map([...state.cart.itemDiscounts, [productId, discount]]),
+  });
+}
+
+/** Adds a line as an opened draft holds it, whether or not the catalogue still has it. */
+export function addDraftLine(state: _NewSaleScreenState, quantity: number, product: JsonMap): void {
+  state.cart.restore([...state.cart.draftItems(), { quantity, product }]);
 }

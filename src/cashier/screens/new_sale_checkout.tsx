@@ -32,26 +32,26 @@ interface SendOutcome {
 }
 
 function cartIsComplete(state: _NewSaleScreenState): boolean {
-  return [...state._cartQuantities.keys()].every((id) => isJsonMap(state._cartProducts.get(id)));
+  return [...state.cart.quantities.keys()].every((id) => isJsonMap(state.cart.products.get(id)));
 }
 
 function currentCart(state: _NewSaleScreenState): SaleCart {
   return {
-    quantities: state._cartQuantities,
-    products: state._cartProducts,
-    itemDiscounts: state._itemDiscounts,
+    quantities: state.cart.quantities,
+    products: state.cart.products,
+    itemDiscounts: state.cart.itemDiscounts,
   };
 }
 
 export async function checkout(state: _NewSaleScreenState): Promise<void> {
-  if (state._checkoutBusy || state._cartQuantities.size === 0) return;
+  if (state.cart.checkoutBusy || state.cart.isEmpty) return;
   restoreMissingCartProducts(state);
   if (!cartIsComplete(state)) {
     state._showSnackBar("Keranjang berubah. Periksa kembali barang.");
     return;
   }
   const account = shiftAccount(state);
-  if (state._isCashier && account !== null) {
+  if (state.account.isCashier && account !== null) {
     try {
       await state._shiftService.ensureNoRejectedOperations({ ...account, action: "berjualan" });
     } catch (error) {
@@ -67,48 +67,34 @@ export async function checkout(state: _NewSaleScreenState): Promise<void> {
     }
     if (!state.mounted) return;
   }
-  state.setState(() => {
-    state._checkoutBusy = true;
-  });
+  state.cart.setCheckoutBusy(true);
   try {
     await state._runCheckout();
   } finally {
     if (state.mounted) {
-      state.setState(() => {
-        state._checkoutBusy = false;
-      });
+      state.cart.setCheckoutBusy(false);
     }
   }
 }
 
 export async function reviewCart(state: _NewSaleScreenState): Promise<ReviewOutcome | null> {
-  const delivery = state._deliveryChannel;
+  const delivery = state.channel.delivery;
   const result = await state.context.navigator.push<CartReviewResult>({
     build: () => (
       <CartReviewPage
-        quantities={new Map(state._cartQuantities)}
-        products={new Map(state._cartProducts)}
-        itemDiscounts={new Map(state._itemDiscounts)}
-        discountType={state._headerDiscountType}
-        discountValue={state._headerDiscountValue}
+        quantities={new Map(state.cart.quantities)}
+        products={new Map(state.cart.products)}
+        itemDiscounts={new Map(state.cart.itemDiscounts)}
+        discountType={state.cart.headerDiscountType}
+        discountValue={state.cart.headerDiscountValue}
         money={state._currency}
         channelName={delivery?.name ?? null}
       />
     ),
   });
   if (result === undefined || !state.mounted) return null;
-  state.setState(() => {
-    state._cartQuantities = new Map(result.quantities);
-    for (const productId of [...state._cartProducts.keys()]) {
-      if (!result.quantities.has(productId)) state._cartProducts.delete(productId);
-    }
-    state._itemDiscounts = new Map(result.itemDiscounts);
-    if (result.proceedToPayment) {
-      state._headerDiscountType = result.discountType;
-      state._headerDiscountValue = result.discountValue;
-    }
-  });
-  if (!result.proceedToPayment || state._cartQuantities.size === 0) return null;
+  state.cart.applyReview(result);
+  if (!result.proceedToPayment || state.cart.isEmpty) return null;
   const outcome: ReviewOutcome = {
     discount_type: result.discountType,
     discount_value: result.discountValue,
@@ -123,9 +109,9 @@ async function takePayment(
   state: _NewSaleScreenState,
   amounts: { subtotal: number; discount: number; total: number },
 ): Promise<PaymentResult | null> {
-  const delivery = state._deliveryChannel;
+  const delivery = state.channel.delivery;
   if (delivery === null) {
-    const methods = storePaymentMethods(state._paymentMethods);
+    const methods = storePaymentMethods(state.channel.paymentMethods);
     if (methods.length === 0) {
       state._showSnackBar("Belum ada metode pembayaran untuk penjualan Toko. Hubungi admin.");
       return null;
@@ -143,7 +129,7 @@ async function takePayment(
     });
     return paid ?? null;
   }
-  const method = state._paymentMethods.find((m) => m.id === delivery.paymentMethodId);
+  const method = state.channel.paymentMethods.find((m) => m.id === delivery.paymentMethodId);
   if (method === undefined) {
     state._showSnackBar(
       `Metode pembayaran ${delivery.name} belum tersedia. Sinkronkan data saat internet tersedia, lalu coba lagi.`,
@@ -156,8 +142,8 @@ async function takePayment(
 
 /** The first catalogue line of a delivery sale that lacks the channel's signed price. */
 function unsignedDeliveryLine(state: _NewSaleScreenState, channelId: number): JsonMap | null {
-  for (const productId of state._cartQuantities.keys()) {
-    const snapshot = state._cartProducts.get(productId);
+  for (const productId of state.cart.quantities.keys()) {
+    const snapshot = state.cart.products.get(productId);
     if (snapshot === undefined || snapshot.is_manual === true) continue;
     if (typeof snapshot.offline_signature_v4 !== "string") return snapshot;
     if (snapshot.price_channel_id !== channelId) return snapshot;
@@ -166,18 +152,18 @@ function unsignedDeliveryLine(state: _NewSaleScreenState, channelId: number): Js
 }
 
 export async function runCheckout(state: _NewSaleScreenState): Promise<void> {
-  if (state._cartQuantities.size === 0) return;
-  const branchId = state._branchId;
+  if (state.cart.isEmpty) return;
+  const branchId = state.account.branchId;
   if (branchId === null) {
     state._showSnackBar("Pilih atau tetapkan cabang sebelum checkout.");
     return;
   }
-  if (state._paymentMethods.length === 0) {
+  if (state.channel.paymentMethods.length === 0) {
     await state._refreshPaymentMethods();
     if (!state.mounted) return;
-    if (state._paymentMethods.length === 0) {
+    if (state.channel.paymentMethods.length === 0) {
       state._showSnackBar(
-        state._paymentMethodsNotice ??
+        state.channel.paymentMethodsNotice ??
           "Metode pembayaran belum tersedia. Coba lagi atau hubungi admin.",
       );
       return;
@@ -189,7 +175,7 @@ export async function runCheckout(state: _NewSaleScreenState): Promise<void> {
     state._showSnackBar("Keranjang berubah sebelum pembayaran. Periksa kembali barang.");
     return;
   }
-  const delivery = state._deliveryChannel;
+  const delivery = state.channel.delivery;
   const amounts = saleAmounts(
     currentCart(state),
     review.discount_type,
@@ -208,8 +194,8 @@ export async function runCheckout(state: _NewSaleScreenState): Promise<void> {
   }
   const payment = await takePayment(state, amounts);
   if (payment === null || !state.mounted) return;
-  const saleChannel = delivery ?? state._salesChannels.find((c) => c.code === "store") ?? null;
-  const orderNumber = delivery === null ? "" : state._orderNumberController.text.trim();
+  const saleChannel = delivery ?? state.channel.storeChannel;
+  const orderNumber = delivery === null ? "" : state.channel.orderNumber.trim();
   try {
     await recordSale(state, {
       branchId,
@@ -236,7 +222,7 @@ async function recordSale(
   },
 ): Promise<void> {
   let cashierShift: JsonMap | null = null;
-  if (state._isCashier) {
+  if (state.account.isCashier) {
     cashierShift = await state._ensureCashierShift();
     if (cashierShift === null || !state.mounted) return;
   }
@@ -244,12 +230,12 @@ async function recordSale(
   if (account === null) throw new StateError("Profil akun belum siap untuk menyimpan transaksi.");
   // The sale goes out under the session it was made in, or waits in the queue for its account.
   const session = await state._api.boundSession();
-  const delivery = state._deliveryChannel;
+  const delivery = state.channel.delivery;
   const records = buildSaleRecords(
     currentCart(state),
     {
       branchId: sale.branchId,
-      canChooseBranch: state._canChooseBranch,
+      canChooseBranch: state.account.canChooseBranch,
       cashierShift,
       deliveryChannel: delivery,
       saleChannel: sale.saleChannel,
@@ -273,7 +259,7 @@ async function recordSale(
   outcome.sale.offline_sync_pending = outcome.pending;
   if (!state.mounted) return;
 
-  state.setState(() => resetCart(state));
+  resetCart(state);
   void state._refreshPendingSales();
   if (!state.mounted) return;
   await showSaleSuccess(state, outcome, records.receiptItems);

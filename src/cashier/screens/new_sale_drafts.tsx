@@ -1,19 +1,16 @@
 import { showCenterSnackBar, shownText } from "../../api/widgets/api_feedback";
 import { FormatError, StateError } from "../../core/app_errors";
-import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { isJsonMap, isPresent, textOf } from "../../core/json_readers";
 import { platform } from "../../platform/platform";
-import { ItemDiscount } from "../sale_discounts";
+import { draftContentInvalid } from "../sale_screen_parts/cart_part";
 import type { SaleDraft } from "../sale_draft_service";
 import { showAppSheet, showChoiceSheet } from "../../widgets/app_sheet";
 import { DraftTitleSheet } from "../../widgets/draft_title_sheet";
 import { intFromText } from "../catalog_products";
-import { applyProductFilters } from "./new_sale_catalog";
-import { productForCart, resetCart } from "./new_sale_cart";
+import { resetCart } from "./new_sale_cart";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 import { SavedSalesScreen } from "./saved_sales_screen";
 import { shiftAccount } from "./new_sale_shift";
-
-const draftContentInvalid = "Isi transaksi tersimpan tidak valid.";
 
 const two = (value: number) => String(value).padStart(2, "0");
 
@@ -26,64 +23,45 @@ export function localTimeText(time: Date): string {
   );
 }
 
-function proposedTitle(state: _NewSaleScreenState, now: Date): string {
-  if (state._activeDraftId === null) {
-    return `Transaksi ${two(now.getDate())}-${two(now.getMonth() + 1)} ${two(now.getHours())}:${two(now.getMinutes())}`;
-  }
-  return state._activeDraftName ?? "Transaksi tersimpan";
-}
-
 /** Gives catalogue products to cart lines that lack a snapshot, where the catalogue has them. */
 export function restoreMissingCartProducts(state: _NewSaleScreenState): void {
-  for (const productId of state._cartQuantities.keys()) {
-    if (isJsonMap(state._cartProducts.get(productId))) continue;
-    const product = productForCart(state, productId);
-    if (product !== null) state._cartProducts.set(productId, product);
-  }
-}
-
-function cartIsComplete(state: _NewSaleScreenState): boolean {
-  return [...state._cartQuantities.keys()].every((id) => isJsonMap(state._cartProducts.get(id)));
+  state.cart.fillMissingSnapshots();
 }
 
 export function buildDraft(state: _NewSaleScreenState, name: string, now: Date): SaleDraft {
   const draft: SaleDraft = {
-    id: state._activeDraftId ?? (BigInt(now.getTime()) * 1000n).toString(),
+    id: state.drafts.activeId ?? (BigInt(now.getTime()) * 1000n).toString(),
     name,
     saved_at: localTimeText(now),
-    branch_id: state._branchId,
+    branch_id: state.account.branchId,
   };
-  const channel = state._deliveryChannel;
+  const channel = state.channel.delivery;
   if (channel !== null) draft.sales_channel_id = channel.id;
-  draft.items = [...state._cartQuantities].map(([productId, quantity]) => {
-    const item: JsonMap = { quantity, product: copyJson(state._cartProducts.get(productId)) };
-    const discount = state._itemDiscounts.get(productId);
-    if (discount !== undefined) item.discount = discount.toJson();
-    return item;
-  });
+  draft.items = state.cart.draftItems();
   return draft;
 }
 
 export async function saveCurrentDraft(state: _NewSaleScreenState): Promise<void> {
-  if (state._checkoutBusy || state._cartQuantities.size === 0) return;
-  restoreMissingCartProducts(state);
+  const cart = state.cart;
+  if (cart.checkoutBusy || cart.isEmpty) return;
+  cart.fillMissingSnapshots();
   const account = shiftAccount(state);
   if (account === null) {
     state._showSnackBar("Profil akun belum siap. Coba simpan kembali.");
     return;
   }
   const now = platform().clock.now();
-  const initialTitle = proposedTitle(state, now);
+  const initialTitle = state.drafts.proposedTitle(now);
   const answer = await showAppSheet<string>(state.context, (close) => (
     <DraftTitleSheet initialTitle={initialTitle} onAnswer={close} />
   ));
-  if (answer === undefined || !state.mounted || state._checkoutBusy) return;
+  if (answer === undefined || !state.mounted || cart.checkoutBusy) return;
   const name = answer.trim();
   if (name === "") {
     state._showSnackBar("Judul transaksi wajib diisi.");
     return;
   }
-  if (!cartIsComplete(state)) {
+  if (!cart.isComplete) {
     state._showSnackBar("Keranjang tidak lengkap. Periksa kembali barang.");
     return;
   }
@@ -94,17 +72,17 @@ export async function saveCurrentDraft(state: _NewSaleScreenState): Promise<void
     return;
   }
   if (!state.mounted) return;
-  state.setState(() => resetCart(state));
+  resetCart(state);
   state._showSnackBar("Transaksi disimpan di perangkat dan keranjang baru siap digunakan.");
 }
 
 export async function openSavedDrafts(state: _NewSaleScreenState): Promise<void> {
-  if (state._checkoutBusy) return;
+  if (state.cart.checkoutBusy) return;
   const draft = await state.context.navigator.push<SaleDraft>({
     build: () => <SavedSalesScreen />,
   });
   if (!isJsonMap(draft) || !state.mounted) return;
-  if (state._cartQuantities.size > 0) {
+  if (!state.cart.isEmpty) {
     const choice = await showChoiceSheet(state.context, {
       title: "Keranjang sedang digunakan",
       message: "Simpan keranjang saat ini sebelum membuka transaksi tersimpan?",
@@ -117,10 +95,10 @@ export async function openSavedDrafts(state: _NewSaleScreenState): Promise<void>
     if (choice === undefined || !state.mounted) return;
     if (choice === "save") {
       await state._saveCurrentDraft();
-      if (!state.mounted || state._cartQuantities.size > 0) return;
+      if (!state.mounted || !state.cart.isEmpty) return;
     }
   }
-  const branchBefore = state._branchId;
+  const branchBefore = state.account.branchId;
   try {
     let restored = true;
     try {
@@ -130,37 +108,16 @@ export async function openSavedDrafts(state: _NewSaleScreenState): Promise<void>
       if (state.mounted) state._showSnackBar(shownText(error));
     }
     // A refused draft may still have moved the cart to its branch; the catalogue must follow.
-    const branchMoved = restored || state._branchId !== branchBefore;
-    if (state._canChooseBranch && state._branchId !== null && branchMoved) {
-      state._catalogCacheKey = state._cacheKey();
-      state._catalogProducts = [];
+    const branchMoved = restored || state.account.branchId !== branchBefore;
+    if (state.account.canChooseBranch && state.account.branchId !== null && branchMoved) {
+      state.catalogue.setCacheKey(state._cacheKey());
+      state.catalogue.replaceProducts([]);
       await state._loadCachedProducts();
       if (!state.mounted) return;
-      state.setState(() => applyProductFilters(state));
       void state.syncProducts();
     }
   } catch (error) {
     if (state.mounted) state._showSnackBar(shownText(error));
-  }
-}
-
-function restoreLines(state: _NewSaleScreenState, items: readonly unknown[]): void {
-  state._cartQuantities.clear();
-  state._cartProducts.clear();
-  state._itemDiscounts.clear();
-  for (const item of items) {
-    const product = isJsonMap(item) ? item.product : null;
-    if (!isJsonMap(item) || !isJsonMap(product)) throw new FormatError(draftContentInvalid);
-    const productId = intFromText(product.id);
-    const quantity = intFromText(item.quantity);
-    if (productId === null || quantity === null || quantity <= 0) {
-      throw new FormatError(draftContentInvalid);
-    }
-    state._cartQuantities.set(productId, quantity);
-    state._cartProducts.set(productId, copyJson(product));
-    const discount = ItemDiscount.fromJson(item.discount);
-    if (discount === null) state._itemDiscounts.delete(productId);
-    else state._itemDiscounts.set(productId, discount);
   }
 }
 
@@ -172,37 +129,26 @@ function restoreLines(state: _NewSaleScreenState, items: readonly unknown[]): vo
  */
 export async function restoreDraft(state: _NewSaleScreenState, draft: SaleDraft): Promise<void> {
   const branchId = intFromText(draft.branch_id);
-  if (!state._isAdmin && branchId !== state._branchId) {
+  if (!state.account.isAdmin && branchId !== state.account.branchId) {
     throw new StateError(
       "Cabang transaksi tersimpan berbeda dari cabang akun ini. Hubungi admin sebelum melanjutkan.",
     );
   }
-  try {
-    if (!Array.isArray(draft.items)) throw new FormatError(draftContentInvalid);
-    const channelId = intFromText(draft.sales_channel_id);
-    const channel =
-      channelId === null
-        ? null
-        : (state._salesChannels.find((c) => c.id === channelId && c.paymentMethodId !== null) ??
-          null);
-    if (channelId !== null && channel === null) {
-      throw new StateError("Saluran penjualan transaksi tersimpan sudah tidak tersedia.");
-    }
-    if (state._isAdmin) state._branchId = branchId;
-    state._activeDraftId = null;
-    state._activeDraftName = null;
-    restoreLines(state, draft.items);
-    state._activeDraftId = isPresent(draft.id) ? textOf(draft.id) : null;
-    state._activeDraftName = isPresent(draft.name) ? textOf(draft.name) : null;
-    state._selectedCategoryId = null;
-    state._searchQuery = "";
-    state._searchController.clear();
-    state._selectedChannel = channel;
-    if (channel === null) state._orderNumberController.clear();
-    applyProductFilters(state);
-  } finally {
-    state.setState();
+  if (!Array.isArray(draft.items)) throw new FormatError(draftContentInvalid);
+  const channelId = intFromText(draft.sales_channel_id);
+  const channel = channelId === null ? null : state.channel.deliveryChannelWithId(channelId);
+  if (channelId !== null && channel === null) {
+    throw new StateError("Saluran penjualan transaksi tersimpan sudah tidak tersedia.");
   }
+  if (state.account.isAdmin) state.account.setBranch(branchId);
+  state.drafts.forget();
+  state.cart.restore(draft.items);
+  state.drafts.opened(
+    isPresent(draft.id) ? textOf(draft.id) : null,
+    isPresent(draft.name) ? textOf(draft.name) : null,
+  );
+  state.catalogue.clearFilters();
+  state.channel.select(channel);
   if (state.mounted) {
     const name = isPresent(draft.name) ? textOf(draft.name) : "Transaksi tersimpan";
     state._showSnackBar(`${name} berhasil dibuka.`);
@@ -211,7 +157,7 @@ export async function restoreDraft(state: _NewSaleScreenState, draft: SaleDraft)
 
 /** Deletes the draft the cart came from; the caller empties the cart right after. */
 export async function deleteActiveDraft(state: _NewSaleScreenState): Promise<void> {
-  const draftId = state._activeDraftId;
+  const draftId = state.drafts.activeId;
   const account = shiftAccount(state);
   if (draftId === null || account === null) return;
   try {

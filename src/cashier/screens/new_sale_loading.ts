@@ -1,23 +1,8 @@
-import type { UserProfile } from "../../api/api_service";
 import { ApiConnectionException } from "../../api/api_exceptions";
 import { showRequestFailure } from "../../api/widgets/api_feedback";
 import { isJsonMap } from "../../core/json_readers";
 import { showConfirmSheet } from "../../widgets/app_sheet";
-import { catalogMaps } from "../catalog_products";
-import { applyProductFilters } from "./new_sale_catalog";
 import type { _NewSaleScreenState } from "./new_sale_screen";
-
-export function applyUserProfile(state: _NewSaleScreenState, profile: UserProfile): void {
-  const role = profile.role;
-  state._userId = profile.id;
-  state._role = role;
-  state._userName = profile.name;
-  state._isAdmin = role === "admin";
-  state._isCashier = role === "cashier";
-  state._canChooseBranch = state._isAdmin;
-  state._branchId = profile.branchId;
-  state._cashierWithoutBranch = role === "cashier" && state._branchId === null;
-}
 
 /** Waits until the screen's next frame has been drawn. */
 function nextFrame(state: _NewSaleScreenState): Promise<void> {
@@ -29,25 +14,20 @@ function nextFrame(state: _NewSaleScreenState): Promise<void> {
  * kept beside a big catalogue is drawn before the whole catalogue is read and parsed.
  */
 async function loadCatalogue(state: _NewSaleScreenState): Promise<void> {
-  state._catalogCacheKey = state._cacheKey();
+  state.catalogue.setCacheKey(state._cacheKey());
   if (await state._loadCachedFirstScreen()) {
     if (!state.mounted) return;
-    state.setState(() => {
-      state._loading = false;
-    });
+    state.catalogue.setLoading(false);
     await nextFrame(state);
     if (!state.mounted) return;
   }
   await state._loadCachedProducts();
   if (!state.mounted) return;
-  state.setState(() => {
-    applyProductFilters(state);
-    if (state._catalogProducts.length > 0) state._loading = false;
-    state._initialLoadDone = true;
-  });
+  if (state.catalogue.products.length > 0) state.catalogue.setLoading(false);
+  state.catalogue.markInitialLoadDone();
   // A stored catalogue is drawn first: a download answering early would otherwise hold up its
   // first frame with the decoding of its own copy.
-  if (state._catalogProducts.length === 0) void state.syncProducts();
+  if (state.catalogue.products.length === 0) void state.syncProducts();
   else {
     state._afterNextFrame(() => {
       if (state.mounted) void state.syncProducts();
@@ -58,9 +38,9 @@ async function loadCatalogue(state: _NewSaleScreenState): Promise<void> {
 async function loadSteps(state: _NewSaleScreenState): Promise<void> {
   const profile = (await state._api.cachedUserProfile()) ?? (await state._api.currentUser());
   if (!state.mounted) return;
-  state.setState(() => applyUserProfile(state, profile));
+  state.account.applyProfile(profile);
   let catalogueLoaded = false;
-  if (state._isCashier && !state._cashierWithoutBranch) {
+  if (state.account.isCashier && !state.account.cashierWithoutBranch) {
     await loadCatalogue(state);
     catalogueLoaded = true;
     if (!state.mounted) return;
@@ -69,8 +49,8 @@ async function loadSteps(state: _NewSaleScreenState): Promise<void> {
   void state._refreshPaymentMethods();
   await state._loadCachedSalesChannels();
   void state._refreshSalesChannels();
-  if (!state.mounted || state._cashierWithoutBranch) return;
-  if (state._isCashier) {
+  if (!state.mounted || state.account.cashierWithoutBranch) return;
+  if (state.account.isCashier) {
     const shiftState = await state._refreshShiftState();
     if (!state.mounted) return;
     if (!state.props.closeShift) {
@@ -91,14 +71,14 @@ async function loadSteps(state: _NewSaleScreenState): Promise<void> {
     }
     if (!state.mounted) return;
   }
-  if (!catalogueLoaded && (!state._canChooseBranch || state._branchId !== null)) {
+  if (!catalogueLoaded && !state.account.branchMissing) {
     await loadCatalogue(state);
     if (!state.mounted) return;
   }
   void state._refreshPendingSales();
   void state._syncQueuedSales();
   void state._refreshSaleMetadata();
-  if (state.props.closeShift === true && state._isCashier) await state._manualCloseShift();
+  if (state.props.closeShift === true && state.account.isCashier) await state._manualCloseShift();
 }
 
 /** Reports a failure of a loading step; a connection failure only once per load or resume. */
@@ -109,24 +89,20 @@ async function reportLoadFailure(state: _NewSaleScreenState, error: unknown): Pr
 }
 
 export async function loadInitial(state: _NewSaleScreenState): Promise<void> {
-  state.setState(() => {
-    state._loading = true;
-    state._connectionNoticeShown = false;
-  });
+  state.catalogue.setLoading(true);
+  state._resetConnectionNotice();
   try {
     await loadSteps(state);
   } catch (error) {
     await reportLoadFailure(state, error);
   } finally {
     if (state.mounted) {
-      state.setState(() => {
-        state._initialLoadDone = true;
-        // Without any profile no catalogue can follow, so the indicator would never end.
-        const noProfile = state._role === null && state._userId === null;
-        if (state._catalogProducts.length > 0 || state._cashierWithoutBranch || noProfile) {
-          state._loading = false;
-        }
-      });
+      state.catalogue.markInitialLoadDone();
+      // Without any profile no catalogue can follow, so the indicator would never end.
+      const { account, catalogue } = state;
+      if (catalogue.products.length > 0 || account.cashierWithoutBranch || !account.hasProfile) {
+        state.catalogue.setLoading(false);
+      }
     }
   }
 }
@@ -134,32 +110,23 @@ export async function loadInitial(state: _NewSaleScreenState): Promise<void> {
 async function refreshMetadataSteps(state: _NewSaleScreenState): Promise<void> {
   const profile = await state._api.currentUser();
   if (!state.mounted) return;
-  const previousKey = state._catalogCacheKey;
-  const draftBranch = state._activeDraftId !== null ? state._branchId : null;
-  state.setState(() => applyUserProfile(state, profile));
-  if (state._cashierWithoutBranch) return;
-  state.setState(() => {
-    if (state._isAdmin) state._branchId = draftBranch;
-    state._catalogCacheKey =
-      state._canChooseBranch && state._branchId === null ? null : state._cacheKey();
-  });
+  const previousKey = state.catalogue.cacheKey;
+  const draftBranch = state.drafts.activeId !== null ? state.account.branchId : null;
+  state.account.applyProfile(profile);
+  if (state.account.cashierWithoutBranch) return;
+  if (state.account.isAdmin) state.account.setBranch(draftBranch);
+  state.catalogue.setCacheKey(state.account.branchMissing ? null : state._cacheKey());
   const [categories, branches] = await Promise.all([
     state._api.categories(),
-    state._isAdmin ? state._api.branches() : Promise.resolve(null),
+    state.account.isAdmin ? state._api.branches() : Promise.resolve(null),
   ]);
   if (!state.mounted) return;
-  state.setState(() => {
-    state._categories = catalogMaps(categories);
-    if (branches !== null) state._branches = catalogMaps(branches);
-  });
-  if (
-    state._catalogCacheKey !== previousKey &&
-    (!state._canChooseBranch || state._branchId !== null)
-  ) {
-    state._catalogProducts = [];
+  state.catalogue.replaceCategories(categories);
+  if (branches !== null) state.account.replaceBranches(branches);
+  if (state.catalogue.cacheKey !== previousKey && !state.account.branchMissing) {
+    state.catalogue.replaceProducts([]);
     await state._loadCachedProducts();
     if (!state.mounted) return;
-    state.setState(() => applyProductFilters(state));
     void state.syncProducts();
   }
 }
@@ -171,18 +138,16 @@ export async function refreshSaleMetadata(state: _NewSaleScreenState): Promise<v
   } catch (error) {
     await reportLoadFailure(state, error);
   } finally {
-    if (state.mounted && (!state._syncingProducts || state._canChooseBranch)) {
-      state.setState(() => {
-        state._loading = false;
-      });
+    if (state.mounted && (!state.catalogue.syncing || state.account.canChooseBranch)) {
+      state.catalogue.setLoading(false);
     }
   }
 }
 
 /** An administrator's choice of the sale branch; a non-empty cart is emptied after asking. */
 export async function selectBranch(state: _NewSaleScreenState, branchId: number): Promise<void> {
-  if (state._checkoutBusy || branchId === state._branchId) return;
-  if (state._cartQuantities.size > 0) {
+  if (state.cart.checkoutBusy || branchId === state.account.branchId) return;
+  if (!state.cart.isEmpty) {
     const confirmed = await showConfirmSheet(state.context, {
       title: "Ganti cabang?",
       message: "Keranjang akan dikosongkan karena produk dapat berbeda antar cabang.",
@@ -190,41 +155,30 @@ export async function selectBranch(state: _NewSaleScreenState, branchId: number)
       cancelLabel: "Batal",
     });
     if (!state.mounted) return;
-    if (!confirmed || state._checkoutBusy) {
-      state.setState(() => {
-        state._branchFieldVersion += 1;
-      });
+    if (!confirmed || state.cart.checkoutBusy) {
+      state.account.branchChangeRefused();
       return;
     }
   }
   await state._deleteActiveDraft();
-  if (!state.mounted || state._checkoutBusy) return;
-  state.setState(() => {
-    state._branchId = branchId;
-    state._selectedCategoryId = null;
-    state._searchQuery = "";
-    state._searchController.clear();
-    state._catalogProducts = [];
-    state._visiblePositions = [];
-    state._matchedCategoryIds = new Set();
-    state._cartQuantities.clear();
-    state._cartProducts.clear();
-    state._itemDiscounts.clear();
-    state._activeDraftId = null;
-    state._activeDraftName = null;
-    state._catalogCacheKey = state._cacheKey();
-  });
+  if (!state.mounted || state.cart.checkoutBusy) return;
+  state.account.setBranch(branchId);
+  state.catalogue.clearFilters();
+  state.catalogue.replaceProducts([]);
+  state.cart.clear();
+  state.drafts.forget();
+  state.catalogue.setCacheKey(state._cacheKey());
   await state._loadCachedProducts();
   if (!state.mounted) return;
-  state.setState(() => applyProductFilters(state));
   await state.syncProducts();
 }
 
 /** A return to the foreground, once the screen has loaded. */
 export function resumed(state: _NewSaleScreenState): void {
-  if (!state._initialLoadDone || state._cashierWithoutBranch || !state.mounted) return;
-  state._connectionNoticeShown = false;
+  if (!state.catalogue.initialLoadDone || state.account.cashierWithoutBranch || !state.mounted)
+    return;
+  state._resetConnectionNotice();
   void state.syncProducts();
-  if (state._isCashier) void state._refreshShiftState();
+  if (state.account.isCashier) void state._refreshShiftState();
   void state._syncQueuedSales();
 }

@@ -30,8 +30,7 @@ export enum _ShiftRolloverAction {
 const profileNotReadyForStart = "Profil akun belum siap untuk memulai shift.";
 
 export function shiftAccount(state: _NewSaleScreenState): ShiftAccount | null {
-  const { _userId: userId, _role: role } = state;
-  return userId === null || role === null ? null : { role, userId };
+  return state.account.shiftAccount;
 }
 
 export function todayBusinessDate(): string {
@@ -73,8 +72,7 @@ export function needsDayChoice(
 }
 
 export function showConnectionFailureNotice(state: _NewSaleScreenState): void {
-  if (!state.mounted || state._connectionNoticeShown) return;
-  state._connectionNoticeShown = true;
+  if (!state.mounted || !state._takeConnectionNotice()) return;
   state._showSnackBar(
     "Tidak terhubung ke server. Data tersimpan tetap dapat digunakan; coba sinkronkan lagi saat koneksi tersedia.",
   );
@@ -90,11 +88,7 @@ export async function refreshShiftState(
     const shift = shiftOf(answer);
     const choice = needsDayChoice(answer, shift, todayBusinessDate());
     if (state.mounted) {
-      state.setState(() => {
-        state._currentShift = shift;
-        state._shiftOffline = answer.offline === true;
-        state._needsShiftDayChoice = choice;
-      });
+      state.shift.refreshed(shift, answer.offline === true, choice);
     }
     return answer;
   } catch (error) {
@@ -118,7 +112,7 @@ export function requestShiftCash(
     build: () => (
       <ShiftCashEntryScreen
         mode={mode}
-        cashierName={state._userName}
+        cashierName={state.account.userName}
         previousShiftLoader={opening ? () => new ApiService().lastClosedSalesShift() : null}
         expectedCash={expectedCash}
         shift={options.shift ?? {}}
@@ -143,7 +137,7 @@ export async function startCashierShift(
     client_shift_id: state._newClientShiftId(),
     client_started_at: startedAt,
   };
-  if (state._branchId !== null) payload.branch_id = state._branchId;
+  if (state.account.branchId !== null) payload.branch_id = state.account.branchId;
   payload.business_date = businessDate;
   payload.timezone_offset = businessOffsetMinutes;
   payload.opening_cash = entered.amount;
@@ -156,18 +150,14 @@ export async function startCashierShift(
   localShift.status = "open";
   const shift = await state._shiftService.start({ ...account, localShift, payload });
   if (!state.mounted) return null;
-  state.setState(() => {
-    state._currentShift = shift;
-    state._shiftOffline = !isPresent(shift.id);
-  });
+  state.shift.opened(shift, !isPresent(shift.id));
   void state._refreshPendingSales();
   return shift;
 }
 
 export async function promptOpeningCashOnEntry(state: _NewSaleScreenState): Promise<void> {
-  if (state._openingPromptShown || !state._isCashier || state._currentShift !== null) return;
-  if (!state.mounted) return;
-  state._openingPromptShown = true;
+  if (!state.account.isCashier || state.shift.currentShift !== null || !state.mounted) return;
+  if (!state.shift.takeOpeningPrompt()) return;
   const account = shiftAccount(state);
   if (account !== null && (await state._shiftService.firstRejectedOperation(account)) !== null) {
     // The synchronisation status shows the refusal; a new shift cannot open meanwhile.
@@ -189,9 +179,9 @@ export async function promptShiftContinuationOnEntry(
   state: _NewSaleScreenState,
   answer: ShiftRefreshState,
 ): Promise<void> {
-  if (state._continuationPromptShown || !state._isCashier || state._currentShift === null) return;
-  if (!state._needsShiftDayChoice || !state.mounted) return;
-  state._continuationPromptShown = true;
+  const shift = state.shift;
+  if (!state.account.isCashier || shift.currentShift === null) return;
+  if (!shift.needsDayChoice || !state.mounted || !shift.takeContinuationPrompt()) return;
   try {
     await state._ensureCashierShift({ refreshedState: answer });
   } catch (error) {
@@ -207,7 +197,7 @@ export async function ensureCashierShift(
   state: _NewSaleScreenState,
   { refreshedState }: { refreshedState?: ShiftRefreshState | null } = {},
 ): Promise<JsonMap | null> {
-  if (!state._isCashier) return null;
+  if (!state.account.isCashier) return null;
   const account = shiftAccount(state);
   if (account === null) throw new StateError(profileNotReadyForStart);
   const answer = refreshedState ?? (await state._shiftService.refresh(account));
@@ -226,7 +216,7 @@ export async function ensureCashierShift(
       });
       void state._refreshPendingSales();
       await state._refreshShiftState();
-      result = state._currentShift;
+      result = state.shift.currentShift;
     } else {
       const closed = await state._closeCashierShift(shift);
       if (!closed || !state.mounted) return null;

@@ -71,10 +71,10 @@ export async function pendingSalesForShift(
 }
 
 export async function manualCloseShift(state: _NewSaleScreenState): Promise<void> {
-  let shift = state._currentShift;
+  let shift = state.shift.currentShift;
   if (shift === null) {
     await state._refreshShiftState();
-    shift = state._currentShift;
+    shift = state.shift.currentShift;
   }
   if (shift === null) {
     if (state.mounted) state._showSnackBar("Belum ada shift yang terbuka.");
@@ -87,18 +87,12 @@ export async function closeCashierShift(
   state: _NewSaleScreenState,
   shift: JsonMap,
 ): Promise<boolean> {
-  if (state._closingShift) return false;
-  state.setState(() => {
-    state._closingShift = true;
-  });
+  if (state.shift.closing) return false;
+  state.shift.setClosing(true);
   try {
     return await state._performCloseCashierShift(shift);
   } finally {
-    if (state.mounted) {
-      state.setState(() => {
-        state._closingShift = false;
-      });
-    }
+    if (state.mounted) state.shift.setClosing(false);
   }
 }
 
@@ -120,12 +114,7 @@ async function shiftToClose(
     if (isPresent(remoteId) && textOf(remoteId) !== clientShiftId) return shift;
     const merged: JsonMap = { ...copyJson(shift), ...copyJson(remote) };
     merged.client_shift_id = clientShiftId;
-    if (state.mounted) {
-      state.setState(() => {
-        state._currentShift = merged;
-        state._shiftOffline = answer.offline === true;
-      });
-    }
+    if (state.mounted) state.shift.opened(merged, answer.offline === true);
     return merged;
   }
   if (answer.offline !== true && isPresent(shift.id)) {

@@ -17,14 +17,14 @@ import {
 import { useState } from "react";
 import { toBusinessTime } from "../../core/business_timezone";
 import type { PendingShiftSyncSummary } from "../../shifts/sales_shift_sync";
-import type { _NewSaleScreenState } from "./new_sale_screen";
 import {
-  pendingShiftDate,
-  pendingShiftStatus,
-  queuedSaleAction,
+  formatSyncTime,
   queuedSaleActionLabels,
   type QueuedSaleAction,
-} from "./new_sale_sync_status";
+  type SyncStatusPart,
+} from "../sale_screen_parts/sync_status_part";
+import type { _NewSaleScreenState } from "./new_sale_screen";
+import { pendingShiftDate } from "./new_sale_sync_status";
 
 export const queuedSaleActionIcons: Record<QueuedSaleAction, string> = {
   reload: refreshOutline,
@@ -32,66 +32,37 @@ export const queuedSaleActionIcons: Record<QueuedSaleAction, string> = {
   sync: syncOutline,
 };
 
-/** The heading of the queued-sale card. */
-export function queuedSaleHeading(state: _NewSaleScreenState): string {
-  const blocked = state._blockedSaleCount;
-  const waiting = state._waitingSaleCount;
-  if (state._syncingSales) return "Sedang mengirim transaksi offline";
-  if (state._queueUnreadable) return "Status antrean tidak tersedia";
-  if (blocked === 0 && waiting === 0) return "Tidak ada transaksi yang menunggu";
-  if (blocked === 0) return `${waiting} transaksi tersimpan di perangkat`;
-  if (waiting === 0) return `${blocked} transaksi perlu pemeriksaan`;
-  return `${blocked} perlu pemeriksaan · ${waiting} menunggu`;
+/** What the sheet's cards draw from: the status as it was when it opened, and the screen. */
+interface SheetProps {
+  state: _NewSaleScreenState;
+  status: SyncStatusPart;
+  close: () => void;
 }
 
-/** The body of the queued-sale card. */
-export function queuedSaleBody(state: _NewSaleScreenState): string {
-  const error = state._lastSyncError;
-  if (state._blockedSaleCount > 0) {
-    let text =
-      (error ?? "Periksa detail transaksi untuk mengetahui penyebabnya.") +
-      " Buka laporan untuk melihat transaksi dan penyebabnya.";
-    if (state._waitingSaleCount > 0) text += " Transaksi lainnya tetap tersimpan di perangkat.";
-    return text;
-  }
-  if (state._syncingSales) return "Aplikasi sedang mengirim transaksi ke server.";
-  if (state._waitingSaleCount > 0) {
-    return error === null
-      ? "Belum masuk laporan omzet server. Akan dikirim otomatis saat server dapat dijangkau."
-      : `Percobaan terakhir gagal: ${error}. Transaksi tetap tersimpan dan akan dicoba lagi saat server dapat dijangkau.`;
-  }
-  if (state._queueUnreadable) return error ?? "Muat ulang status antrean untuk mencoba kembali.";
-  if (state._lastSuccessfulSyncAt !== null) {
-    return `Transaksi terakhir berhasil dikirim ${state._formatSyncTime(state._lastSuccessfulSyncAt)}.`;
-  }
-  return "Belum ada transaksi offline yang berhasil dikirim.";
-}
-
-function QueuedSaleCard({ state, close }: { state: _NewSaleScreenState; close: () => void }) {
+function QueuedSaleCard({ state, status, close }: SheetProps) {
   const icon =
-    state._blockedSaleCount > 0
+    status.blockedSaleCount > 0
       ? warningOutline
-      : state._queueUnreadable
+      : status.queueUnreadable
         ? alertCircleOutline
-        : state._pendingSaleCount > 0
+        : status.pendingSaleCount > 0
           ? cloudOfflineOutline
           : cloudDoneOutline;
-  const action = queuedSaleAction(state);
+  const action = status.queuedSaleAction;
   return (
     <div className="sync-sheet-card">
       <IonIcon className="sync-sheet-card-icon" icon={icon} />
       <div className="sync-sheet-card-text">
-        <strong>{queuedSaleHeading(state)}</strong>
-        <p>{queuedSaleBody(state)}</p>
-        {state._pendingSaleCount > 0 && (
+        <strong>{status.queuedSaleHeading}</strong>
+        <p>{status.queuedSaleBody}</p>
+        {status.pendingSaleCount > 0 && (
           <>
-            {state._lastSyncAttemptAt !== null && (
-              <p>Percobaan terakhir {state._formatSyncTime(state._lastSyncAttemptAt)}.</p>
+            {status.lastSyncAttemptAt !== null && (
+              <p>Percobaan terakhir {formatSyncTime(status.lastSyncAttemptAt)}.</p>
             )}
-            {state._lastSuccessfulSyncAt !== null && (
+            {status.lastSuccessfulSyncAt !== null && (
               <p>
-                Transaksi terakhir berhasil dikirim{" "}
-                {state._formatSyncTime(state._lastSuccessfulSyncAt)}.
+                Transaksi terakhir berhasil dikirim {formatSyncTime(status.lastSuccessfulSyncAt)}.
               </p>
             )}
             <IonButton
@@ -106,7 +77,7 @@ function QueuedSaleCard({ state, close }: { state: _NewSaleScreenState; close: (
             </IonButton>
           </>
         )}
-        {(state._pendingSaleCount > 0 || state._queueUnreadable) && (
+        {(status.pendingSaleCount > 0 || status.queueUnreadable) && (
           <IonButton fill="clear" size="small" onClick={() => state._runQueuedSaleAction(close)}>
             <IonIcon slot="start" icon={queuedSaleActionIcons[action]} />
             {queuedSaleActionLabels[action]}
@@ -147,14 +118,13 @@ function shiftClock(summary: PendingShiftSyncSummary): string | null {
 
 function PendingShiftTile({
   state,
+  status,
   summary,
   index,
   close,
-}: {
-  state: _NewSaleScreenState;
+}: SheetProps & {
   summary: PendingShiftSyncSummary;
   index: number;
-  close: () => void;
 }) {
   const rejected = summary.rejectionMessage !== null;
   const clock = shiftClock(summary);
@@ -168,7 +138,7 @@ function PendingShiftTile({
       />
       <div className="sync-shift-text">
         <strong>Shift {pendingShiftDate(summary)}</strong>
-        <span>{pendingShiftStatus(state, summary, index > 0)}</span>
+        <span>{status.pendingShiftStatus(summary, index > 0)}</span>
         {clock !== null && <span>{clock}</span>}
       </div>
       {rejected && (
@@ -185,11 +155,11 @@ function PendingShiftTile({
   );
 }
 
-function PendingShiftCard({ state, close }: { state: _NewSaleScreenState; close: () => void }) {
-  const summaries = state._pendingShiftSummaries;
+function PendingShiftCard({ state, status, close }: SheetProps) {
+  const summaries = status.pendingShiftSummaries;
   const [expanded, setExpanded] = useState(
     summaries.length === 1 ||
-      state._shiftQueueError !== null ||
+      status.shiftQueueError !== null ||
       summaries.some((summary) => summary.rejectionMessage !== null),
   );
   return (
@@ -203,11 +173,11 @@ function PendingShiftCard({ state, close }: { state: _NewSaleScreenState; close:
         <IonIcon className="sync-sheet-card-icon" icon={timeOutline} />
         <span className="sync-sheet-card-text">
           <strong>
-            {state._shiftQueueError !== null
+            {status.shiftQueueError !== null
               ? "Status antrean shift tidak tersedia"
               : `${summaries.length} shift menunggu sinkronisasi`}
           </strong>
-          <span>{state._shiftQueueError ?? "Shift offline terpisah dari antrean transaksi."}</span>
+          <span>{status.shiftQueueError ?? "Shift offline terpisah dari antrean transaksi."}</span>
         </span>
         <IonIcon icon={expanded ? chevronUp : chevronDown} />
       </button>
@@ -216,6 +186,7 @@ function PendingShiftCard({ state, close }: { state: _NewSaleScreenState; close:
           <PendingShiftTile
             key={summary.clientShiftId}
             state={state}
+            status={status}
             summary={summary}
             index={index}
             close={close}
@@ -226,22 +197,16 @@ function PendingShiftCard({ state, close }: { state: _NewSaleScreenState; close:
 }
 
 /** The "Status sinkronisasi" sheet, drawn from the fields as they were when it opened. */
-export function PendingSyncSheet({
-  state,
-  close,
-}: {
-  state: _NewSaleScreenState;
-  close: () => void;
-}) {
+export function PendingSyncSheet({ state, status, close }: SheetProps) {
   const showsSales =
-    state._pendingSaleCount > 0 || state._queueUnreadable || state._lastSyncError !== null;
-  const showsShifts = state._pendingShiftSummaries.length > 0 || state._shiftQueueError !== null;
+    status.pendingSaleCount > 0 || status.queueUnreadable || status.lastSyncError !== null;
+  const showsShifts = status.pendingShiftSummaries.length > 0 || status.shiftQueueError !== null;
   return (
     <div className="sync-sheet" style={{ height: "78vh" }}>
       <div className="sync-sheet-header">
         <div>
           <h2>Status sinkronisasi</h2>
-          <p>{state._pendingSyncTitle}</p>
+          <p>{status.title}</p>
         </div>
         <IonButton fill="clear" aria-label="Tutup" title="Tutup" onClick={close}>
           <IonIcon slot="icon-only" icon={closeOutline} />
@@ -249,10 +214,10 @@ export function PendingSyncSheet({
       </div>
       <hr className="sync-sheet-divider" />
       <div className="sync-sheet-list">
-        {showsSales && <QueuedSaleCard state={state} close={close} />}
-        {showsShifts && <PendingShiftCard state={state} close={close} />}
-        {state._unreadableRecordCount > 0 && (
-          <UnreadableRecordsCard count={state._unreadableRecordCount} />
+        {showsSales && <QueuedSaleCard state={state} status={status} close={close} />}
+        {showsShifts && <PendingShiftCard state={state} status={status} close={close} />}
+        {status.unreadableRecordCount > 0 && (
+          <UnreadableRecordsCard count={status.unreadableRecordCount} />
         )}
       </div>
     </div>
@@ -263,12 +228,9 @@ export async function showPendingSyncDetails(state: _NewSaleScreenState): Promis
   await state._refreshPendingSales();
   if (!state.mounted) return;
   // A snapshot: the sheet does not follow the screen's later changes.
-  const snapshot = Object.assign(
-    Object.create(Object.getPrototypeOf(state) as object),
-    state,
-  ) as _NewSaleScreenState;
+  const status = state.sync.snapshot();
   await state.context.overlays.showSheet<never>(
-    (close) => <PendingSyncSheet state={snapshot} close={() => close()} />,
+    (close) => <PendingSyncSheet state={state} status={status} close={() => close()} />,
     { dismissible: true },
   );
 }

@@ -34,7 +34,8 @@ import {
   warningOutline,
 } from "ionicons/icons";
 import { memo, type ReactNode } from "react";
-import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import type { JsonMap } from "../../core/json_readers";
+import { observed } from "../../toolkit/observed";
 import { usePageScope } from "../../toolkit/scopes";
 import {
   ProductGridTile,
@@ -45,11 +46,12 @@ import { PlainIconButton } from "../../widgets/plain_icon_button";
 import { SearchField } from "../../widgets/search_field";
 import { WindowedList } from "../../widgets/windowed_list";
 import { intFromText } from "../catalog_products";
-import { categoryChips } from "./new_sale_catalog";
-import { channelChips, feeLabel } from "./new_sale_channels";
+import { feeLabel } from "./new_sale_channels";
+import type { CartLines } from "../sale_screen_parts/cart_part";
+import type { SalesChannel } from "../sales_channel";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 import { queuedSaleActionIcons } from "./new_sale_sync_sheet";
-import { queuedSaleAction, queuedSaleActionLabels } from "./new_sale_sync_status";
+import { queuedSaleActionLabels } from "../sale_screen_parts/sync_status_part";
 import "./new_sale_screen.css";
 
 type State = _NewSaleScreenState;
@@ -71,38 +73,11 @@ function ActionButton(props: {
   );
 }
 
-/**
- * A part of the screen drawn again only when `view` changes: a text of everything the part
- * shows. A keystroke in the search field redraws the screen's state, and the parts it leaves as
- * they were (the title bar, the status card, the bottom bar) need not be drawn again.
- */
-interface StaticPartProps {
-  s: State;
-  view: string;
-}
-const sameView = (before: StaticPartProps, after: StaticPartProps) =>
-  before.s === after.s && before.view === after.view;
-
-function titleBarView(s: State): string {
-  return JSON.stringify([
-    s._checkoutBusy,
-    s._cartQuantities.size > 0,
-    s._isCashier,
-    s._currentShift !== null,
-    s._shiftOffline,
-    s._closingShift,
-    s._pendingSaleCount,
-    s._syncingSales,
-    s._syncingProducts,
-    s._canChooseBranch && s._branchId === null,
-    s._shiftSubtitle,
-  ]);
-}
-
-const TitleBar = memo(function TitleBar({ s }: StaticPartProps) {
+const TitleBar = observed(function TitleBar({ s }: { s: State }) {
   const page = usePageScope();
-  const busy = s._checkoutBusy;
-  const cartFilled = s._cartQuantities.size > 0;
+  const { account, cart, catalogue, shift, sync } = s;
+  const busy = cart.checkoutBusy;
+  const cartFilled = !cart.isEmpty;
   return (
     <IonToolbar>
       {/* The actions move to a second row when they leave the shift line too little room. */}
@@ -119,12 +94,12 @@ const TitleBar = memo(function TitleBar({ s }: StaticPartProps) {
           <div className="new-sale-title-sub">{s._shiftSubtitle}</div>
         </div>
         <IonButtons className="new-sale-actions">
-          {s._isCashier && s._currentShift !== null && (
+          {account.isCashier && shift.currentShift !== null && (
             <ActionButton
-              label={s._shiftOffline ? "Tutup shift (offline)" : "Tutup shift"}
+              label={shift.offline ? "Tutup shift (offline)" : "Tutup shift"}
               icon={timerOutline}
-              busy={s._closingShift}
-              disabled={busy || s._closingShift}
+              busy={shift.closing}
+              disabled={busy || shift.closing}
               onClick={() => void s._manualCloseShiftFromBar()}
             />
           )}
@@ -147,21 +122,21 @@ const TitleBar = memo(function TitleBar({ s }: StaticPartProps) {
               onClick={() => void s._saveCurrentDraft()}
             />
           )}
-          {s._pendingSaleCount > 0 && (
+          {sync.pendingSaleCount > 0 && (
             <ActionButton
-              label={`Sinkronkan ${s._pendingSaleCount} transaksi tertunda`}
+              label={`Sinkronkan ${sync.pendingSaleCount} transaksi tertunda`}
               icon={cloudUploadOutline}
-              badge={s._pendingSaleCount}
-              busy={s._syncingSales}
-              disabled={s._syncingSales}
+              badge={sync.pendingSaleCount}
+              busy={sync.syncing}
+              disabled={sync.syncing}
               onClick={() => void s._syncQueuedSales({ retryBlocked: true })}
             />
           )}
           <ActionButton
             label="Sinkronkan barang"
             icon={syncOutline}
-            busy={s._syncingProducts}
-            disabled={s._syncingProducts || (s._canChooseBranch && s._branchId === null)}
+            busy={catalogue.syncing}
+            disabled={catalogue.syncing || account.branchMissing}
             onClick={() => void s.syncProducts({ showSuccess: true })}
           />
           {cartFilled && (
@@ -176,36 +151,12 @@ const TitleBar = memo(function TitleBar({ s }: StaticPartProps) {
       </div>
     </IonToolbar>
   );
-}, sameView);
+});
 
-function syncCardView(s: State): string {
-  return JSON.stringify([
-    s._pendingSaleCount,
-    s._queueUnreadable,
-    s._pendingShiftSummaries.length,
-    s._shiftQueueError,
-    s._blockedSaleCount,
-    s._syncingSales,
-    s._pendingSaleCount > 0 || s._queueUnreadable ? queuedSaleAction(s) : null,
-    s._pendingSyncTitle,
-    s._pendingSyncSubtitle,
-  ]);
-}
-
-const SyncCard = memo(function SyncCard({ s }: StaticPartProps) {
-  const shown =
-    s._pendingSaleCount > 0 ||
-    s._queueUnreadable ||
-    s._pendingShiftSummaries.length > 0 ||
-    s._shiftQueueError !== null ||
-    s._unreadableRecordCount > 0;
-  if (!shown) return null;
-  const alarming =
-    s._blockedSaleCount > 0 ||
-    s._queueUnreadable ||
-    s._shiftQueueError !== null ||
-    s._unreadableRecordCount > 0;
-  const action = queuedSaleAction(s);
+const SyncCard = observed(function SyncCard({ s }: { s: State }) {
+  const sync = s.sync;
+  if (!sync.showsCard) return null;
+  const action = sync.queuedSaleAction;
   return (
     <div
       className="new-sale-sync-card"
@@ -214,23 +165,23 @@ const SyncCard = memo(function SyncCard({ s }: StaticPartProps) {
       data-testid="sync-card"
       onClick={() => void s._showPendingSyncDetails()}
     >
-      <IonIcon icon={alarming ? warningOutline : cloudOfflineOutline} />
+      <IonIcon icon={sync.alarming ? warningOutline : cloudOfflineOutline} />
       <div className="new-sale-sync-text">
-        <strong>{s._pendingSyncTitle}</strong>
-        <small>{s._pendingSyncSubtitle}</small>
+        <strong>{sync.title}</strong>
+        <small>{sync.subtitle}</small>
       </div>
-      {(s._pendingSaleCount > 0 || s._queueUnreadable) && (
+      {sync.offersQueuedSaleAction && (
         <IonButton
           fill="clear"
           aria-label={queuedSaleActionLabels[action]}
           title={queuedSaleActionLabels[action]}
-          disabled={s._syncingSales}
+          disabled={sync.syncing}
           onClick={(event) => {
             event.stopPropagation();
             s._runQueuedSaleAction(null);
           }}
         >
-          {s._syncingSales ? (
+          {sync.syncing ? (
             <IonSpinner name="crescent" />
           ) : (
             <IonIcon slot="icon-only" icon={queuedSaleActionIcons[action]} />
@@ -240,33 +191,22 @@ const SyncCard = memo(function SyncCard({ s }: StaticPartProps) {
       <IonIcon icon={chevronForward} />
     </div>
   );
-}, sameView);
+});
 
-function channelRowView(s: State): string {
-  const delivery = s._deliveryChannel;
-  return JSON.stringify([
-    s._hasDeliveryChannels,
-    channelChips(s).map(({ channel, selected }) => [channel.id, channel.name, selected]),
-    s._checkoutBusy,
-    delivery === null ? null : [delivery.name, feeLabel(delivery)],
-    s._orderNumberController.text,
-  ]);
-}
-
-const ChannelRow = memo(function ChannelRow({ s }: StaticPartProps) {
-  if (!s._hasDeliveryChannels) return <div className="new-sale-gap" />;
-  const delivery = s._deliveryChannel;
+const ChannelRow = observed(function ChannelRow({ s }: { s: State }) {
+  if (!s.channel.hasDeliveryChannels) return <div className="new-sale-gap" />;
+  const delivery = s.channel.delivery;
   return (
     <div className="new-sale-channels">
       <div className="new-sale-chip-row">
-        {channelChips(s).map(({ channel, selected }) => (
+        {s.channel.chips.map(({ channel, selected }) => (
           <button
             key={channel.id}
             type="button"
             className={selected ? "new-sale-chip new-sale-chip-selected" : "new-sale-chip"}
             data-testid={`channel-${channel.code}`}
             aria-pressed={selected}
-            disabled={s._checkoutBusy}
+            disabled={s.cart.checkoutBusy}
             onClick={() => s._selectChannel(channel.paymentMethodId === null ? null : channel)}
           >
             <IonIcon icon={channel.paymentMethodId === null ? storefrontOutline : bicycleOutline} />
@@ -285,39 +225,34 @@ const ChannelRow = memo(function ChannelRow({ s }: StaticPartProps) {
           labelPlacement="floating"
           fill="solid"
           maxlength={64}
-          value={s._orderNumberController.text}
+          value={s.channel.orderNumber}
           onIonInput={(event) => s._orderNumberChanged(event.detail.value ?? "")}
         />
       )}
     </div>
   );
-}, sameView);
+});
 
-function BranchField({ s }: { s: State }) {
-  if (!s._canChooseBranch) return null;
-  const options = s._branches
-    .map((branch) => ({
-      id: intFromText(branch.id),
-      name: isPresent(branch.name) ? textOf(branch.name) : "",
-    }))
-    .filter((branch): branch is { id: number; name: string } => branch.id !== null);
+const BranchField = observed(function BranchField({ s }: { s: State }) {
+  const account = s.account;
+  if (!account.canChooseBranch) return null;
   return (
     <div className="new-sale-branch">
       <IonIcon icon={storefrontOutline} />
       <IonSelect
-        key={`branch-${s._branchId}-${s._branchFieldVersion}`}
+        key={`branch-${account.branchId}-${account.branchFieldVersion}`}
         aria-label="Cabang transaksi"
         placeholder="Pilih cabang transaksi"
         interface="popover"
         fill="solid"
-        disabled={s._loading}
-        value={s._branchId ?? undefined}
+        disabled={s.catalogue.loading}
+        value={account.branchId ?? undefined}
         onIonChange={(event) => {
           const value = event.detail.value as unknown;
           if (typeof value === "number") void s.selectBranch(value);
         }}
       >
-        {options.map((branch) => (
+        {account.branchOptions.map((branch) => (
           <IonSelectOption key={branch.id} value={branch.id}>
             {branch.name}
           </IonSelectOption>
@@ -325,12 +260,14 @@ function BranchField({ s }: { s: State }) {
       </IonSelect>
     </div>
   );
-}
+});
 
-const CategoryRow = memo(function CategoryRow({ s }: StaticPartProps) {
+const CategoryRow = observed(function CategoryRow({ s }: { s: State }) {
+  // A cashier sees only the chips of the categories the search matched.
+  const chips = s.catalogue.categoryChips(s.account.isCashier);
   return (
     <div className="new-sale-chip-row new-sale-categories">
-      {categoryChips(s).map((chip) => (
+      {chips.map((chip) => (
         <button
           key={chip.id ?? "all"}
           type="button"
@@ -343,7 +280,7 @@ const CategoryRow = memo(function CategoryRow({ s }: StaticPartProps) {
       ))}
     </div>
   );
-}, sameView);
+});
 
 // The manual item and the view toggle are drawn again only when their state changes, not with
 // every keystroke of the search beside them.
@@ -370,13 +307,14 @@ const SearchRowActions = memo(function SearchRowActions(props: {
   );
 });
 
-function SearchRow({ s }: { s: State }) {
-  const text = s._searchController.text;
+const SearchRow = observed(function SearchRow({ s }: { s: State }) {
+  const catalogue = s.catalogue;
+  const text = catalogue.query;
   return (
     <div className="new-sale-search">
       <SearchField
         label="Cari barang"
-        placeholder={`Cari di ${s._shownProductCount} barang`}
+        placeholder={`Cari di ${catalogue.shownProductCount} barang`}
         value={text}
         onChange={(typed) => s._searchChanged(typed)}
         end={
@@ -390,16 +328,16 @@ function SearchRow({ s }: { s: State }) {
             <PlainIconButton
               label="Muat ulang barang"
               icon={refreshOutline}
-              disabled={s._syncingProducts}
+              disabled={catalogue.syncing}
               onClick={() => void s.syncProducts({ showSuccess: true })}
             />
           )
         }
       />
-      <SearchRowActions s={s} checkoutBusy={s._checkoutBusy} gridView={s._gridView} />
+      <SearchRowActions s={s} checkoutBusy={s.cart.checkoutBusy} gridView={catalogue.gridView} />
     </div>
   );
-}
+});
 
 interface CatalogueTileProps {
   s: State;
@@ -434,10 +372,22 @@ const CatalogueTile = memo(function CatalogueTile(props: CatalogueTileProps) {
   );
 });
 
-function Tile({ s, product, columns }: { s: State; product: JsonMap; columns: number | null }) {
+/**
+ * What the list's rows draw with: read while the list is drawn, so that the list follows the
+ * cart's lines and the channel, and its rows (drawn later, by the windowed list) show them.
+ */
+interface RowsDrawing {
+  s: State;
+  lines: CartLines;
+  channel: SalesChannel | null;
+}
+
+function Tile(props: { rows: RowsDrawing; product: JsonMap; columns: number | null }) {
+  const { rows, product, columns } = props;
+  const { s, lines } = rows;
   const id = intFromText(product.id);
-  const quantity = id === null ? 0 : (s._cartQuantities.get(id) ?? 0);
-  const snapshot = id === null ? undefined : s._cartProducts.get(id);
+  const quantity = id === null ? 0 : (lines.quantities.get(id) ?? 0);
+  const snapshot = id === null ? undefined : lines.products.get(id);
   const shown = quantity > 0 && snapshot !== undefined ? snapshot : product;
   return (
     <CatalogueTile
@@ -445,7 +395,7 @@ function Tile({ s, product, columns }: { s: State; product: JsonMap; columns: nu
       product={product}
       shown={shown}
       quantity={quantity}
-      priceLabel={s._priceLabel(shown)}
+      priceLabel={s.cart.priceLabel(shown)}
       columns={columns}
     />
   );
@@ -463,7 +413,7 @@ interface CatalogueRow {
 const listTileHeight = 74 + 6;
 const noteHeight = 44;
 
-function leadingRows(s: State, manual: JsonMap[], missing: JsonMap[]): CatalogueRow[] {
+function leadingRows(drawing: RowsDrawing, manual: JsonMap[], missing: JsonMap[]): CatalogueRow[] {
   const rows: CatalogueRow[] = [];
   const note = (className: string, text: string) =>
     rows.push({
@@ -474,11 +424,11 @@ function leadingRows(s: State, manual: JsonMap[], missing: JsonMap[]): Catalogue
     for (const product of products) {
       rows.push({
         height: listTileHeight,
-        render: () => <Tile s={s} product={product} columns={null} />,
+        render: () => <Tile rows={drawing} product={product} columns={null} />,
       });
     }
   };
-  if (s._activeDraftId !== null) {
+  if (drawing.s.drafts.activeId !== null) {
     note("", "Barang dan harga tersimpan akan divalidasi ulang oleh server saat pembayaran.");
   }
   if (manual.length > 0) {
@@ -499,20 +449,29 @@ function leadingRows(s: State, manual: JsonMap[], missing: JsonMap[]): Catalogue
 }
 
 /** The shown products in rows: one a row in the list, `_gridColumns` a row in the grid. */
-function productRows(s: State): { count: number; row: (index: number) => CatalogueRow } {
-  const positions = s._visiblePositions;
-  if (!s._gridView) {
+function productRows(drawing: RowsDrawing): {
+  count: number;
+  row: (index: number) => CatalogueRow;
+} {
+  const catalogue = drawing.s.catalogue;
+  const channel = drawing.channel;
+  const positions = catalogue.visiblePositions;
+  if (!catalogue.gridView) {
     return {
       count: positions.length,
       row: (index) => ({
         height: listTileHeight,
         render: () => (
-          <Tile s={s} product={s._visibleProductAt(positions[index]!)} columns={null} />
+          <Tile
+            rows={drawing}
+            product={catalogue.productAt(positions[index]!, channel)}
+            columns={null}
+          />
         ),
       }),
     };
   }
-  const columns = s._gridColumns;
+  const columns = catalogue.gridColumns;
   const height = (columns === 4 ? 92 : 96) + 8;
   return {
     count: Math.ceil(positions.length / columns),
@@ -524,7 +483,12 @@ function productRows(s: State): { count: number; row: (index: number) => Catalog
           style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
         >
           {positions.slice(index * columns, (index + 1) * columns).map((position, column) => (
-            <Tile key={column} s={s} product={s._visibleProductAt(position)} columns={columns} />
+            <Tile
+              key={column}
+              rows={drawing}
+              product={catalogue.productAt(position, channel)}
+              columns={columns}
+            />
           ))}
         </div>
       ),
@@ -532,27 +496,28 @@ function productRows(s: State): { count: number; row: (index: number) => Catalog
   };
 }
 
-function CatalogueArea({ s }: { s: State }) {
-  if (s._loading) {
+const CatalogueArea = observed(function CatalogueArea({ s }: { s: State }) {
+  const catalogue = s.catalogue;
+  if (catalogue.loading) {
     return (
       <div className="taldo-centered new-sale-message">
         <IonSpinner name="crescent" />
       </div>
     );
   }
-  if (s._canChooseBranch && s._branchId === null) {
+  if (s.account.branchMissing) {
     return <div className="new-sale-message">Pilih cabang untuk melihat barang</div>;
   }
-  if (s._cashierWithoutBranch) {
+  if (s.account.cashierWithoutBranch) {
     return (
       <div className="new-sale-message">
         Akun kasir belum ditautkan ke cabang. Minta admin menetapkan cabang untuk akun ini.
       </div>
     );
   }
-  const manual = s._manualCartProducts;
-  const missing = s._missingCartProducts;
-  if (s._visiblePositions.length === 0 && manual.length === 0 && missing.length === 0) {
+  const manual = s.cart.manualProducts;
+  const missing = s.cart.missingProducts;
+  if (catalogue.visiblePositions.length === 0 && manual.length === 0 && missing.length === 0) {
     return (
       <div className="taldo-centered new-sale-message">
         <IonIcon className="new-sale-empty-icon" icon={cubeOutline} />
@@ -560,8 +525,9 @@ function CatalogueArea({ s }: { s: State }) {
       </div>
     );
   }
-  const leading = leadingRows(s, manual, missing);
-  const products = productRows(s);
+  const drawing: RowsDrawing = { s, lines: s.cart.lines, channel: s.channel.delivery };
+  const leading = leadingRows(drawing, manual, missing);
+  const products = productRows(drawing);
   const row = (index: number) =>
     index < leading.length ? leading[index]! : products.row(index - leading.length);
   return (
@@ -571,36 +537,27 @@ function CatalogueArea({ s }: { s: State }) {
       count={leading.length + products.count}
       estimateSize={(index) => row(index).height}
       renderRow={(index) => row(index).render()}
-      resetKey={JSON.stringify([s._searchQuery, s._selectedCategoryId, s._gridView])}
+      resetKey={JSON.stringify([catalogue.query, catalogue.selectedCategoryId, catalogue.gridView])}
     />
   );
-}
+});
 
-function bottomBarView(s: State): string {
-  return JSON.stringify([
-    s._cartCount,
-    s._currency(s.subtotal),
-    s._cartQuantities.size,
-    s._checkoutBusy,
-  ]);
-}
-
-const BottomBar = memo(function BottomBar({ s }: StaticPartProps) {
+const BottomBar = observed(function BottomBar({ s }: { s: State }) {
   return (
     <IonFooter className="new-sale-footer">
       <div className="new-sale-bottom">
         <div className="new-sale-count" data-testid="cart-count">
-          {s._cartCount}
+          {s.cart.count}
         </div>
         <div className="new-sale-subtotal">
           <small>TOTAL SEMENTARA</small>
-          <strong data-testid="cart-subtotal">{s._currency(s.subtotal)}</strong>
+          <strong data-testid="cart-subtotal">{s._currency(s.cart.subtotal)}</strong>
         </div>
         <IonButton
-          disabled={s._cartQuantities.size === 0 || s._checkoutBusy}
+          disabled={s.cart.isEmpty || s.cart.checkoutBusy}
           onClick={() => void s.checkout()}
         >
-          {s._checkoutBusy ? (
+          {s.cart.checkoutBusy ? (
             <>
               <IonSpinner slot="start" name="crescent" />
               Memproses...
@@ -615,32 +572,36 @@ const BottomBar = memo(function BottomBar({ s }: StaticPartProps) {
       </div>
     </IonFooter>
   );
-}, sameView);
+});
 
-export function NewSaleView({ state: s }: { state: State }) {
-  const showOfflineBanner =
-    s._catalogProducts.length > 0 && !s._syncingProducts && !s._offlineCatalogReady;
+const OfflineBanner = observed(function OfflineBanner({ s }: { s: State }) {
+  if (!s.catalogue.showsOfflineBanner) return null;
+  return (
+    <div className="new-sale-banner">
+      Mode offline belum siap. Sinkronkan daftar barang saat internet tersedia.
+    </div>
+  );
+});
+
+/** The cashier screen's page; each of its parts follows what it draws. */
+export const NewSaleView = memo(function NewSaleView({ state: s }: { state: State }) {
   return (
     <IonPage className="new-sale">
       <IonHeader>
-        <TitleBar s={s} view={titleBarView(s)} />
+        <TitleBar s={s} />
       </IonHeader>
       <IonContent className="new-sale-content" scrollY={false}>
         <div className="new-sale-body">
-          <SyncCard s={s} view={syncCardView(s)} />
-          {showOfflineBanner && (
-            <div className="new-sale-banner">
-              Mode offline belum siap. Sinkronkan daftar barang saat internet tersedia.
-            </div>
-          )}
-          <ChannelRow s={s} view={channelRowView(s)} />
+          <SyncCard s={s} />
+          <OfflineBanner s={s} />
+          <ChannelRow s={s} />
           <BranchField s={s} />
-          <CategoryRow s={s} view={JSON.stringify(categoryChips(s))} />
+          <CategoryRow s={s} />
           <SearchRow s={s} />
           <CatalogueArea s={s} />
         </div>
       </IonContent>
-      <BottomBar s={s} view={bottomBarView(s)} />
+      <BottomBar s={s} />
     </IonPage>
   );
-}
+});

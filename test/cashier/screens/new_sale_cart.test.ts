@@ -12,6 +12,8 @@ import {
 import { feeLabel, formatPercent } from "../../../src/cashier/screens/new_sale_channels";
 import { SalesChannel } from "../../../src/cashier/sales_channel";
 import {
+  addDraftLine,
+  giveItemDiscount,
   goFood,
   loaded,
   openCashierScreen,
@@ -36,7 +38,7 @@ async function open(catalog?: unknown[]) {
   if (catalog !== undefined) backend.catalog = catalog;
   screen = openCashierScreen(backend);
   await loaded(screen);
-  await vi.waitFor(() => expect(screen.state._salesChannels).toHaveLength(2));
+  await vi.waitFor(() => expect(screen.state.channel.channels).toHaveLength(2));
   return screen.state;
 }
 
@@ -47,23 +49,23 @@ describe("adding and removing", () => {
   it("counts taps on one line and keeps the snapshot of the first tap", async () => {
     const state = await open();
     state.add(shown(102));
-    state._cartProducts.get(102)!.price = 9000;
+    state.cart.changePrice(102, 9000);
     state.add(shown(102));
     state.add(shown(102));
-    expect(state._cartQuantities.get(102)).toBe(3);
-    expect(state._cartProducts.get(102)).toMatchObject({ price: 9000, catalog_price: 10000 });
+    expect(state.cart.quantities.get(102)).toBe(3);
+    expect(state.cart.products.get(102)).toMatchObject({ price: 9000, catalog_price: 10000 });
   });
 
   it("drops the line with its discount when the last unit goes", async () => {
     const state = await open();
     state.add(shown(101));
     state.add(shown(101));
-    state._itemDiscounts.set(101, new ItemDiscount("percent", 10));
+    giveItemDiscount(state, 101, new ItemDiscount("percent", 10));
     state.remove(shown(101));
-    expect(state._cartQuantities.get(101)).toBe(1);
+    expect(state.cart.quantities.get(101)).toBe(1);
     state.remove(shown(101));
-    expect(state._cartQuantities.has(101)).toBe(false);
-    expect(state._itemDiscounts.has(101)).toBe(false);
+    expect(state.cart.quantities.has(101)).toBe(false);
+    expect(state.cart.itemDiscounts.has(101)).toBe(false);
   });
 
   it.each<[string, unknown, string]>([
@@ -72,15 +74,15 @@ describe("adding and removing", () => {
   ])("refuses %s", async (_name, given, message) => {
     const state = await open();
     state.add(given);
-    expect(state._cartQuantities.size).toBe(0);
+    expect(state.cart.quantities.size).toBe(0);
     expect(screen.snackTexts()).toEqual([message]);
   });
 
   it("adds nothing while a checkout runs", async () => {
     const state = await open();
-    state._checkoutBusy = true;
+    state.cart.setCheckoutBusy(true);
     state.add(shown(101));
-    expect(state._cartQuantities.size).toBe(0);
+    expect(state.cart.quantities.size).toBe(0);
   });
 
   it("sums the subtotal without rounding", async () => {
@@ -88,8 +90,8 @@ describe("adding and removing", () => {
     state.add(shown(1));
     state.add(shown(1));
     state.add(shown(2));
-    expect(state.subtotal).toBe(25000.5);
-    expect(state._cartCount).toBe(3);
+    expect(state.cart.subtotal).toBe(25000.5);
+    expect(state.cart.count).toBe(3);
   });
 });
 
@@ -128,20 +130,20 @@ describe("selling price", () => {
     const state = await open();
     state.add(shown(102));
     state.add(shown(102));
-    state._itemDiscounts.set(102, new ItemDiscount("nominal", 500));
-    const editing = state._editCartProductPrice(state._cartProducts.get(102)!);
+    giveItemDiscount(state, 102, new ItemDiscount("nominal", 500));
+    const editing = state._editCartProductPrice(state.cart.products.get(102)!);
     await vi.waitFor(() => expect(screen.overlays.sheets).toHaveLength(1));
     screen.overlays.lastSheet.close(8500);
     await editing;
-    expect(state._cartProducts.get(102)).toMatchObject({ price: 8500, catalog_price: 10000 });
-    expect(state._cartQuantities.get(102)).toBe(2);
-    expect(state._itemDiscounts.get(102)?.value).toBe(500);
+    expect(state.cart.products.get(102)).toMatchObject({ price: 8500, catalog_price: 10000 });
+    expect(state.cart.quantities.get(102)).toBe(2);
+    expect(state.cart.itemDiscounts.get(102)?.value).toBe(500);
   });
 
   it("offers no price sheet for a product that does not allow it", async () => {
     const state = await open();
     state.add(shown(101));
-    await state._editCartProductPrice(state._cartProducts.get(101)!);
+    await state._editCartProductPrice(state.cart.products.get(101)!);
     expect(screen.overlays.sheets).toHaveLength(0);
   });
 });
@@ -159,8 +161,8 @@ describe("manual items", () => {
     const state = await open();
     await addManual("Es batu", 2000);
     await addManual("Es batu", 2000);
-    expect([...state._cartQuantities.keys()]).toEqual([-1, -2]);
-    expect(state._cartProducts.get(-1)).toEqual({
+    expect([...state.cart.quantities.keys()]).toEqual([-1, -2]);
+    expect(state.cart.products.get(-1)).toEqual({
       id: -1,
       code: "MANUAL",
       name: "Es batu",
@@ -168,10 +170,10 @@ describe("manual items", () => {
       is_manual: true,
       category: { name: "Manual" },
     });
-    state.remove(state._cartProducts.get(-1));
+    state.remove(state.cart.products.get(-1));
     await addManual("Plastik", 500);
-    expect([...state._cartQuantities.keys()]).toEqual([-2, -1]);
-    expect(state._manualCartProducts.map((p) => p.name)).toEqual(["Es batu", "Plastik"]);
+    expect([...state.cart.quantities.keys()]).toEqual([-2, -1]);
+    expect(state.cart.manualProducts.map((p) => p.name)).toEqual(["Es batu", "Plastik"]);
   });
 
   it("adds nothing when the manual-item screen is left", async () => {
@@ -179,7 +181,7 @@ describe("manual items", () => {
     const adding = state._addManualItem();
     (await screen.nav.next(ManualSaleItemScreen)).pop();
     await adding;
-    expect(state._cartQuantities.size).toBe(0);
+    expect(state.cart.quantities.size).toBe(0);
   });
 });
 
@@ -220,8 +222,8 @@ describe("channels", () => {
     state.add(shown(1));
     backend.productCalls = [];
     state._selectChannel(channel(goFood));
-    expect(state._selectedChannel).toBeNull();
-    expect(state._cartProducts.get(1)?.price).toBe(10000);
+    expect(state.channel.delivery).toBeNull();
+    expect(state.cart.products.get(1)?.price).toBe(10000);
     expect(screen.snackTexts()).toEqual([
       "Harga GoFood untuk Teh belum tersedia. Sinkronkan daftar barang saat internet tersedia.",
     ]);
@@ -235,10 +237,10 @@ describe("channels", () => {
     ]);
     state.add(shown(1));
     state.add(shown(2));
-    state._cartProducts.get(1)!.price = 9000;
-    state._cartProducts.get(2)!.price = 9500;
+    state.cart.changePrice(1, 9000);
+    state.cart.changePrice(2, 9500);
     state._selectChannel(channel(goFood));
-    expect(state._cartProducts.get(1)).toMatchObject({
+    expect(state.cart.products.get(1)).toMatchObject({
       price: 12000,
       catalog_price: 12000,
       price_channel_id: 2,
@@ -263,19 +265,18 @@ describe("channels", () => {
     };
     const state = await open([product(1, allowing)]);
     state.add(shown(1));
-    state._cartProducts.get(1)!.price = 11000;
-    state._cartQuantities.set(-1, 1);
-    state._cartProducts.set(-1, { id: -1, name: "Es", price: 1000, is_manual: true });
+    state.cart.changePrice(1, 11000);
+    state.cart.addManual({ name: "Es", price: 1000 });
     state._selectChannel(channel(goFood));
-    expect(state._cartProducts.get(1)).toMatchObject({ price: 11000, catalog_price: 12000 });
-    expect(state._cartProducts.get(-1)?.price).toBe(1000);
+    expect(state.cart.products.get(1)).toMatchObject({ price: 11000, catalog_price: 12000 });
+    expect(state.cart.products.get(-1)?.price).toBe(1000);
     expect(screen.snackTexts()).toEqual([]);
   });
 
   it("does not count a price equal to the catalogue's to the cent as changed", async () => {
     const state = await open([product(1, { price: 10000 })]);
     state.add(shown(1));
-    state._cartProducts.get(1)!.price = 10000.004;
+    state.cart.changePrice(1, 10000.004);
     state._selectChannel(channel(goFood));
     expect(screen.snackTexts()).toEqual([]);
   });
@@ -283,11 +284,10 @@ describe("channels", () => {
   it("blocks every switch for a draft line that left the catalogue, naming Toko", async () => {
     const state = await open();
     state._selectChannel(channel(goFood));
-    state._cartQuantities.set(77, 1);
-    state._cartProducts.set(77, { id: 77, name: "Lama", price: 5000 });
-    expect(state._missingCartProducts.map((p) => p.name)).toEqual(["Lama"]);
+    addDraftLine(state, 1, { id: 77, name: "Lama", price: 5000 });
+    expect(state.cart.missingProducts.map((p) => p.name)).toEqual(["Lama"]);
     state._selectChannel(null);
-    expect(state._selectedChannel?.id).toBe(2);
+    expect(state.channel.delivery?.id).toBe(2);
     expect(screen.snackTexts().at(-1)).toBe(
       "Harga Toko untuk Lama belum tersedia. Sinkronkan daftar barang saat internet tersedia.",
     );
@@ -296,11 +296,11 @@ describe("channels", () => {
   it("falls back to the shop without a word when the chosen channel disappears", async () => {
     const state = await open();
     state._selectChannel(channel(goFood));
-    state._orderNumberController.text = "GF-1";
+    state.channel.changeOrderNumber("GF-1");
     backend.channelList = backend.channelList.filter((c) => c.id !== 2);
     await state._refreshSalesChannels();
-    expect(state._selectedChannel).toBeNull();
-    expect(state._orderNumberController.text).toBe("");
+    expect(state.channel.delivery).toBeNull();
+    expect(state.channel.orderNumber).toBe("");
     expect(shown(101).price).toBe(10000);
     expect(screen.snackTexts()).toEqual([]);
   });
@@ -309,8 +309,8 @@ describe("channels", () => {
     const state = await open([product(1), product(2, { name: "Kopi", channel_prices: [] })]);
     state._selectChannel(channel(goFood));
     state.add(shown(2));
-    expect(state._cartQuantities.size).toBe(0);
-    expect(state._priceLabel(shown(2))).toBe("Harga GoFood belum tersedia");
+    expect(state.cart.quantities.size).toBe(0);
+    expect(state.cart.priceLabel(shown(2))).toBe("Harga GoFood belum tersedia");
     expect(screen.snackTexts()).toEqual([
       "Harga GoFood untuk Kopi belum tersedia. Sinkronkan daftar barang saat internet tersedia.",
     ]);
@@ -335,8 +335,7 @@ describe("a product without a name, in messages", () => {
 
   it("names a line that blocks a channel switch by its code", async () => {
     const state = await open();
-    state._cartQuantities.set(77, 1);
-    state._cartProducts.set(77, { id: 77, code: "LM-1", price: 5000 });
+    addDraftLine(state, 1, { id: 77, code: "LM-1", price: 5000 });
     state._selectChannel(channel(goFood));
     expect(screen.snackTexts().at(-1)).toBe(
       "Harga GoFood untuk LM-1 belum tersedia. Sinkronkan daftar barang saat internet tersedia.",
@@ -360,7 +359,7 @@ describe("payment methods", () => {
     prepare(backend);
     screen = openCashierScreen(backend);
     await loaded(screen);
-    await vi.waitFor(() => expect(screen.state._paymentMethodsNotice).toBe(notice));
+    await vi.waitFor(() => expect(screen.state.channel.paymentMethodsNotice).toBe(notice));
   });
 });
 
@@ -369,13 +368,13 @@ describe("emptying the cart", () => {
     const drafts = new SaleDraftService();
     await drafts.save({ id: "7", name: "Meja", branch_id: 3, items: [] }, "cashier", "12");
     const state = await open();
-    state._activeDraftId = "7";
+    state.drafts.opened("7", null);
     state.add(shown(101));
     state._selectChannel(channel(goFood));
     await state._emptyCart();
     expect(await drafts.load("cashier", "12")).toEqual([]);
-    expect(state._cartQuantities.size).toBe(0);
-    expect(state._activeDraftId).toBeNull();
-    expect(state._selectedChannel).toBeNull();
+    expect(state.cart.quantities.size).toBe(0);
+    expect(state.drafts.activeId).toBeNull();
+    expect(state.channel.delivery).toBeNull();
   });
 });

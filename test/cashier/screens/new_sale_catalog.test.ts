@@ -1,4 +1,3 @@
-import { userProfileFrom } from "../../../src/api/user_profile";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiConnectionException } from "../../../src/api/api_exceptions";
 import type { JsonMap } from "../../../src/core/json_readers";
@@ -10,8 +9,10 @@ import {
   writeCatalogCache,
 } from "../../../src/cashier/catalog_cache";
 import { offlineCatalogReady } from "../../../src/cashier/catalog_products";
-import { catalogCacheKey, firstScreenOf } from "../../../src/cashier/screens/new_sale_catalog";
-import { applyUserProfile } from "../../../src/cashier/screens/new_sale_loading";
+import {
+  catalogCacheKey,
+  firstScreenOf,
+} from "../../../src/cashier/sale_screen_parts/catalogue_part";
 import { _NewSaleScreenState } from "../../../src/cashier/screens/new_sale_screen";
 import { ShiftCashEntryScreen } from "../../../src/shifts/screens/shift_cash_entry_screen";
 import { deferred } from "../../support/deferred";
@@ -59,28 +60,6 @@ async function storedCatalog(key = cacheKey): Promise<unknown> {
   return text === null ? null : JSON.parse(text);
 }
 
-describe("reading the profile", () => {
-  it.each<[string, JsonMap, number | null, boolean]>([
-    ["a branch map when branch_id is absent", { role: "cashier", branch: { id: 3 } }, 3, false],
-    ["branch_id as text", { role: "cashier", branch_id: "7" }, 7, false],
-    [
-      "branch_id that is no integer",
-      { role: "cashier", branch_id: "abc", branch: { id: 3 } },
-      null,
-      true,
-    ],
-    ["no branch at all", { role: "cashier" }, null, true],
-    ["an administrator without a branch", { role: "admin" }, null, false],
-  ])("%s", (_name, profile, branchId, withoutBranch) => {
-    const state = new _NewSaleScreenState({});
-    applyUserProfile(state, userProfileFrom({ id: 5, name: "Sari", ...profile })!);
-    expect(state._branchId).toBe(branchId);
-    expect(state._cashierWithoutBranch).toBe(withoutBranch);
-    expect(state._canChooseBranch).toBe(profile.role === "admin");
-    expect(state._userId).toBe("5");
-  });
-});
-
 describe("catalogue cache key", () => {
   it.each([
     ["12", "cashier", 3, "sales_product_catalog_v2_12_cashier_3"],
@@ -104,7 +83,7 @@ describe("loading the catalogue", () => {
     });
     const state = screen!.state;
     await expectSoon(() => expect(names(state._visibleProducts)).toEqual(["Produk 1"]));
-    expect(state._loading).toBe(false);
+    expect(state.catalogue.loading).toBe(false);
     download.resolve([product(7), product(8)]);
     await loaded(screen!);
     expect(names(state._visibleProducts)).toEqual(["Produk 7", "Produk 8"]);
@@ -125,7 +104,7 @@ describe("loading the catalogue", () => {
       {},
       { afterNextFrame: (frame) => frames.push(frame) },
     );
-    await expectSoon(() => expect(screen!.state._initialLoadDone).toBe(true));
+    await expectSoon(() => expect(screen!.state.catalogue.initialLoadDone).toBe(true));
     expect(setup.backend.productCalls).toEqual(stored ? [] : [3]);
     for (const frame of frames.splice(0)) frame();
     await expectSoon(() => expect(setup.backend.productCalls).toEqual([3]));
@@ -141,7 +120,7 @@ describe("loading the catalogue", () => {
     });
     await loaded(screen!);
     expect(await storedCatalog()).toBeNull();
-    expect(screen!.state._catalogProducts).toEqual([]);
+    expect(screen!.state.catalogue.products).toEqual([]);
   });
 
   it("keeps only the products of a stored list", async () => {
@@ -230,7 +209,7 @@ describe("the stored catalogue", () => {
     backend.online = false;
     screen = openCashierScreen(backend);
     await loaded(screen);
-    expect(screen.state._catalogProducts).toHaveLength(10_000);
+    expect(screen.state.catalogue.products).toHaveLength(10_000);
     expect(screen.state._visibleProducts.at(-1)?.name).toBe("Produk 10000");
   });
 
@@ -254,7 +233,7 @@ describe("the stored catalogue", () => {
     expect(await storedCatalog()).toEqual([product(1)]);
     expect(screen!.snackTexts()).toEqual([notStored]);
     state.add(state._visibleProducts[0]!);
-    expect(state._cartQuantities.get(7)).toBe(1);
+    expect(state.cart.quantities.get(7)).toBe(1);
 
     await state.syncProducts();
     expect(screen!.snackTexts()).toEqual([notStored]);
@@ -286,20 +265,20 @@ describe("the first screenful of a stored catalogue", () => {
 
   it("is drawn before the whole catalogue is read, standing for all of it", async () => {
     const { backend, state, drawFrames } = await openOverStored();
-    await expectSoon(() => expect(state._loading).toBe(false));
-    expect(state._catalogProducts).toHaveLength(80);
-    expect(state._shownProductCount).toBe(150);
-    expect([...state._matchedCategoryIds].sort()).toEqual([1, 2, 3]);
-    expect(state._offlineCatalogReady).toBe(true);
-    expect(state._initialLoadDone).toBe(false);
+    await expectSoon(() => expect(state.catalogue.loading).toBe(false));
+    expect(state.catalogue.products).toHaveLength(80);
+    expect(state.catalogue.shownProductCount).toBe(150);
+    expect([...state.catalogue.matchedCategoryIds].sort()).toEqual([1, 2, 3]);
+    expect(state.catalogue.offlineReady).toBe(true);
+    expect(state.catalogue.initialLoadDone).toBe(false);
     expect(backend.productCalls).toEqual([]);
 
     // Once it is drawn, the whole catalogue replaces it; the download follows the next frame.
     drawFrames();
-    await expectSoon(() => expect(state._catalogProducts).toHaveLength(150));
-    expect(state._catalogFirstScreen).toBeNull();
-    expect(state._shownProductCount).toBe(150);
-    expect(state._initialLoadDone).toBe(true);
+    await expectSoon(() => expect(state.catalogue.products).toHaveLength(150));
+    expect(state.catalogue.firstScreen).toBeNull();
+    expect(state.catalogue.shownProductCount).toBe(150);
+    expect(state.catalogue.initialLoadDone).toBe(true);
     expect(backend.productCalls).toEqual([]);
     drawFrames();
     await expectSoon(() => expect(backend.productCalls).toEqual([3]));
@@ -307,9 +286,9 @@ describe("the first screenful of a stored catalogue", () => {
 
   it("counts only what a search finds in it", async () => {
     const { state } = await openOverStored();
-    await expectSoon(() => expect(state._loading).toBe(false));
+    await expectSoon(() => expect(state.catalogue.loading).toBe(false));
     state._searchChanged("produk 7");
-    expect(state._shownProductCount).toBe(state._visiblePositions.length);
+    expect(state.catalogue.shownProductCount).toBe(state.catalogue.visiblePositions.length);
     expect(names(state._visibleProducts)).toEqual([
       "Produk 7",
       "Produk 70",
@@ -329,7 +308,7 @@ describe("the first screenful of a stored catalogue", () => {
     const { state, drawFrames } = await openOverStored((backend) => {
       backend.catalog = [product(900)];
     });
-    await expectSoon(() => expect(state._loading).toBe(false));
+    await expectSoon(() => expect(state.catalogue.loading).toBe(false));
     const file = await catalogCacheFile(cacheKey);
     const files = platform().files;
     const readText = files.readText.bind(files);
@@ -342,18 +321,18 @@ describe("the first screenful of a stored catalogue", () => {
     await state.syncProducts();
     expect(names(state._visibleProducts)).toEqual(["Produk 900"]);
     reading.resolve(storedText);
-    await expectSoon(() => expect(state._initialLoadDone).toBe(true));
+    await expectSoon(() => expect(state.catalogue.initialLoadDone).toBe(true));
     expect(names(state._visibleProducts)).toEqual(["Produk 900"]);
   });
 
   it("is dropped with its catalogue when the catalogue cannot be read", async () => {
     const { state, drawFrames } = await openOverStored((backend) => (backend.online = false));
     await storeCatalog("{nope");
-    await expectSoon(() => expect(state._loading).toBe(false));
+    await expectSoon(() => expect(state.catalogue.loading).toBe(false));
     drawFrames();
-    await expectSoon(() => expect(state._initialLoadDone).toBe(true));
-    expect(state._catalogProducts).toEqual([]);
-    expect(state._shownProductCount).toBe(0);
+    await expectSoon(() => expect(state.catalogue.initialLoadDone).toBe(true));
+    expect(state.catalogue.products).toEqual([]);
+    expect(state.catalogue.shownProductCount).toBe(0);
     expect(await platform().files.exists(await catalogFirstScreenFile(cacheKey))).toBe(false);
   });
 
@@ -399,7 +378,7 @@ describe("search and categories", () => {
     await loaded(screen!);
     screen!.state._searchChanged("  TEH ");
     expect(screen!.state._visibleProducts.map((p) => p.id)).toEqual([1, 2, 3]);
-    expect([...screen!.state._matchedCategoryIds]).toEqual([1, 2]);
+    expect([...screen!.state.catalogue.matchedCategoryIds]).toEqual([1, 2]);
   });
 
   it("hides a cashier's chip of a category without matches, keeping the filter", async () => {
@@ -411,13 +390,15 @@ describe("search and categories", () => {
         { id: 3, name: "Kopi" },
       ];
     });
-    await expectSoon(() => expect(screen!.state._categories).toHaveLength(3));
+    await expectSoon(() => expect(screen!.state.catalogue.categories).toHaveLength(3));
     const state = screen!.state;
     state._selectCategory(3);
     expect(state._visibleProducts.map((p) => p.id)).toEqual([4]);
     state._searchChanged("teh");
     expect(state._visibleProducts).toEqual([]);
-    expect(state._categoryChips().map((chip) => chip.label)).toEqual(["Semua", "Minuman", "Roti"]);
+    expect(
+      state.catalogue.categoryChips(state.account.isCashier).map((chip) => chip.label),
+    ).toEqual(["Semua", "Minuman", "Roti"]);
     state._selectCategory(null);
     expect(state._visibleProducts.map((p) => p.id)).toEqual([1, 2, 3]);
   });
@@ -440,11 +421,11 @@ describe("search and categories", () => {
 describe("accounts without a catalogue", () => {
   it("loads only the lists for a cashier without a branch", async () => {
     const { backend } = await cashierScreen(undefined, { id: 12, role: "cashier", name: "Sari" });
-    await expectSoon(() => expect(screen!.state._initialLoadDone).toBe(true));
+    await expectSoon(() => expect(screen!.state.catalogue.initialLoadDone).toBe(true));
     const state = screen!.state;
-    expect(state._loading).toBe(false);
-    expect(state._cashierWithoutBranch).toBe(true);
-    await expectSoon(() => expect(state._paymentMethods).toHaveLength(3));
+    expect(state.catalogue.loading).toBe(false);
+    expect(state.account.cashierWithoutBranch).toBe(true);
+    await expectSoon(() => expect(state.channel.paymentMethods).toHaveLength(3));
     expect(backend.productCalls).toEqual([]);
     expect(backend.shiftCalls).toEqual([]);
     expect(screen!.nav.pages).toHaveLength(0);
@@ -455,9 +436,9 @@ describe("accounts without a catalogue", () => {
   it("leaves an administrator without a branch, whatever the profile names", async () => {
     const { backend } = await cashierScreen(undefined, { ...admin, branch_id: 3 });
     await loaded(screen!);
-    expect(screen!.state._branchId).toBeNull();
-    expect(screen!.state._catalogCacheKey).toBeNull();
-    expect(screen!.state._branches).toHaveLength(2);
+    expect(screen!.state.account.branchId).toBeNull();
+    expect(screen!.state.catalogue.cacheKey).toBeNull();
+    expect(screen!.state.account.branchOptions).toHaveLength(2);
     expect(backend.productCalls).toEqual([3]);
     expect(screen!.nav.ofType(ShiftCashEntryScreen)).toHaveLength(0);
   });
@@ -468,7 +449,7 @@ describe("accounts without a catalogue", () => {
       initialDraft: { id: "9", name: "Meja 2", branch_id: 4, items: [] },
     });
     await loaded(screen);
-    expect(screen.state._branchId).toBe(4);
+    expect(screen.state.account.branchId).toBe(4);
     expect(setup.backend.productCalls).toEqual([4]);
   });
 });
@@ -484,9 +465,9 @@ describe("choosing the branch", () => {
     await expectSoon(() => expect(screen!.overlays.sheets).toHaveLength(1));
     screen!.overlays.lastSheet.close(false);
     await choosing;
-    expect(state._branchId).toBe(3);
-    expect(state._cartQuantities.size).toBe(1);
-    expect(state._branchFieldVersion).toBe(1);
+    expect(state.account.branchId).toBe(3);
+    expect(state.cart.quantities.size).toBe(1);
+    expect(state.account.branchFieldVersion).toBe(1);
     await state.selectBranch(3);
     expect(screen!.overlays.sheets).toHaveLength(1);
   });
@@ -500,11 +481,11 @@ describe("returning to the foreground", () => {
     await loaded(screen!);
     const downloads = backend.productCalls.length;
     const shiftCalls = backend.shiftCalls.length;
-    state._connectionNoticeShown = true;
+    state._takeConnectionNotice();
     state.didChangeAppLifecycleState("paused");
     expect(backend.productCalls).toHaveLength(downloads);
     state.didChangeAppLifecycleState("resumed");
-    expect(state._connectionNoticeShown).toBe(false);
+    expect(state._takeConnectionNotice()).toBe(true);
     await vi.waitFor(() => expect(backend.productCalls).toHaveLength(downloads + 1));
     await vi.waitFor(() => expect(backend.shiftCalls.length).toBeGreaterThan(shiftCalls));
     expect(downloads).toBe(1);
@@ -517,8 +498,8 @@ describe("a failed profile", () => {
     await platform().preferences.remove("api_user_profile");
     setup.backend.currentUser = () => Promise.reject(new ApiConnectionException("Mati."));
     screen = openCashierScreen(setup.backend);
-    await expectSoon(() => expect(screen!.state._initialLoadDone).toBe(true));
-    expect(screen.state._loading).toBe(false);
+    await expectSoon(() => expect(screen!.state.catalogue.initialLoadDone).toBe(true));
+    expect(screen.state.catalogue.loading).toBe(false);
     expect(screen.snackTexts()).toEqual([
       "Tidak terhubung ke server. Data tersimpan tetap dapat digunakan; coba sinkronkan lagi saat koneksi tersedia.",
     ]);

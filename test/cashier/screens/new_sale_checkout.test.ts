@@ -21,6 +21,7 @@ import { deferred } from "../../support/deferred";
 import { storeSession } from "../../support/session_fixture";
 import { contentProps } from "../../support/fake_overlays";
 import {
+  reviewCartAs,
   goFood,
   loaded,
   openCashierScreen,
@@ -44,7 +45,7 @@ afterEach(() => screen?.unmount());
 async function openWithCart(ids: number[] = [101, 101, 102]) {
   screen = openCashierScreen(backend);
   await loaded(screen);
-  await vi.waitFor(() => expect(screen.state._paymentMethods).toHaveLength(3));
+  await vi.waitFor(() => expect(screen.state.channel.paymentMethods).toHaveLength(3));
   for (const id of ids) screen.state.add(screen.state._visibleProducts.find((p) => p.id === id));
   return screen.state;
 }
@@ -82,7 +83,7 @@ async function payInCash(given = 50000) {
   const state = screen.state;
   const running = state.checkout();
   const reviewPage = await screen.nav.next(CartReviewPage);
-  reviewPage.pop(review(new Map(state._cartQuantities)));
+  reviewPage.pop(review(new Map(state.cart.quantities)));
   const payment = await screen.nav.next(PaymentPage);
   const total = payment.element.props.total as number;
   payment.pop(paidInCash(total, given));
@@ -95,7 +96,7 @@ describe("a shop sale", () => {
     const drafts = new SaleDraftService();
     await drafts.save({ id: "5", name: "Meja", branch_id: 3, items: [] }, "cashier", "12");
     const state = await openWithCart();
-    state._activeDraftId = "5";
+    state.drafts.opened("5", null);
     const { running, success, payment } = await payInCash();
     expect(payment.element.props).toMatchObject({ subtotal: 30000, discount: 0, total: 30000 });
     expect((payment.element.props.methods as PaymentMethod[]).map((m) => m.code)).toEqual([
@@ -113,8 +114,8 @@ describe("a shop sale", () => {
       offline_sync: false,
     });
     expect(await screen.queue.all(account)).toEqual([]);
-    expect(state._cartQuantities.size).toBe(0);
-    expect(state._checkoutBusy).toBe(true);
+    expect(state.cart.quantities.size).toBe(0);
+    expect(state.cart.checkoutBusy).toBe(true);
     await vi.waitFor(() => expect(screen.printer.printReceipt).toHaveBeenCalledOnce());
     const [items] = screen.printer.printReceipt.mock.calls[0] as unknown as [JsonMap[]];
     expect(items.map((item) => [item.name, item.qty])).toEqual([
@@ -123,7 +124,7 @@ describe("a shop sale", () => {
     ]);
     success.pop(false);
     await running;
-    expect(state._checkoutBusy).toBe(false);
+    expect(state.cart.checkoutBusy).toBe(false);
     expect(await drafts.load("cashier", "12")).toEqual([]);
     expect(screen.snackTexts()).toEqual([]);
   });
@@ -301,7 +302,7 @@ describe("a sale from an opened draft", () => {
         return answer();
       });
       const running = state.checkout();
-      (await screen.nav.next(CartReviewPage)).pop(review(new Map(state._cartQuantities)));
+      (await screen.nav.next(CartReviewPage)).pop(review(new Map(state.cart.quantities)));
       (await screen.nav.next(PaymentPage)).pop(paidInCash(10000, 10000));
       await vi.waitFor(() => expect(send).toHaveBeenCalledOnce());
       expect(await drafts.load("cashier", "12")).toEqual([]);
@@ -320,7 +321,7 @@ describe("a sale from an opened draft", () => {
     const deletion = deferred<void>();
     const remove = vi.spyOn(state._draftService, "delete").mockReturnValueOnce(deletion.promise);
     const running = state.checkout();
-    (await screen.nav.next(CartReviewPage)).pop(review(new Map(state._cartQuantities)));
+    (await screen.nav.next(CartReviewPage)).pop(review(new Map(state.cart.quantities)));
     (await screen.nav.next(PaymentPage)).pop(paidInCash(10000, 10000));
     await vi.waitFor(() => expect(remove).toHaveBeenCalledOnce());
     screen.close();
@@ -335,8 +336,7 @@ describe("a sale from an opened draft", () => {
 describe("stopping before anything is queued", () => {
   it("keeps the review's edits when the cashier goes back from it", async () => {
     const state = await openWithCart();
-    state._headerDiscountType = "percent";
-    state._headerDiscountValue = 5;
+    reviewCartAs(state, { proceedToPayment: true, discountType: "percent", discountValue: 5 });
     const running = state.checkout();
     (await screen.nav.next(CartReviewPage)).pop(
       review(new Map([[101, 1]]), {
@@ -346,9 +346,9 @@ describe("stopping before anything is queued", () => {
       }),
     );
     await running;
-    expect([...state._cartQuantities]).toEqual([[101, 1]]);
-    expect([...state._cartProducts.keys()]).toEqual([101]);
-    expect([state._headerDiscountType, state._headerDiscountValue]).toEqual(["percent", 5]);
+    expect([...state.cart.quantities]).toEqual([[101, 1]]);
+    expect([...state.cart.products.keys()]).toEqual([101]);
+    expect([state.cart.headerDiscountType, state.cart.headerDiscountValue]).toEqual(["percent", 5]);
     expect(await screen.queue.all(account)).toEqual([]);
   });
 
@@ -356,12 +356,15 @@ describe("stopping before anything is queued", () => {
     const state = await openWithCart();
     const running = state.checkout();
     (await screen.nav.next(CartReviewPage)).pop(
-      review(new Map(state._cartQuantities), { discountType: "nominal", discountValue: 1000 }),
+      review(new Map(state.cart.quantities), { discountType: "nominal", discountValue: 1000 }),
     );
     (await screen.nav.next(PaymentPage)).pop();
     await running;
-    expect([state._headerDiscountType, state._headerDiscountValue]).toEqual(["nominal", 1000]);
-    expect(state._cartQuantities.size).toBe(2);
+    expect([state.cart.headerDiscountType, state.cart.headerDiscountValue]).toEqual([
+      "nominal",
+      1000,
+    ]);
+    expect(state.cart.quantities.size).toBe(2);
     expect(await screen.queue.all(account)).toEqual([]);
   });
 
@@ -370,7 +373,7 @@ describe("stopping before anything is queued", () => {
     const running = state.checkout();
     (await screen.nav.next(CartReviewPage)).pop(review(new Map()));
     await running;
-    expect(state._cartQuantities.size).toBe(0);
+    expect(state.cart.quantities.size).toBe(0);
     expect(screen.nav.ofType(PaymentPage)).toHaveLength(0);
   });
 
@@ -413,13 +416,13 @@ describe("stopping before anything is queued", () => {
       failure instanceof ApiConnectionException ? "Tidak bisa terhubung" : failure.message;
     await vi.waitFor(() => expect(feedback(screen)).toEqual([expected]));
     expect(screen.nav.ofType(CartReviewPage)).toHaveLength(0);
-    expect(state._checkoutBusy).toBe(false);
-    expect(state._cartQuantities.size).toBe(2);
+    expect(state.cart.checkoutBusy).toBe(false);
+    expect(state.cart.quantities.size).toBe(2);
   });
 
   it("asks a cashier without a branch to set one", async () => {
     const state = await openWithCart();
-    state._branchId = null;
+    state.account.setBranch(null);
     await state.checkout();
     expect(screen.snackTexts()).toContain("Pilih atau tetapkan cabang sebelum checkout.");
   });
@@ -428,7 +431,7 @@ describe("stopping before anything is queued", () => {
     const state = await openWithCart();
     backend.shift = null;
     const running = state.checkout();
-    (await screen.nav.next(CartReviewPage)).pop(review(new Map(state._cartQuantities)));
+    (await screen.nav.next(CartReviewPage)).pop(review(new Map(state.cart.quantities)));
     const payment = await screen.nav.next(PaymentPage);
     payment.pop(paidInCash(30000, 30000));
     const { ShiftCashEntryScreen } =
@@ -438,7 +441,7 @@ describe("stopping before anything is queued", () => {
     opening.pop();
     await running;
     expect(screen.nav.ofType(ShiftCashEntryScreen)).toHaveLength(1);
-    expect(state._cartQuantities.size).toBe(2);
+    expect(state.cart.quantities.size).toBe(2);
     expect(await screen.queue.all(account)).toEqual([]);
   });
 });
@@ -448,10 +451,10 @@ describe("a delivery sale", () => {
     const state = await openWithCart([]);
     state._selectChannel(SalesChannel.fromJson(goFood));
     state.add(state._visibleProducts[0]);
-    state._orderNumberController.text = "  GF-77 ";
+    state.channel.changeOrderNumber("  GF-77 ");
     const running = state.checkout();
     (await screen.nav.next(CartReviewPage)).pop(
-      review(new Map(state._cartQuantities), { channelTotal: 13000 }),
+      review(new Map(state.cart.quantities), { channelTotal: 13000 }),
     );
     const success = await screen.nav.next(SaleSuccessScreen);
     expect(screen.nav.ofType(PaymentPage)).toHaveLength(0);
@@ -466,17 +469,17 @@ describe("a delivery sale", () => {
     });
     success.pop(false);
     await running;
-    expect(state._selectedChannel).toBeNull();
+    expect(state.channel.delivery).toBeNull();
   });
 
   it("refuses a line without the channel's signed price and downloads the catalogue", async () => {
     const state = await openWithCart([]);
     state._selectChannel(SalesChannel.fromJson(goFood));
     state.add(state._visibleProducts[0]);
-    delete state._cartProducts.get(101)!.offline_signature_v4;
+    delete state.cart.products.get(101)!.offline_signature_v4;
     backend.productCalls = [];
     const running = state.checkout();
-    (await screen.nav.next(CartReviewPage)).pop(review(new Map(state._cartQuantities)));
+    (await screen.nav.next(CartReviewPage)).pop(review(new Map(state.cart.quantities)));
     await running;
     expect(screen.snackTexts()).toContain(
       "Harga GoFood untuk Produk 101 belum tersedia. Sinkronkan daftar barang saat internet tersedia.",
@@ -488,11 +491,11 @@ describe("a delivery sale", () => {
 describe("product snapshots", () => {
   it("fills a line without a snapshot from the catalogue, and refuses one it cannot fill", async () => {
     const state = await openWithCart([]);
-    state._cartQuantities.set(101, 1);
-    expect(state._productForCart(101)?.name).toBe("Produk 101");
+    reviewCartAs(state, { quantities: new Map([[101, 1]]) });
+    expect(state.cart.productFor(101)?.name).toBe("Produk 101");
     state._restoreMissingCartProducts();
-    expect(state._cartProducts.get(101)?.name).toBe("Produk 101");
-    state._cartQuantities.set(999, 1);
+    expect(state.cart.products.get(101)?.name).toBe("Produk 101");
+    reviewCartAs(state, { quantities: new Map([...state.cart.quantities, [999, 1]]) });
     await state.checkout();
     expect(screen.snackTexts()).toContain("Keranjang berubah. Periksa kembali barang.");
     expect(product(1).id).toBe(1);

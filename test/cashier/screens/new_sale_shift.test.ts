@@ -82,7 +82,7 @@ describe("opening a shift at screen load", () => {
     });
     entry.pop(new ShiftCashEntryResult({ amount: 150000, openingNote: "Pagi" }));
     await loaded(screen);
-    await vi.waitFor(() => expect(screen.state._currentShift?.id).toBe(40));
+    await vi.waitFor(() => expect(screen.state.shift.currentShift?.id).toBe(40));
     expect(backend.shiftCalls).toContain("start");
     const started = backend.shift!;
     expect(Object.keys(started).slice(0, 7)).toEqual([
@@ -101,7 +101,7 @@ describe("opening a shift at screen load", () => {
       opening_cash: 150000,
       client_started_at: "2026-01-15T03:00:00.000Z",
     });
-    expect(screen.state._shiftOffline).toBe(false);
+    expect(screen.state.shift.offline).toBe(false);
     expect(screen.state._shiftSubtitle).toBe("Shift aktif · mulai 15/01 10:00");
   });
 
@@ -109,9 +109,9 @@ describe("opening a shift at screen load", () => {
     backend.online = false;
     screen = openCashierScreen(backend);
     (await nextCashEntry(0)).pop(new ShiftCashEntryResult({ amount: 50000 }));
-    await vi.waitFor(() => expect(screen.state._currentShift).not.toBeNull());
-    expect(screen.state._currentShift?.id).toBeUndefined();
-    expect(screen.state._shiftOffline).toBe(true);
+    await vi.waitFor(() => expect(screen.state.shift.currentShift).not.toBeNull());
+    expect(screen.state.shift.currentShift?.id).toBeUndefined();
+    expect(screen.state.shift.offline).toBe(true);
     expect(await new SalesShiftStore().pendingOperations(account)).toHaveLength(1);
   });
 
@@ -130,7 +130,7 @@ describe("opening a shift at screen load", () => {
     backend.online = false;
     screen = openCashierScreen(backend);
     await loaded(screen);
-    await vi.waitFor(() => expect(screen.state._pendingShiftSummaries).toHaveLength(1));
+    await vi.waitFor(() => expect(screen.state.sync.pendingShiftSummaries).toHaveLength(1));
     expect(cashEntries()).toHaveLength(0);
     expect(screen.state._shiftSubtitle).toBe("Shift ditolak server · perlu tindakan");
   });
@@ -261,7 +261,7 @@ describe("closing the shift", () => {
     backend.shift = openShiftOfToday({ expected_cash: 100000 });
     screen = openCashierScreen(backend);
     await loaded(screen);
-    await vi.waitFor(() => expect(screen.state._currentShift).not.toBeNull());
+    await vi.waitFor(() => expect(screen.state.shift.currentShift).not.toBeNull());
   }
 
   it("carries the queued sales of the shift and moves its blocked ones back once closed", async () => {
@@ -296,7 +296,7 @@ describe("closing the shift", () => {
     expect(states).toContainEqual(["d4444", "blocked"]);
     screen.overlays.lastSheet.close();
     expect(await closing).toBeUndefined();
-    expect(screen.state._currentShift).toBeNull();
+    expect(screen.state.shift.currentShift).toBeNull();
   });
 
   it("sends the queued sales before counting them, so one the backend holds is not added again", async () => {
@@ -329,7 +329,7 @@ describe("closing the shift", () => {
     await openWithShift();
     backend.online = false;
     await queueSale("b22", "1768446000000000_abc", true);
-    const closing = screen.state._closeCashierShift(screen.state._currentShift!);
+    const closing = screen.state._closeCashierShift(screen.state.shift.currentShift!);
     (await nextCashEntry(0)).pop(new ShiftCashEntryResult({ amount: 110000 }));
     await vi.waitFor(() => expect(screen.overlays.sheets).toHaveLength(1));
     expect(contentProps(screen.overlays.lastSheet).title).toBe("Closing tersimpan offline");
@@ -342,17 +342,17 @@ describe("closing the shift", () => {
 
   it("runs one close when the button is pressed twice", async () => {
     await openWithShift();
-    const first = screen.state._closeCashierShift(screen.state._currentShift!);
-    expect(await screen.state._closeCashierShift(screen.state._currentShift!)).toBe(false);
+    const first = screen.state._closeCashierShift(screen.state.shift.currentShift!);
+    expect(await screen.state._closeCashierShift(screen.state.shift.currentShift!)).toBe(false);
     (await nextCashEntry(0)).pop();
     expect(await first).toBe(false);
-    expect(screen.state._closingShift).toBe(false);
+    expect(screen.state.shift.closing).toBe(false);
   });
 
   it("queues nothing when the backend no longer has the shift", async () => {
     await openWithShift();
     backend.shift = null;
-    expect(await screen.state._closeCashierShift(screen.state._currentShift!)).toBe(false);
+    expect(await screen.state._closeCashierShift(screen.state.shift.currentShift!)).toBe(false);
     expect(screen.snackTexts()).toContain(
       "Tidak dapat memperbarui data shift sebelum closing: Shift tidak ditemukan di server. Segarkan status shift sebelum closing.",
     );
@@ -362,7 +362,7 @@ describe("closing the shift", () => {
   it("tells when the backend refuses the close, which stays queued", async () => {
     await openWithShift();
     backend.refuseClose = "Alasan wajib diisi.";
-    const closing = screen.state._closeCashierShift(screen.state._currentShift!);
+    const closing = screen.state._closeCashierShift(screen.state.shift.currentShift!);
     (await nextCashEntry(0)).pop(new ShiftCashEntryResult({ amount: 90000 }));
     expect(await closing).toBe(false);
     expect(screen.snackTexts()).toContain(

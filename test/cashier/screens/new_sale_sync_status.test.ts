@@ -4,16 +4,8 @@ import { PlainException } from "../../../src/core/plain_exception";
 import { platform } from "../../../src/platform/platform";
 import type { PendingShiftSyncSummary } from "../../../src/shifts/sales_shift_sync";
 import { SalesShiftStore } from "../../../src/shifts/sales_shift_store";
-import {
-  queuedSaleBody,
-  queuedSaleHeading,
-} from "../../../src/cashier/screens/new_sale_sync_sheet";
-import {
-  formatSyncTime,
-  pendingShiftDate,
-  pendingShiftStatus,
-  queuedSaleAction,
-} from "../../../src/cashier/screens/new_sale_sync_status";
+import { pendingShiftDate } from "../../../src/cashier/screens/new_sale_sync_status";
+import { formatSyncTime } from "../../../src/cashier/sale_screen_parts/sync_status_part";
 import { contentProps } from "../../support/fake_overlays";
 import {
   loaded,
@@ -53,7 +45,7 @@ async function queueSale(
 async function openLoaded() {
   screen = openCashierScreen(backend);
   await loaded(screen);
-  await vi.waitFor(() => expect(screen.state._syncingSales).toBe(false));
+  await vi.waitFor(() => expect(screen.state.sync.syncing).toBe(false));
   return screen.state;
 }
 
@@ -76,11 +68,11 @@ describe("the status texts", () => {
     await queueSale("b22");
     await queueSale("c333", true, "Stok habis.");
     await state._refreshPendingSales();
-    expect(state._pendingSyncTitle).toBe("3 transaksi offline");
-    expect(state._pendingSyncSubtitle).toBe("1 transaksi perlu pemeriksaan · Ketuk untuk detail");
-    expect(queuedSaleHeading(state)).toBe("1 perlu pemeriksaan · 2 menunggu");
-    expect(state._lastSyncError).toBe("Stok habis.");
-    expect(queuedSaleBody(state)).toBe(
+    expect(state.sync.title).toBe("3 transaksi offline");
+    expect(state.sync.subtitle).toBe("1 transaksi perlu pemeriksaan · Ketuk untuk detail");
+    expect(state.sync.queuedSaleHeading).toBe("1 perlu pemeriksaan · 2 menunggu");
+    expect(state.sync.lastSyncError).toBe("Stok habis.");
+    expect(state.sync.queuedSaleBody).toBe(
       "Stok habis. Buka laporan untuk melihat transaksi dan penyebabnya. Transaksi lainnya tetap tersimpan di perangkat.",
     );
   });
@@ -97,12 +89,12 @@ describe("the status texts", () => {
 
     await state._refreshPendingSales();
 
-    expect(state._queueUnreadable).toBe(false);
-    expect(state._shiftQueueError).toBeNull();
-    expect(state._pendingSaleCount).toBe(1);
-    expect(state._unreadableRecordCount).toBe(2);
-    expect(state._pendingSyncTitle).toBe("1 transaksi offline · 2 data antrean disisihkan");
-    expect(state._pendingSyncSubtitle).toBe("Data antrean tidak terbaca · Hubungi admin");
+    expect(state.sync.queueUnreadable).toBe(false);
+    expect(state.sync.shiftQueueError).toBeNull();
+    expect(state.sync.pendingSaleCount).toBe(1);
+    expect(state.sync.unreadableRecordCount).toBe(2);
+    expect(state.sync.title).toBe("1 transaksi offline · 2 data antrean disisihkan");
+    expect(state.sync.subtitle).toBe("Data antrean tidak terbaca · Hubungi admin");
   });
 
   it("reads an unreadable queue as such and offers to read it again", async () => {
@@ -115,12 +107,12 @@ describe("the status texts", () => {
         : readText(path),
     );
     await state._refreshPendingSales();
-    expect(state._queueUnreadable).toBe(true);
-    expect(state._lastSyncError).toBe(
+    expect(state.sync.queueUnreadable).toBe(true);
+    expect(state.sync.lastSyncError).toBe(
       "Status antrean tidak dapat dibaca: Penyimpanan tidak dapat dibaca.",
     );
-    expect(state._pendingSyncTitle).toBe("Status antrean tidak tersedia");
-    expect(queuedSaleAction(state)).toBe("reload");
+    expect(state.sync.title).toBe("Status antrean tidak tersedia");
+    expect(state.sync.queuedSaleAction).toBe("reload");
   });
 
   it.each<[string, Partial<PendingShiftSyncSummary>, boolean, string | null, string]>([
@@ -162,8 +154,8 @@ describe("the status texts", () => {
     ],
   ])("shift row of %s", async (_name, fields, notFirst, lastError, text) => {
     const state = await openLoaded();
-    state._lastSyncError = lastError;
-    expect(pendingShiftStatus(state, summary(fields), notFirst)).toBe(text);
+    state.sync.setLastSyncError(lastError);
+    expect(state.sync.pendingShiftStatus(summary(fields), notFirst)).toBe(text);
   });
 
   it.each<[Partial<PendingShiftSyncSummary>, string]>([
@@ -204,8 +196,8 @@ describe("sending the queue", () => {
     backend.online = true;
     await state._syncQueuedSales();
     expect(screen.snackTexts()).toContain("2 transaksi berhasil disinkronkan.");
-    expect(state._pendingSaleCount).toBe(0);
-    expect(state._syncingSales).toBe(false);
+    expect(state.sync.pendingSaleCount).toBe(0);
+    expect(state.sync.syncing).toBe(false);
   });
 
   it("says nothing when another run is active", async () => {
@@ -214,14 +206,14 @@ describe("sending the queue", () => {
     screen.syncService._syncing = true;
     await state._syncQueuedSales();
     expect(screen.snackTexts()).toEqual([]);
-    expect(state._pendingSaleCount).toBe(1);
+    expect(state.sync.pendingSaleCount).toBe(1);
   });
 
   it("refreshes the view after each background attempt", async () => {
     const state = await openLoaded();
     await queueSale("a1");
     screen.syncService.syncRevision.value += 1;
-    await vi.waitFor(() => expect(state._pendingSaleCount).toBe(1));
+    await vi.waitFor(() => expect(state.sync.pendingSaleCount).toBe(1));
   });
 });
 
@@ -252,7 +244,7 @@ describe("refused shifts", () => {
     await queueRefusedClose("Shift tidak dikenal.");
     await queueSale("a1");
     await state._refreshPendingSales();
-    const [refused] = state._pendingShiftSummaries;
+    const [refused] = state.sync.pendingShiftSummaries;
     backend.online = true;
     const discarding = state._discardRejectedShift(refused!, null);
     await vi.waitFor(() => expect(screen.overlays.sheets).toHaveLength(1));
@@ -277,14 +269,14 @@ describe("refused shifts", () => {
     await queueSale("a1", true, "Ditolak.", "old");
     await queueSale("b22", true, "Ditolak.");
     await state._refreshPendingSales();
-    state._lastSyncError = "Alasan wajib diisi";
-    expect(queuedSaleAction(state)).toBe("variance");
+    state.sync.setLastSyncError("Alasan wajib diisi");
+    expect(state.sync.queuedSaleAction).toBe("variance");
     backend.online = true;
     state._runQueuedSaleAction(null);
     await vi.waitFor(() => expect(screen.overlays.sheets).toHaveLength(1));
     screen.overlays.lastSheet.close("Uang dipakai belanja");
     await vi.waitFor(() => expect(backend.shiftCalls).toContain("close"));
-    await vi.waitFor(() => expect(state._syncingSales).toBe(false));
+    await vi.waitFor(() => expect(state.sync.syncing).toBe(false));
     expect(await new SalesShiftStore().pendingOperations(account)).toEqual([]);
     await vi.waitFor(() =>
       expect(backend.sales.map((sale) => sale.client_transaction_id)).toEqual(["a1"]),

@@ -87,7 +87,7 @@ describe("NewSaleView", () => {
     expect(card.textContent).toContain("1 data antrean disisihkan");
     expect(card.textContent).toContain("Data antrean tidak terbaca · Hubungi admin");
     cleanup();
-    render(<PendingSyncSheet state={state} close={() => undefined} />);
+    render(<PendingSyncSheet state={state} status={state.sync} close={() => undefined} />);
     expect(screen.getByTestId("unreadable-records-card").textContent).toBe(
       "1 data antrean tidak dapat dibaca" +
         "Data ini disimpan terpisah di perangkat dan tidak dikirim ke server. Hubungi admin untuk memeriksanya. Transaksi dan shift lainnya tetap dikirim seperti biasa.",
@@ -99,7 +99,7 @@ describe("NewSaleView", () => {
     await screen.findByText("Produk 1");
     act(() => {
       state.add(state._visibleProducts[0]);
-      state.setState(() => (state._checkoutBusy = true));
+      state.setState(() => state.cart.setCheckoutBusy(true));
     });
     await screen.findByText("Memproses...");
     for (const name of [
@@ -121,7 +121,7 @@ describe("NewSaleView", () => {
     "draws only the %s rows near the viewport, following a scroll",
     async (_mode, grid, perRow) => {
       const state = await show(undefined, 3000);
-      act(() => state.setState(() => ((state._gridView = grid), (state._gridColumns = 3))));
+      act(() => state.setState(() => state.catalogue.setLayout(grid, 3)));
       await screen.findByText("Produk 1");
       const tiles = () => screen.getAllByTestId("product-tile");
       // 600 pixels of 60-pixel rows, and a few rows more on either side.

@@ -14,11 +14,12 @@ import {
   _subtotal,
   SavedSalesScreen,
 } from "../../../src/cashier/screens/saved_sales_screen";
-import { catalogCacheKey } from "../../../src/cashier/screens/new_sale_catalog";
+import { catalogCacheKey } from "../../../src/cashier/sale_screen_parts/catalogue_part";
 import { DraftTitleSheet } from "../../../src/widgets/draft_title_sheet";
 import { contentProps } from "../../support/fake_overlays";
 import { mountWithFakeContext } from "../../support/fake_screen_context";
 import {
+  giveItemDiscount,
   goFood,
   loaded,
   openCashierScreen,
@@ -45,7 +46,7 @@ afterEach(() => {
 async function openLoaded() {
   screen = openCashierScreen(backend);
   await loaded(screen);
-  await vi.waitFor(() => expect(screen!.state._salesChannels).toHaveLength(2));
+  await vi.waitFor(() => expect(screen!.state.channel.channels).toHaveLength(2));
   return screen.state;
 }
 
@@ -86,10 +87,10 @@ describe("saving the cart", () => {
   it("parks the cart under the given title and empties it", async () => {
     const state = await openLoaded();
     state._selectChannel(SalesChannel.fromJson(goFood));
-    state._orderNumberController.text = "GF-1";
+    state.channel.changeOrderNumber("GF-1");
     state.add(shown(101));
     state.add(shown(101));
-    state._itemDiscounts.set(101, new ItemDiscount("percent", 10));
+    giveItemDiscount(state, 101, new ItemDiscount("percent", 10));
     const saving = state._saveCurrentDraft();
     await vi.waitFor(() => expect(screen!.overlays.sheets).toHaveLength(1));
     expect((screen!.overlays.lastSheet.content as { type: unknown }).type).toBe(DraftTitleSheet);
@@ -118,9 +119,9 @@ describe("saving the cart", () => {
         discount: { type: "percent", value: 10 },
       },
     ]);
-    expect(state._cartQuantities.size).toBe(0);
-    expect(state._selectedChannel).toBeNull();
-    expect(state._orderNumberController.text).toBe("");
+    expect(state.cart.quantities.size).toBe(0);
+    expect(state.channel.delivery).toBeNull();
+    expect(state.channel.orderNumber).toBe("");
     expect(screen!.snackTexts()).toContain(
       "Transaksi disimpan di perangkat dan keranjang baru siap digunakan.",
     );
@@ -135,15 +136,14 @@ describe("saving the cart", () => {
     screen!.overlays.lastSheet.close("   ");
     await saving;
     expect(screen!.snackTexts()).toContain("Judul transaksi wajib diisi.");
-    expect(state._cartQuantities.size).toBe(1);
+    expect(state.cart.quantities.size).toBe(1);
   });
 
   it("overwrites the opened draft when it is saved again", async () => {
     await drafts.save({ id: "77", name: "Lama", branch_id: 3, items: [] }, "cashier", "12");
     await drafts.save({ id: "78", name: "Lain", branch_id: 3, items: [] }, "cashier", "12");
     const state = await openLoaded();
-    state._activeDraftId = "77";
-    state._activeDraftName = "Lama";
+    state.drafts.opened("77", "Lama");
     state.add(shown(101));
     const saving = state._saveCurrentDraft();
     await vi.waitFor(() => expect(screen!.overlays.sheets).toHaveLength(1));
@@ -174,15 +174,15 @@ describe("opening a draft", () => {
     const state = await openLoaded();
     state._searchChanged("zzz");
     await state._restoreDraft(draft());
-    expect([...state._cartQuantities]).toEqual([
+    expect([...state.cart.quantities]).toEqual([
       [101, 2],
       [555, 1],
     ]);
-    expect(state._cartProducts.get(101)?.price).toBe(9000);
-    expect(state._itemDiscounts.size).toBe(0);
-    expect(state._missingCartProducts.map((p) => p.name)).toEqual(["Lama"]);
-    expect(state._searchQuery).toBe("");
-    expect(state._activeDraftId).toBe("5");
+    expect(state.cart.products.get(101)?.price).toBe(9000);
+    expect(state.cart.itemDiscounts.size).toBe(0);
+    expect(state.cart.missingProducts.map((p) => p.name)).toEqual(["Lama"]);
+    expect(state.catalogue.query).toBe("");
+    expect(state.drafts.activeId).toBe("5");
     expect(screen!.snackTexts()).toContain("Meja 2 berhasil dibuka.");
   });
 
@@ -212,8 +212,8 @@ describe("opening a draft", () => {
     const state = await openLoaded();
     state.add(shown(101));
     await state._restoreDraft(draft({ branch_id: 4 })).catch(() => undefined);
-    expect([...state._cartQuantities]).toEqual([[101, 1]]);
-    expect(state._activeDraftId).toBeNull();
+    expect([...state.cart.quantities]).toEqual([[101, 1]]);
+    expect(state.drafts.activeId).toBeNull();
   });
 
   const refusedDrafts: [string, JsonMap, string][] = [
@@ -240,7 +240,7 @@ describe("opening a draft", () => {
       (await screen!.nav.next(SavedSalesScreen)).pop(refused);
       await opening;
       expect(screen!.snackTexts()).toContain(message);
-      expect([state._activeDraftId, state._activeDraftName]).toEqual([null, null]);
+      expect([state.drafts.activeId, state.drafts.activeName]).toEqual([null, null]);
 
       state.add(shown(102));
       const saving = state._saveCurrentDraft();
@@ -265,8 +265,8 @@ describe("opening a draft", () => {
     await vi.waitFor(() => expect(screen!.overlays.sheets).toHaveLength(1));
     screen!.overlays.lastSheet.close("discard");
     await opening;
-    expect([state._activeDraftId, state._activeDraftName]).toEqual(["4", "Meja 1"]);
-    expect([...state._cartQuantities.keys()]).toEqual([101, 555]);
+    expect([state.drafts.activeId, state.drafts.activeName]).toEqual(["4", "Meja 1"]);
+    expect([...state.cart.quantities.keys()]).toEqual([101, 555]);
   });
 
   it.each(refusedDrafts)(
@@ -279,11 +279,11 @@ describe("opening a draft", () => {
       await loaded(screen);
       const state = screen.state;
       expect(screen.snackTexts()).toContain(message);
-      expect(state._activeDraftId).toBeNull();
-      expect(state._branches).toHaveLength(2);
+      expect(state.drafts.activeId).toBeNull();
+      expect(state.account.branchOptions).toHaveLength(2);
       const choosing = state.selectBranch(3);
       // Lines read before a bad one stay in the cart, so the change of branch asks first.
-      if (state._cartQuantities.size > 0) {
+      if (state.cart.quantities.size > 0) {
         await vi.waitFor(() => expect(screen!.overlays.sheets).toHaveLength(1));
         screen.overlays.lastSheet.close(true);
       }
@@ -307,7 +307,7 @@ describe("opening a draft", () => {
       draft({ branch_id: 4, items: [{ quantity: 1, product: { id: 101 } }, 7] }),
     );
     await opening;
-    expect([state._branchId, state._catalogCacheKey]).toEqual([
+    expect([state.account.branchId, state.catalogue.cacheKey]).toEqual([
       4,
       catalogCacheKey("1", "admin", 4),
     ]);
@@ -323,7 +323,7 @@ describe("opening a draft", () => {
     expect(contentProps(screen!.overlays.lastSheet).title).toBe("Keranjang sedang digunakan");
     screen!.overlays.lastSheet.close("discard");
     await opening;
-    expect([...state._cartQuantities.keys()]).toEqual([101, 555]);
+    expect([...state.cart.quantities.keys()]).toEqual([101, 555]);
     expect(await drafts.load("cashier", "12")).toEqual([]);
   });
 });

@@ -48,8 +48,12 @@ export function adminCategoryInput(values: AdminCategoryInput): AdminCategoryInp
   return { name: values.name, active: values.active };
 }
 
+/**
+ * The catalogue screen's lists, received away from its drawing where the platform can: they are
+ * asked for as the screen opens, and ten thousand products are megabytes.
+ */
 async function fetchList(api: ApiCore, path: string): Promise<unknown[]> {
-  return _decodeList(await api._request(api._getSender(await api._uri(path))));
+  return _decodeList(await api._request(api._getSender(await api._uri(path), true)));
 }
 
 export function adminCatalogHeads(api: ApiCore): Promise<unknown[]> {

@@ -11,10 +11,11 @@ import { TextFieldController } from "../../toolkit/field_handles";
 import { afterNextFrame } from "../../toolkit/frames";
 import { useScreenState } from "../../toolkit/screen_state";
 import { DropDownField, type DropDownOption } from "../../widgets/drop_down_field";
+import { DropDownStandIn } from "../../widgets/drop_down_stand_in";
 import { PlainIconButton } from "../../widgets/plain_icon_button";
 import { SearchField } from "../../widgets/search_field";
 import { CatalogListState } from "./catalog_list_state";
-import { CatalogTab, type OpenRowMenu } from "./catalog_list_view";
+import { CatalogTab, useAddedAfterFirstFrame, type OpenRowMenu } from "./catalog_list_view";
 import {
   _choiceLabel,
   _choiceOptions,
@@ -185,7 +186,14 @@ const ProductCard = memo(function ProductCard(props: {
   );
 });
 
-// The filters are drawn again only when what they show changes, not on every keystroke.
+/** The label of the entry `value` chooses; empty when none does. */
+function chosenLabel<T>(options: readonly DropDownOption<T>[], value: T): string {
+  return options.find((option) => option.value === value)?.label ?? "";
+}
+
+// The filters are drawn again only when what they show changes, not on every keystroke. While the
+// rows load, and in the frame that first draws them, plain stand-ins take their place: two selects
+// would make that drawing, which the first rows wait for, a good deal dearer.
 const ProductFilters = memo(function ProductFilters(props: {
   s: _ProductManagementTabState;
   loading: boolean;
@@ -195,20 +203,33 @@ const ProductFilters = memo(function ProductFilters(props: {
   headFilter: HeadFilter | null;
 }) {
   const { s, loading, categoryFilter, headFilter } = props;
+  const choosable = useAddedAfterFirstFrame(!loading);
+  if (!choosable) {
+    return (
+      <>
+        <DropDownStandIn
+          label="Filter kategori"
+          shown={chosenLabel(s._categoryFilterOptions, categoryFilter)}
+        />
+        <DropDownStandIn
+          label="Filter cakupan head"
+          shown={chosenLabel(s._headFilterOptions, headFilter)}
+        />
+      </>
+    );
+  }
   return (
     <>
       <DropDownField
         label="Filter kategori"
         value={categoryFilter}
         options={s._categoryFilterOptions}
-        disabled={loading}
         onChanged={(id) => s._selectCategoryFilter(id)}
       />
       <DropDownField
         label="Filter cakupan head"
         value={headFilter}
         options={s._headFilterOptions}
-        disabled={loading}
         onChanged={(filter) => s._selectHeadFilter(filter)}
       />
     </>

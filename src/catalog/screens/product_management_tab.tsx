@@ -2,7 +2,11 @@ import { IonIcon } from "../../toolkit/ionic/ion_icon";
 import { IonButton } from "../../toolkit/ionic/ion_button";
 import { addOutline, closeCircle } from "ionicons/icons";
 import { memo, useEffect, type ReactElement } from "react";
-import { adminProductInput, type AdminProductInput } from "../api_admin_catalog_calls";
+import {
+  adminProductInput,
+  type AdminProductInput,
+  type ArrivingList,
+} from "../api_admin_catalog_calls";
 import { fetchAdminCatalogue, takeStartedAdminCatalogueFetch } from "../admin_catalogue_rows";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
@@ -21,6 +25,7 @@ import {
   _choiceOptions,
   _intFromText,
   _isActive,
+  _message,
   _rowId,
 } from "./catalog_management_parts";
 import {
@@ -43,14 +48,20 @@ export class _ProductManagementTabState extends CatalogListState {
   _heads: JsonMap[] = [];
   _categoryFilter: number | null = null;
   _headFilter: HeadFilter | null = null;
+  /** False while the list shows the first rows of an answer whose rest is still being read. */
+  _allProductsRead = true;
 
-  constructor() {
+  /** Calls back once the next frame has been drawn (a test calls back itself). */
+  readonly _afterNextFrame: (callback: () => void) => void;
+
+  constructor(services: { afterNextFrame?: (callback: () => void) => void } = {}) {
     super({
       added: "Barang ditambahkan.",
       updated: "Barang diperbarui.",
       activated: "Barang diaktifkan.",
       deactivated: "Barang dinonaktifkan.",
     });
+    this._afterNextFrame = services.afterNextFrame ?? afterNextFrame;
   }
 
   get _products(): readonly JsonMap[] {
@@ -68,7 +79,12 @@ export class _ProductManagementTabState extends CatalogListState {
     const { products, categories, heads } = await (takeStartedAdminCatalogueFetch() ??
       fetchAdminCatalogue(this._api));
     return () => {
-      this._products = products.filter(isJsonMap);
+      this._products = products.firstRows.filter(isJsonMap);
+      this._allProductsRead = !products.partial;
+      if (products.partial) {
+        const shown = this._productSearch;
+        this._afterNextFrame(() => this._readAllProducts(products, shown));
+      }
       this._categories = categories.filter(isJsonMap);
       this._heads = heads.filter(isJsonMap);
       const categoryFilter = this._categoryFilter;
@@ -87,6 +103,22 @@ export class _ProductManagementTabState extends CatalogListState {
         this._headFilter = null;
       }
     };
+  }
+
+  /**
+   * Puts the whole list in place of its first rows, once those are drawn; an answer that turns out
+   * unreadable is a failed load. Nothing when the list has been replaced since.
+   */
+  _readAllProducts(products: ArrivingList, shown: ProductSearch): void {
+    if (!this.mounted || this._productSearch !== shown) return;
+    this.setState(() => {
+      try {
+        this._products = products.whole().filter(isJsonMap);
+      } catch (error) {
+        this._error = _message(error);
+      }
+      this._allProductsRead = true;
+    });
   }
 
   /** The rows the search and both filters let through, in the backend's order. */
@@ -277,7 +309,7 @@ export function ProductManagementTab() {
           />
           <ProductFilters
             s={s}
-            loading={s._loading}
+            loading={s._loading || !s._allProductsRead}
             categories={s._categories}
             heads={s._heads}
             categoryFilter={s._categoryFilter}

@@ -110,9 +110,16 @@ export class ApiCore {
     return headers;
   }
 
-  _getSender(uri: string): Sender {
+  /** A GET; `awayFromDrawing` for an answer awaited while a screen is drawn (see `HttpRequest`). */
+  _getSender(uri: string, awayFromDrawing = false): Sender {
     return async (signal) =>
-      platform().http.send({ method: "GET", url: uri, headers: await this._headers(uri), signal });
+      platform().http.send({
+        method: "GET",
+        url: uri,
+        headers: await this._headers(uri),
+        signal,
+        ...(awayFromDrawing ? { awayFromDrawing } : {}),
+      });
   }
 
   _jsonSender(

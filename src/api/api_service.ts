@@ -296,6 +296,10 @@ export class ApiService extends ApiCore {
   adminCatalogProducts(): Promise<unknown[]> {
     return adminCatalogCalls.adminCatalogProducts(this);
   }
+
+  adminCatalogProductsArriving(firstRows: number): Promise<adminCatalogCalls.ArrivingList> {
+    return adminCatalogCalls.adminCatalogProductsArriving(this, firstRows);
+  }
   saveAdminProduct(payload: AdminProductInput, productId: number | null = null): Promise<JsonMap> {
     return adminCatalogCalls.saveAdminProduct(this, payload, productId);
   }

@@ -1,22 +1,29 @@
 import type { ApiService } from "../api/api_service";
+import type { ArrivingList } from "./api_admin_catalog_calls";
 import { waitForAll } from "../core/wait_for_all";
 
-/** Everything the catalogue screen lists, as received: products, categories and heads. */
+/**
+ * Everything the catalogue screen lists, as received: products (their first screenful read at
+ * once), categories and heads.
+ */
 export interface AdminCatalogueRows {
-  products: unknown[];
+  products: ArrivingList;
   categories: unknown[];
   heads: unknown[];
 }
 
 export type AdminCatalogueApi = Pick<
   ApiService,
-  "adminCatalogProducts" | "adminCatalogCategories" | "adminCatalogHeads"
+  "adminCatalogProductsArriving" | "adminCatalogCategories" | "adminCatalogHeads"
 >;
+
+/** How many products a first screenful of the list draws, with some to spare. */
+const firstScreenfulRows = 30;
 
 /** Products, categories and heads, asked for at once. */
 export async function fetchAdminCatalogue(api: AdminCatalogueApi): Promise<AdminCatalogueRows> {
   const [products, categories, heads] = await waitForAll([
-    api.adminCatalogProducts(),
+    api.adminCatalogProductsArriving(firstScreenfulRows),
     api.adminCatalogCategories(),
     api.adminCatalogHeads(),
   ] as const);

@@ -2,6 +2,7 @@ import type { ApiCore } from "../api/api_core";
 import { _decodeList, _decodeResponseJson, _validationMessage } from "../api/api_decoding";
 import { ApiConnectionException, requestFailedFallback } from "../api/api_exceptions";
 import { InvalidArgumentError } from "../core/app_errors";
+import { leadingEntries } from "../core/json_list_start";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { PlainException } from "../core/plain_exception";
 
@@ -48,8 +49,12 @@ export function adminCategoryInput(values: AdminCategoryInput): AdminCategoryInp
   return { name: values.name, active: values.active };
 }
 
+/**
+ * The catalogue screen's lists, received away from its drawing where the platform can: they are
+ * asked for as the screen opens, and ten thousand products are megabytes.
+ */
 async function fetchList(api: ApiCore, path: string): Promise<unknown[]> {
-  return _decodeList(await api._request(api._getSender(await api._uri(path))));
+  return _decodeList(await api._request(api._getSender(await api._uri(path), true)));
 }
 
 export function adminCatalogHeads(api: ApiCore): Promise<unknown[]> {
@@ -63,6 +68,34 @@ export function adminCatalogCategories(api: ApiCore): Promise<unknown[]> {
 /** Every product; the management screen filters the list itself. */
 export function adminCatalogProducts(api: ApiCore): Promise<unknown[]> {
   return fetchList(api, "/admin/products");
+}
+
+/** A list whose first rows are read at once; the whole of it is parsed when it is asked for. */
+export interface ArrivingList {
+  readonly firstRows: readonly unknown[];
+  /** Whether more rows than the first ones are still to be read. */
+  readonly partial: boolean;
+  /** Every row; fails as the list's answer fails when it cannot be read. */
+  whole(): unknown[];
+}
+
+/**
+ * Every product, its first `firstRows` read at once: ten thousand products take long to parse,
+ * and a screen can draw its first rows meanwhile. A failed or unreadable answer fails at once
+ * unless its start reads as a list of more rows than that.
+ */
+export async function adminCatalogProductsArriving(
+  api: ApiCore,
+  firstRows: number,
+): Promise<ArrivingList> {
+  const answer = await api._request(api._getSender(await api._uri("/admin/products"), true));
+  const start = answer.status < 400 ? leadingEntries(answer.body, firstRows) : null;
+  if (start === null) {
+    const rows = _decodeList(answer);
+    return { firstRows: rows, partial: false, whole: () => rows };
+  }
+  let rows: unknown[] | undefined;
+  return { firstRows: start, partial: true, whole: () => (rows ??= _decodeList(answer)) };
 }
 
 /** An id as a path segment; only a whole number can be one. */

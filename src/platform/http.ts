@@ -8,6 +8,12 @@ export interface HttpRequest {
   body?: string;
   /** Aborts the exchange; the caller's time limit uses it. */
   signal?: AbortSignal;
+  /**
+   * Receive the answer away from the thread that draws the screen, where the platform can: a
+   * screen being drawn then holds back neither the answer nor is held back by it (a catalogue of
+   * megabytes asked for as its screen opens).
+   */
+  awayFromDrawing?: boolean;
 }
 
 export interface HttpResponse {

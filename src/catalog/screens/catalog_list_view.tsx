@@ -78,10 +78,10 @@ const PullToRefresh = memo(function PullToRefresh({ s }: { s: CatalogListState }
 
 /**
  * Whether what is `wanted` may be drawn: from the frame after it became wanted on. The tab's
- * pull-to-refresh waits so, as there is nothing to refresh while the rows load, and the first
- * rows are drawn sooner without it.
+ * pull-to-refresh and its filters wait so, as there is nothing to refresh or to choose while the
+ * rows load, and the first rows are drawn sooner without them.
  */
-function useAddedAfterFirstFrame(wanted: boolean): boolean {
+export function useAddedAfterFirstFrame(wanted: boolean): boolean {
   const [added, setAdded] = useState(false);
   if (!wanted && added) setAdded(false);
   useEffect(() => {

@@ -2,7 +2,11 @@ import { IonIcon } from "../../toolkit/ionic/ion_icon";
 import { IonButton } from "../../toolkit/ionic/ion_button";
 import { addOutline, closeCircle } from "ionicons/icons";
 import { memo, useEffect, type ReactElement } from "react";
-import { adminProductInput, type AdminProductInput } from "../api_admin_catalog_calls";
+import {
+  adminProductInput,
+  type AdminProductInput,
+  type ArrivingList,
+} from "../api_admin_catalog_calls";
 import { fetchAdminCatalogue, takeStartedAdminCatalogueFetch } from "../admin_catalogue_rows";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
@@ -11,15 +15,17 @@ import { TextFieldController } from "../../toolkit/field_handles";
 import { afterNextFrame } from "../../toolkit/frames";
 import { useScreenState } from "../../toolkit/screen_state";
 import { DropDownField, type DropDownOption } from "../../widgets/drop_down_field";
+import { DropDownStandIn } from "../../widgets/drop_down_stand_in";
 import { PlainIconButton } from "../../widgets/plain_icon_button";
 import { SearchField } from "../../widgets/search_field";
 import { CatalogListState } from "./catalog_list_state";
-import { CatalogTab, type OpenRowMenu } from "./catalog_list_view";
+import { CatalogTab, useAddedAfterFirstFrame, type OpenRowMenu } from "./catalog_list_view";
 import {
   _choiceLabel,
   _choiceOptions,
   _intFromText,
   _isActive,
+  _message,
   _rowId,
 } from "./catalog_management_parts";
 import {
@@ -42,14 +48,20 @@ export class _ProductManagementTabState extends CatalogListState {
   _heads: JsonMap[] = [];
   _categoryFilter: number | null = null;
   _headFilter: HeadFilter | null = null;
+  /** False while the list shows the first rows of an answer whose rest is still being read. */
+  _allProductsRead = true;
 
-  constructor() {
+  /** Calls back once the next frame has been drawn (a test calls back itself). */
+  readonly _afterNextFrame: (callback: () => void) => void;
+
+  constructor(services: { afterNextFrame?: (callback: () => void) => void } = {}) {
     super({
       added: "Barang ditambahkan.",
       updated: "Barang diperbarui.",
       activated: "Barang diaktifkan.",
       deactivated: "Barang dinonaktifkan.",
     });
+    this._afterNextFrame = services.afterNextFrame ?? afterNextFrame;
   }
 
   get _products(): readonly JsonMap[] {
@@ -67,7 +79,12 @@ export class _ProductManagementTabState extends CatalogListState {
     const { products, categories, heads } = await (takeStartedAdminCatalogueFetch() ??
       fetchAdminCatalogue(this._api));
     return () => {
-      this._products = products.filter(isJsonMap);
+      this._products = products.firstRows.filter(isJsonMap);
+      this._allProductsRead = !products.partial;
+      if (products.partial) {
+        const shown = this._productSearch;
+        this._afterNextFrame(() => this._readAllProducts(products, shown));
+      }
       this._categories = categories.filter(isJsonMap);
       this._heads = heads.filter(isJsonMap);
       const categoryFilter = this._categoryFilter;
@@ -86,6 +103,22 @@ export class _ProductManagementTabState extends CatalogListState {
         this._headFilter = null;
       }
     };
+  }
+
+  /**
+   * Puts the whole list in place of its first rows, once those are drawn; an answer that turns out
+   * unreadable is a failed load. Nothing when the list has been replaced since.
+   */
+  _readAllProducts(products: ArrivingList, shown: ProductSearch): void {
+    if (!this.mounted || this._productSearch !== shown) return;
+    this.setState(() => {
+      try {
+        this._products = products.whole().filter(isJsonMap);
+      } catch (error) {
+        this._error = _message(error);
+      }
+      this._allProductsRead = true;
+    });
   }
 
   /** The rows the search and both filters let through, in the backend's order. */
@@ -185,7 +218,14 @@ const ProductCard = memo(function ProductCard(props: {
   );
 });
 
-// The filters are drawn again only when what they show changes, not on every keystroke.
+/** The label of the entry `value` chooses; empty when none does. */
+function chosenLabel<T>(options: readonly DropDownOption<T>[], value: T): string {
+  return options.find((option) => option.value === value)?.label ?? "";
+}
+
+// The filters are drawn again only when what they show changes, not on every keystroke. While the
+// rows load, and in the frame that first draws them, plain stand-ins take their place: two selects
+// would make that drawing, which the first rows wait for, a good deal dearer.
 const ProductFilters = memo(function ProductFilters(props: {
   s: _ProductManagementTabState;
   loading: boolean;
@@ -195,20 +235,33 @@ const ProductFilters = memo(function ProductFilters(props: {
   headFilter: HeadFilter | null;
 }) {
   const { s, loading, categoryFilter, headFilter } = props;
+  const choosable = useAddedAfterFirstFrame(!loading);
+  if (!choosable) {
+    return (
+      <>
+        <DropDownStandIn
+          label="Filter kategori"
+          shown={chosenLabel(s._categoryFilterOptions, categoryFilter)}
+        />
+        <DropDownStandIn
+          label="Filter cakupan head"
+          shown={chosenLabel(s._headFilterOptions, headFilter)}
+        />
+      </>
+    );
+  }
   return (
     <>
       <DropDownField
         label="Filter kategori"
         value={categoryFilter}
         options={s._categoryFilterOptions}
-        disabled={loading}
         onChanged={(id) => s._selectCategoryFilter(id)}
       />
       <DropDownField
         label="Filter cakupan head"
         value={headFilter}
         options={s._headFilterOptions}
-        disabled={loading}
         onChanged={(filter) => s._selectHeadFilter(filter)}
       />
     </>
@@ -256,7 +309,7 @@ export function ProductManagementTab() {
           />
           <ProductFilters
             s={s}
-            loading={s._loading}
+            loading={s._loading || !s._allProductsRead}
             categories={s._categories}
             heads={s._heads}
             categoryFilter={s._categoryFilter}

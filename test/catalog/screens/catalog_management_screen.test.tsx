@@ -64,10 +64,11 @@ function show(page: "screen" | "form", routes: Record<string, RoutedAnswer | Rou
   );
 }
 
-const select = (label: string) =>
+/** The filter named `label`: its plain stand-in while nothing can be chosen, else the select. */
+const select = (label: string): { disabled: boolean } =>
   [...document.querySelectorAll<HTMLIonSelectElement>("ion-select")].find(
     (element) => element.label === label,
-  )!;
+  ) ?? screen.getByRole<HTMLButtonElement>("button", { name: label });
 
 describe("the catalogue screen", () => {
   it("disables the filters while the products load, then lists the cards", async () => {
@@ -81,7 +82,8 @@ describe("the catalogue screen", () => {
     ).toBe(false);
     answer.resolve(ok(products));
     expect(await screen.findByText("Kopi Susu")).toBeTruthy();
-    expect(select("Filter kategori").disabled).toBe(false);
+    await waitFor(() => expect(select("Filter kategori").disabled).toBe(false));
+    expect(select("Filter cakupan head").disabled).toBe(false);
     expect(screen.getByText("KP-001 · Kopi")).toBeTruthy();
     expect(screen.getByText("Rp 22.000")).toBeTruthy();
     expect(screen.getByText("NK-001 · -")).toBeTruthy();

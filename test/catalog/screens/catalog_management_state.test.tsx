@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiCore } from "../../../src/api/api_core";
+import { connectionTexts } from "../../../src/api/api_exceptions";
 import { ApiService } from "../../../src/api/api_service";
 import { startAdminCatalogueFetch } from "../../../src/catalog/admin_catalogue_rows";
 import type { JsonMap } from "../../../src/core/json_readers";
@@ -121,6 +122,38 @@ describe("_isActive", () => {
 });
 
 describe("the product tab", () => {
+  const manyProducts = Array.from({ length: 45 }, (_, i) => ({
+    id: i + 1,
+    name: `Barang ${i + 1}`,
+  }));
+  const list = JSON.stringify(manyProducts);
+
+  it.each([
+    ["lists them all once the first rows are drawn", list, null],
+    [
+      "shows an unreadable rest as a failed load",
+      `${list.slice(0, -1)},{"id": 46,]`,
+      connectionTexts.unreadable,
+    ],
+  ])("draws a long list's first rows before the whole is read, and %s", async (_, text, error) => {
+    catalogRoutes({ "GET /admin/products": { status: 200, text } });
+    const frames: (() => void)[] = [];
+    const { state } = await show(
+      new _ProductManagementTabState({ afterNextFrame: (drawn) => frames.push(drawn) }),
+    );
+    expect(state._loading).toBe(false);
+    expect(state._allProductsRead).toBe(false);
+    const first = ids(state._filteredProducts);
+    expect(first.length).toBeGreaterThan(0);
+    expect(first).toEqual(manyProducts.slice(0, first.length).map((row) => row.id));
+    expect(first.length).toBeLessThan(manyProducts.length);
+
+    for (const drawn of frames.splice(0)) drawn();
+    expect(state._allProductsRead).toBe(true);
+    expect(state._error).toBe(error);
+    if (error === null) expect(ids(state._filteredProducts)).toEqual(manyProducts.map((r) => r.id));
+  });
+
   it("loads the three lists at once and lists every product in the backend's order", async () => {
     catalogRoutes();
     const { state } = await show(new _ProductManagementTabState());

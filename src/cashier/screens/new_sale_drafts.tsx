@@ -1,9 +1,9 @@
 import { showCenterSnackBar, shownText } from "../../api/widgets/api_feedback";
 import { FormatError, StateError } from "../../core/app_errors";
-import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { copyJson, isJsonMap, type JsonMap } from "../../core/json_readers";
 import { platform } from "../../platform/platform";
 import { ItemDiscount } from "../sale_discounts";
-import type { SaleDraft } from "../sale_draft_service";
+import { isSaleDraft, saleDraftJson, type SaleDraft, type SaleDraftLine } from "../sale_draft";
 import { showAppSheet, showChoiceSheet } from "../../widgets/app_sheet";
 import { DraftTitleSheet } from "../../widgets/draft_title_sheet";
 import { intFromText } from "../catalog_products";
@@ -46,22 +46,19 @@ function cartIsComplete(state: _NewSaleScreenState): boolean {
   return [...state._cartQuantities.keys()].every((id) => isJsonMap(state._cartProducts.get(id)));
 }
 
-export function buildDraft(state: _NewSaleScreenState, name: string, now: Date): SaleDraft {
-  const draft: SaleDraft = {
+export function buildDraft(state: _NewSaleScreenState, name: string, now: Date): JsonMap {
+  return saleDraftJson({
     id: state._activeDraftId ?? (BigInt(now.getTime()) * 1000n).toString(),
     name,
-    saved_at: localTimeText(now),
-    branch_id: state._branchId,
-  };
-  const channel = state._deliveryChannel;
-  if (channel !== null) draft.sales_channel_id = channel.id;
-  draft.items = [...state._cartQuantities].map(([productId, quantity]) => {
-    const item: JsonMap = { quantity, product: copyJson(state._cartProducts.get(productId)) };
-    const discount = state._itemDiscounts.get(productId);
-    if (discount !== undefined) item.discount = discount.toJson();
-    return item;
+    savedAt: localTimeText(now),
+    branchId: state._branchId,
+    salesChannelId: state._deliveryChannel?.id ?? null,
+    lines: [...state._cartQuantities].map(([productId, quantity]) => ({
+      quantity,
+      product: state._cartProducts.get(productId),
+      discount: state._itemDiscounts.get(productId)?.toJson(),
+    })),
   });
-  return draft;
 }
 
 export async function saveCurrentDraft(state: _NewSaleScreenState): Promise<void> {
@@ -103,7 +100,7 @@ export async function openSavedDrafts(state: _NewSaleScreenState): Promise<void>
   const draft = await state.context.navigator.push<SaleDraft>({
     build: () => <SavedSalesScreen />,
   });
-  if (!isJsonMap(draft) || !state.mounted) return;
+  if (!isSaleDraft(draft) || !state.mounted) return;
   if (state._cartQuantities.size > 0) {
     const choice = await showChoiceSheet(state.context, {
       title: "Keranjang sedang digunakan",
@@ -144,21 +141,21 @@ export async function openSavedDrafts(state: _NewSaleScreenState): Promise<void>
   }
 }
 
-function restoreLines(state: _NewSaleScreenState, items: readonly unknown[]): void {
+function restoreLines(state: _NewSaleScreenState, lines: readonly (SaleDraftLine | null)[]): void {
   state._cartQuantities.clear();
   state._cartProducts.clear();
   state._itemDiscounts.clear();
-  for (const item of items) {
-    const product = isJsonMap(item) ? item.product : null;
-    if (!isJsonMap(item) || !isJsonMap(product)) throw new FormatError(draftContentInvalid);
+  for (const line of lines) {
+    const product = line?.product ?? null;
+    if (line === null || product === null) throw new FormatError(draftContentInvalid);
     const productId = intFromText(product.id);
-    const quantity = intFromText(item.quantity);
+    const quantity = line.quantity;
     if (productId === null || quantity === null || quantity <= 0) {
       throw new FormatError(draftContentInvalid);
     }
     state._cartQuantities.set(productId, quantity);
     state._cartProducts.set(productId, copyJson(product));
-    const discount = ItemDiscount.fromJson(item.discount);
+    const discount = ItemDiscount.fromJson(line.discount);
     if (discount === null) state._itemDiscounts.delete(productId);
     else state._itemDiscounts.set(productId, discount);
   }
@@ -171,15 +168,16 @@ function restoreLines(state: _NewSaleScreenState, items: readonly unknown[]): vo
  * draft, so that nothing later overwrites or deletes it for a cart it never became.
  */
 export async function restoreDraft(state: _NewSaleScreenState, draft: SaleDraft): Promise<void> {
-  const branchId = intFromText(draft.branch_id);
+  const { branchId } = draft;
   if (!state._isAdmin && branchId !== state._branchId) {
     throw new StateError(
       "Cabang transaksi tersimpan berbeda dari cabang akun ini. Hubungi admin sebelum melanjutkan.",
     );
   }
   try {
-    if (!Array.isArray(draft.items)) throw new FormatError(draftContentInvalid);
-    const channelId = intFromText(draft.sales_channel_id);
+    const { lines } = draft;
+    if (lines === null) throw new FormatError(draftContentInvalid);
+    const channelId = draft.salesChannelId;
     const channel =
       channelId === null
         ? null
@@ -191,9 +189,9 @@ export async function restoreDraft(state: _NewSaleScreenState, draft: SaleDraft)
     if (state._isAdmin) state._branchId = branchId;
     state._activeDraftId = null;
     state._activeDraftName = null;
-    restoreLines(state, draft.items);
-    state._activeDraftId = isPresent(draft.id) ? textOf(draft.id) : null;
-    state._activeDraftName = isPresent(draft.name) ? textOf(draft.name) : null;
+    restoreLines(state, lines);
+    state._activeDraftId = draft.id;
+    state._activeDraftName = draft.name;
     state._selectedCategoryId = null;
     state._searchQuery = "";
     state._searchController.clear();
@@ -204,7 +202,7 @@ export async function restoreDraft(state: _NewSaleScreenState, draft: SaleDraft)
     state.setState();
   }
   if (state.mounted) {
-    const name = isPresent(draft.name) ? textOf(draft.name) : "Transaksi tersimpan";
+    const name = draft.name ?? "Transaksi tersimpan";
     state._showSnackBar(`${name} berhasil dibuka.`);
   }
 }

@@ -1,7 +1,6 @@
 import type { UserProfile } from "../../api/api_service";
 import { ApiConnectionException } from "../../api/api_exceptions";
 import { showRequestFailure } from "../../api/widgets/api_feedback";
-import { isJsonMap } from "../../core/json_readers";
 import { showConfirmSheet } from "../../widgets/app_sheet";
 import { catalogMaps } from "../catalog_products";
 import { applyProductFilters } from "./new_sale_catalog";
@@ -81,7 +80,7 @@ async function loadSteps(state: _NewSaleScreenState): Promise<void> {
     }
   }
   const draft = state.props.initialDraft;
-  if (isJsonMap(draft)) {
+  if (draft !== undefined && draft !== null) {
     // A draft that cannot be opened is reported; the screen loads on as if none was given, so
     // that the catalogue, the branches and the queue view still come.
     try {

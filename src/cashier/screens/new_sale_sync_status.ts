@@ -1,7 +1,6 @@
 import { shownText } from "../../api/widgets/api_feedback";
 import { StateError } from "../../core/app_errors";
 import { toBusinessTime } from "../../core/business_timezone";
-import { isPresent } from "../../core/json_readers";
 import {
   ShiftOperationRejectedException,
   summarizePendingShiftOperations,
@@ -164,8 +163,8 @@ export function shiftSubtitle(state: _NewSaleScreenState): string {
   const shift = state._currentShift;
   if (!state._isCashier || shift === null) return "Penjualan baru";
   let text = "Shift aktif";
-  const started = toBusinessTime(shift.started_at);
-  if (isPresent(shift.started_at) && started !== null) {
+  const started = toBusinessTime(shift.startedAt);
+  if (shift.startedAt !== null && started !== null) {
     text += ` · mulai ${two(started.getUTCDate())}/${two(started.getUTCMonth() + 1)} ${two(started.getUTCHours())}:${two(started.getUTCMinutes())}`;
   }
   return state._shiftOffline ? `${text} · offline` : text;

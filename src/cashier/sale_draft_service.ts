@@ -1,10 +1,10 @@
 import { FormatError } from "../core/app_errors";
-import { isJsonMap, textOf, type JsonMap } from "../core/json_readers";
+import type { JsonMap } from "../core/json_readers";
 import { platform } from "../platform/platform";
 import { PlainException } from "../core/plain_exception";
+import { saleDraftFrom, type SaleDraft } from "./sale_draft";
 
-/** A parked cart: "id", "name", "saved_at", "branch_id", optional "sales_channel_id", "items". */
-export type SaleDraft = JsonMap;
+export type { SaleDraft } from "./sale_draft";
 
 export const draftsUnreadable = "Data transaksi tersimpan tidak valid.";
 
@@ -23,27 +23,36 @@ export class SaleDraftService {
     const decoded: unknown = JSON.parse(text);
     if (!Array.isArray(decoded)) throw new FormatError(draftsUnreadable);
     return decoded.map((entry) => {
-      if (!isJsonMap(entry)) throw new FormatError(draftsUnreadable);
-      return entry;
+      const draft = saleDraftFrom(entry);
+      if (draft === null) throw new FormatError(draftsUnreadable);
+      return draft;
     });
   }
 
-  /** Stores `draft` first, replacing every stored draft of the same id. */
-  async save(draft: SaleDraft, role: string, userId: string): Promise<void> {
-    const drafts = (await this.load(role, userId)).filter((stored) => stored.id !== draft.id);
+  /**
+   * Stores `draft` (the entry as it is to be kept, see `saleDraftJson`) first, replacing every
+   * stored draft of the same id; ids are compared as text, so a draft stored with the id 5 is the
+   * one a cart opened from it saves again as "5".
+   */
+  async save(draft: JsonMap, role: string, userId: string): Promise<void> {
+    const id = saleDraftFrom(draft)?.id ?? null;
+    const drafts = (await this.load(role, userId)).filter((stored) => stored.id !== id);
     await this._write(
       role,
       userId,
-      [draft, ...drafts],
+      [draft, ...drafts.map((stored) => stored.json)],
       "Transaksi sementara gagal disimpan di perangkat.",
     );
   }
 
   async delete(draftId: string, role: string, userId: string): Promise<void> {
-    const drafts = (await this.load(role, userId)).filter(
-      (stored) => textOf(stored.id) !== draftId,
+    const drafts = (await this.load(role, userId)).filter((stored) => stored.id !== draftId);
+    await this._write(
+      role,
+      userId,
+      drafts.map((stored) => stored.json),
+      "Transaksi tersimpan gagal dihapus dari perangkat.",
     );
-    await this._write(role, userId, drafts, "Transaksi tersimpan gagal dihapus dari perangkat.");
   }
 
   async clearAll(role: string, userId: string): Promise<void> {
@@ -58,7 +67,7 @@ export class SaleDraftService {
   private async _write(
     role: string,
     userId: string,
-    drafts: readonly SaleDraft[],
+    drafts: readonly JsonMap[],
     failure: string,
   ): Promise<void> {
     try {

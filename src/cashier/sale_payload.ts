@@ -1,5 +1,5 @@
 import { newClientId } from "./client_ids";
-import { asInt, asMap, copyJson, isPresent, textOf, type JsonMap } from "../core/json_readers";
+import { asMap, copyJson, isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { roundHalfAwayFromZero } from "../core/money";
 import type { PaymentResult } from "./payment_result";
 import { platform } from "../platform/platform";
@@ -14,6 +14,7 @@ import {
   type ItemDiscounts,
 } from "./sale_discounts";
 import type { SalesChannel } from "./sales_channel";
+import type { SalesShift } from "../shifts/sales_shift";
 
 /** The cart as checkout turns it into a sale. */
 export interface SaleCart {
@@ -159,7 +160,7 @@ export interface SaleContext {
   /** Administrators name the branch in the payload. */
   canChooseBranch: boolean;
   /** The shift a cashier sells in; none for other accounts. */
-  cashierShift: JsonMap | null;
+  cashierShift: SalesShift | null;
   /** Set for a delivery sale. */
   deliveryChannel: SalesChannel | null;
   /** The delivery channel, or the shop's own channel when one is loaded. */
@@ -185,10 +186,9 @@ export function buildSalePayload(
   payload.client_transaction_id = clientTransactionId;
   payload.offline_created_at = createdAt;
   if (cashierShift !== null) {
-    payload.client_shift_id = cashierShift.client_shift_id ?? null;
+    payload.client_shift_id = cashierShift.clientShiftId;
     // A shift known only on the phone has no backend id yet.
-    const shiftId = asInt(textOf(cashierShift.id));
-    if (shiftId !== null) payload.shift_id = shiftId;
+    if (cashierShift.serverShiftId !== null) payload.shift_id = cashierShift.serverShiftId;
   }
   if (saleChannel !== null) payload.sales_channel_id = saleChannel.id;
   if (sale.orderNumber !== "") payload.external_order_no = sale.orderNumber;
@@ -270,8 +270,9 @@ export function addSaleReceiptKeys(
 ): JsonMap {
   const { cashierShift, saleChannel, deliveryChannel } = sale;
   if (cashierShift !== null) {
-    receipt.client_shift_id = cashierShift.client_shift_id ?? null;
-    if (isPresent(cashierShift.id)) receipt.shift_id = cashierShift.id;
+    receipt.client_shift_id = cashierShift.clientShiftId;
+    if (cashierShift.serverShiftIdAsHeld !== null)
+      receipt.shift_id = cashierShift.serverShiftIdAsHeld;
   }
   if (saleChannel !== null) {
     receipt.sales_channel_id = saleChannel.id;

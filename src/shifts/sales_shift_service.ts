@@ -2,7 +2,6 @@ import { ApiConnectionException } from "../api/api_exceptions";
 import { ApiService } from "../api/api_service";
 import { FormatError, InvalidArgumentError } from "../core/app_errors";
 import {
-  asInt,
   asList,
   copyJson,
   isJsonMap,
@@ -23,16 +22,21 @@ import {
   type ShiftSyncApi,
 } from "./sales_shift_sync";
 import { shiftOperationJson } from "./shift_operation";
+import { salesShiftFrom } from "./sales_shift";
 import { ShiftQueueException } from "./shift_queue_exception";
 
 export { ShiftOperationRejectedException } from "./sales_shift_sync";
 export { ShiftQueueException } from "./shift_queue_exception";
 
-/**
- * The answer of `refresh`: the backend's answer of the current-shift call as it came; or
- * {"shift": the stored shift or null, "offline": true} when the backend could not be used.
- */
-export type ShiftRefreshState = JsonMap;
+/** The answer of `refresh`. */
+export interface ShiftRefreshState {
+  /** The open shift: the backend's, or the one stored on the phone when offline; none when closed. */
+  readonly shift: SalesShift | null;
+  /** Whether the backend could not be used (or its answer was outdated) and the phone answered. */
+  readonly offline: boolean;
+  /** Whether the backend asks the cashier to continue or close the shift first. */
+  readonly needsDayChoice: boolean;
+}
 
 /** The backend calls the shift service makes. */
 export type ShiftServiceApi = ShiftSyncApi & Pick<ApiService, "currentSalesShift">;
@@ -49,7 +53,7 @@ function nonEmptyText(value: unknown): string | null {
 }
 
 function localShiftId(shift: SalesShift): string {
-  const clientShiftId = nonEmptyText(shift.client_shift_id);
+  const clientShiftId = nonEmptyText(shift.clientShiftId);
   if (clientShiftId === null) throw new FormatError("ID shift lokal tidak tersedia.");
   return clientShiftId;
 }
@@ -108,7 +112,7 @@ export class SalesShiftService extends SalesShiftSync {
   }
 
   private async _offlineState(account: ShiftAccount): Promise<ShiftRefreshState> {
-    return { shift: await this.shiftStore.current(account), offline: true };
+    return { shift: await this.shiftStore.current(account), offline: true, needsDayChoice: false };
   }
 
   /** Sends the queue, then stores and answers the backend's open shift. */
@@ -133,15 +137,24 @@ export class SalesShiftService extends SalesShiftSync {
         return !outdated;
       },
     });
-    if (written) return answer;
+    if (written) {
+      return {
+        shift: salesShiftFrom(shift),
+        offline: answer.offline === true,
+        needsDayChoice: answer.needs_day_choice === true,
+      };
+    }
     // Only a shift the cashier just opened or continued outdated the answer: that shift stays open.
     if (outdated && this._closeCount(account) === closes) return this._offlineState(account);
-    return { shift: null, offline: true };
+    return { shift: null, offline: true, needsDayChoice: false };
   }
 
-  /** Opens a shift: queued and stored at once, then sent. Answers the stored shift. */
+  /**
+   * Opens a shift: queued and stored at once, then sent. `localShift` is the shift as its file is
+   * to hold it (see `openedShiftJson`). Answers the stored shift.
+   */
   async start(
-    request: ShiftAccount & { localShift: SalesShift; payload: JsonMap },
+    request: ShiftAccount & { localShift: JsonMap; payload: JsonMap },
   ): Promise<SalesShift> {
     const { localShift, payload } = request;
     const account: ShiftAccount = { role: request.role, userId: request.userId };
@@ -180,7 +193,7 @@ export class SalesShiftService extends SalesShiftSync {
           : `Shift belum dibuka karena antrean shift sebelumnya ditolak server: ${_withoutPeriod(error.message)}`,
       );
     }
-    return (await this.shiftStore.current(account)) ?? localShift;
+    return (await this.shiftStore.current(account)) ?? (salesShiftFrom(localShift) as SalesShift);
   }
 
   /** Continues the open shift into `businessDate`; nothing when it already runs through that day. */
@@ -190,20 +203,19 @@ export class SalesShiftService extends SalesShiftSync {
     const { businessDate, payload, shift } = request;
     const account: ShiftAccount = { role: request.role, userId: request.userId };
     const clientShiftId = localShiftId(shift);
-    if (isPresent(shift.continued_through) && textOf(shift.continued_through) === businessDate)
-      return;
+    if (shift.continuedThrough === businessDate) return;
     this._raiseGeneration(account, false);
     const operation = shiftOperationJson({
       id: `${clientShiftId}_continue_${businessDate}`,
       type: "continue",
       clientShiftId,
-      serverShiftId: asInt(shift.id),
+      serverShiftId: shift.serverShiftId,
       payload,
     });
     await this.shiftStore.enqueueOperation({ ...account, operation });
     await this.shiftStore.saveCurrent({
       ...account,
-      shift: { ...copyJson(shift), continued_through: businessDate },
+      shift: { ...copyJson(shift.json), continued_through: businessDate },
     });
     await this.syncPendingOperations(account);
   }
@@ -250,8 +262,8 @@ export class SalesShiftService extends SalesShiftSync {
       id: operationId,
       type: "close",
       clientShiftId,
-      businessDate: shift.business_date,
-      serverShiftId: asInt(shift.id),
+      businessDate: shift.json.business_date,
+      serverShiftId: shift.serverShiftId,
       payload,
     });
     await this.shiftStore.enqueueOperation({ ...account, operation });

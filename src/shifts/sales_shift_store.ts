@@ -3,6 +3,7 @@ import { KeyedAsyncLock } from "../core/async_lock";
 import { isJsonMap, isPresent, sameId, textOf, type JsonMap } from "../core/json_readers";
 import { platform } from "../platform/platform";
 import { shiftOperationFrom, type ShiftOperation } from "./shift_operation";
+import { laidOverShift, salesShiftFrom, type SalesShift } from "./sales_shift";
 import {
   deleteJsonFile,
   readJsonFile,
@@ -12,10 +13,8 @@ import {
   writeJsonFile,
 } from "../core/safe_json_file";
 
-/** A cashier's sales shift as the phone knows it (local, as the backend sent it, or both laid over). */
-export type SalesShift = JsonMap;
-
 export type { ShiftOperation } from "./shift_operation";
+export type { SalesShift } from "./sales_shift";
 
 /** An account on the phone: the profile's role and its user id as text. */
 export interface ShiftAccount {
@@ -71,10 +70,11 @@ export class SalesShiftStore {
   ) {}
 
   current(account: ShiftAccount): Promise<SalesShift | null> {
-    return this._locked(account, (folder) => this._current(folder));
+    return this._locked(account, async (folder) => salesShiftFrom(await this._current(folder)));
   }
 
-  saveCurrent(account: ShiftAccount & { shift: SalesShift | null }): Promise<void> {
+  /** Writes `shift`, the shift as its file is to hold it; none deletes the file. */
+  saveCurrent(account: ShiftAccount & { shift: JsonMap | null }): Promise<void> {
     return this._locked(account, (folder) => this._saveCurrent(folder, account.shift));
   }
 
@@ -83,7 +83,7 @@ export class SalesShiftStore {
    * to it or `stillValid`, asked once right before the write, does not answer true.
    */
   saveRemoteCurrent(
-    account: ShiftAccount & { shift: SalesShift | null; stillValid: () => boolean },
+    account: ShiftAccount & { shift: JsonMap | null; stillValid: () => boolean },
   ): Promise<boolean> {
     const { shift, stillValid } = account;
     return this._locked(account, async (folder) => {
@@ -109,15 +109,13 @@ export class SalesShiftStore {
    * still the one with `clientShiftId` (a close or a new shift in between is never undone).
    */
   overlayAcceptedShift(
-    account: ShiftAccount & { clientShiftId: string; shift: SalesShift },
+    account: ShiftAccount & { clientShiftId: string; shift: JsonMap },
   ): Promise<boolean> {
     const { clientShiftId, shift } = account;
     return this._locked(account, async (folder) => {
       const stored = await this._current(folder);
       if (stored === null || !sameId(stored.client_shift_id, clientShiftId)) return false;
-      const merged: SalesShift = { ...stored, ...shift };
-      merged.client_shift_id = clientShiftId;
-      await this._saveCurrent(folder, merged);
+      await this._saveCurrent(folder, laidOverShift(stored, shift, clientShiftId));
       return true;
     });
   }
@@ -289,7 +287,7 @@ export class SalesShiftStore {
     return `${folder}/${baseName}.json`;
   }
 
-  async _current(folder: string): Promise<SalesShift | null> {
+  async _current(folder: string): Promise<JsonMap | null> {
     const value = await this._readOrSetAside(folder, "current", isJsonMap);
     return value === undefined ? null : structuredClone(value);
   }
@@ -349,7 +347,7 @@ export class SalesShiftStore {
     return undefined;
   }
 
-  async _saveCurrent(folder: string, shift: SalesShift | null): Promise<void> {
+  async _saveCurrent(folder: string, shift: JsonMap | null): Promise<void> {
     const path = await this._file(folder, "current");
     if (shift === null) await deleteJsonFile(path);
     else await writeJsonFile(path, shift);

@@ -4,6 +4,7 @@ process.env.TZ = "Asia/Jakarta";
 import { beforeEach, describe, expect, it } from "vitest";
 import { newClientId } from "../../src/cashier/client_ids";
 import type { JsonMap } from "../../src/core/json_readers";
+import { shiftRecord } from "../support/shift_entries";
 import { PaymentMethod } from "../../src/cashier/payment_method";
 import { PaymentResult, salePaymentEntry } from "../../src/cashier/payment_result";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
@@ -95,7 +96,7 @@ function context(fields: Partial<SaleContext> = {}): SaleContext {
   return {
     branchId: 3,
     canChooseBranch: false,
-    cashierShift: { id: 42, client_shift_id: "1740871800000000_ab" },
+    cashierShift: shiftRecord({ id: 42, client_shift_id: "1740871800000000_ab" }),
     deliveryChannel: null,
     saleChannel: store,
     orderNumber: "",
@@ -234,7 +235,7 @@ describe("the payload", () => {
     ["a shift id that is no integer", { id: "abc", client_shift_id: "c1" }, "c1", undefined, "abc"],
     ["a shift without client id", { id: 7 }, null, 7, 7],
   ])("for %s", (_case, shift, clientShiftId, payloadShiftId, receiptShiftId) => {
-    const { payload, receipt } = records(shopCart(), context({ cashierShift: shift }));
+    const { payload, receipt } = records(shopCart(), context({ cashierShift: shiftRecord(shift) }));
     expect(payload.client_shift_id).toBe(clientShiftId);
     expect(receipt.client_shift_id).toBe(clientShiftId);
     expect(payload.shift_id).toBe(payloadShiftId);

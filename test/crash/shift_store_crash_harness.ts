@@ -16,7 +16,7 @@ export { describeCrashReport } from "./crash_child_runner";
 async function readState(store: SalesShiftStore): Promise<ModelState> {
   return {
     queue: (await store.pendingOperations(crashAccount)).map((operation) => operation.json),
-    current: await store.current(crashAccount),
+    current: (await store.current(crashAccount))?.json ?? null,
   };
 }
 

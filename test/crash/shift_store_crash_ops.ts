@@ -1,5 +1,5 @@
 import type { JsonMap } from "../../src/core/json_readers";
-import type { SalesShift, SalesShiftStore, ShiftAccount } from "../../src/shifts/sales_shift_store";
+import type { SalesShiftStore, ShiftAccount } from "../../src/shifts/sales_shift_store";
 
 /** The account whose files the crash runs write. */
 export const crashAccount: ShiftAccount = { role: "cashier", userId: "7" };
@@ -13,14 +13,14 @@ const rejectedAt = "2026-01-15T03:00:00.000Z";
 
 export interface ModelState {
   queue: JsonMap[];
-  current: SalesShift | null;
+  current: JsonMap | null;
 }
 
 type Step =
   | { kind: "enqueue"; operation: JsonMap }
   | { kind: "mark"; operationId: string }
   | { kind: "remove"; operationId: string }
-  | { kind: "save"; shift: SalesShift | null };
+  | { kind: "save"; shift: JsonMap | null };
 
 /** The j-th store operation of a run: every round of four enqueues, marks, removes and saves. */
 export function stepAt(j: number): Step {

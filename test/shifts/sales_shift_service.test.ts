@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { entriesOf } from "../support/shift_entries";
+import { entriesOf, refreshAnswer, shiftRecord } from "../support/shift_entries";
 import { ApiConnectionException, ApiRequestRejectedException } from "../../src/api/api_exceptions";
 import { FormatError, InvalidArgumentError } from "../../src/core/app_errors";
 import type { JsonMap } from "../../src/core/json_readers";
@@ -118,18 +118,18 @@ describe("start", () => {
     const local = localShift("s1");
 
     expect(
-      await service.start({ ...cashier, localShift: local, payload: openPayload("s1") }),
+      (await service.start({ ...cashier, localShift: local, payload: openPayload("s1") })).json,
     ).toEqual(local);
     expect((await store.pendingOperations(cashier)).map((operation) => operation.id)).toEqual([
       "s1_start",
     ]);
-    expect(await store.current(cashier)).toEqual(local);
+    expect((await store.current(cashier))?.json).toEqual(local);
 
     await service.continueShift({
       ...cashier,
       businessDate: "2026-01-16",
       payload: { business_date: "2026-01-16", timezone_offset: 420 },
-      shift: local,
+      shift: shiftRecord(local),
     });
     expect(api.callsOf("continue")).toEqual([]);
     api.answer = null;
@@ -147,7 +147,7 @@ describe("start", () => {
     continued.resolve({ shift: { id: 41, continued_through: "2026-01-16" } });
     expect(await synced).toBe(true);
     expect(entriesOf(await store.pendingOperations(cashier))).toEqual([]);
-    expect(await store.current(cashier)).toEqual({
+    expect((await store.current(cashier))?.json).toEqual({
       ...local,
       continued_through: "2026-01-16",
       id: 41,
@@ -256,7 +256,7 @@ describe("continueShift", () => {
       ...cashier,
       businessDate: "2026-01-15",
       payload: { business_date: "2026-01-15", timezone_offset: 420 },
-      shift: { ...localShift("s1"), id: 41 },
+      shift: shiftRecord({ ...localShift("s1"), id: 41 }),
     });
 
     expect(api.calls).toEqual([]);
@@ -269,7 +269,7 @@ describe("continueShift", () => {
         ...cashier,
         businessDate: "2026-01-16",
         payload: {},
-        shift: { id: 41 },
+        shift: shiftRecord({ id: 41 }),
       }),
     );
     expect(error).toBeInstanceOf(FormatError);
@@ -282,11 +282,15 @@ describe("closeShift", () => {
 
   it("sends one close for two concurrent requests and answers a third from memory", async () => {
     await store.saveCurrent({ ...cashier, shift: openShift });
-    const first = service.closeShift({ ...cashier, payload: closePayload(), shift: openShift });
+    const first = service.closeShift({
+      ...cashier,
+      payload: closePayload(),
+      shift: shiftRecord(openShift),
+    });
     const second = service.closeShift({
       ...cashier,
       payload: closePayload("dipakai?"),
-      shift: openShift,
+      shift: shiftRecord(openShift),
     });
     const close = await api.next("close");
     close.resolve({ message: "Shift ditutup", shift: { id: 41, status: "closed" } });
@@ -295,7 +299,7 @@ describe("closeShift", () => {
     const third = await service.closeShift({
       ...cashier,
       payload: closePayload(),
-      shift: openShift,
+      shift: shiftRecord(openShift),
     });
 
     expect(api.callsOf("close")).toHaveLength(1);
@@ -314,7 +318,11 @@ describe("closeShift", () => {
     api.answer = offline;
 
     expect(
-      await service.closeShift({ ...cashier, payload: closePayload(), shift: openShift }),
+      await service.closeShift({
+        ...cashier,
+        payload: closePayload(),
+        shift: shiftRecord(openShift),
+      }),
     ).toBeNull();
     expect(entriesOf(await store.pendingOperations(cashier))).toEqual([
       {
@@ -326,7 +334,7 @@ describe("closeShift", () => {
         payload: closePayload(),
       },
     ]);
-    expect(await service.refresh(cashier)).toEqual({ shift: null, offline: true });
+    expect(await service.refresh(cashier)).toEqual(refreshAnswer(null, { offline: true }));
   });
 
   it("lets a refusal reach the caller and keeps the close queued and marked", async () => {
@@ -335,7 +343,7 @@ describe("closeShift", () => {
     };
 
     const error = await failureOf(
-      service.closeShift({ ...cashier, payload: closePayload(), shift: openShift }),
+      service.closeShift({ ...cashier, payload: closePayload(), shift: shiftRecord(openShift) }),
     );
 
     expect(error).toBeInstanceOf(ShiftOperationRejectedException);
@@ -345,21 +353,22 @@ describe("closeShift", () => {
 });
 
 describe("refresh", () => {
-  it("stores and answers the backend's answer whole", async () => {
+  it("stores the backend's shift whole and answers its day choice", async () => {
     api.answer = () => ({ shift: { id: 41, status: "open" }, needs_day_choice: true });
 
-    expect(await service.refresh(cashier)).toEqual({
-      shift: { id: 41, status: "open" },
-      needs_day_choice: true,
-    });
-    expect(await store.current(cashier)).toEqual({ id: 41, status: "open" });
+    expect(await service.refresh(cashier)).toEqual(
+      refreshAnswer({ id: 41, status: "open" }, { needsDayChoice: true }),
+    );
+    expect((await store.current(cashier))?.json).toEqual({ id: 41, status: "open" });
   });
 
   it("answers the stored shift offline when the backend cannot be reached", async () => {
     await store.saveCurrent({ ...cashier, shift: localShift("s1") });
     api.answer = offline;
 
-    expect(await service.refresh(cashier)).toEqual({ shift: localShift("s1"), offline: true });
+    expect(await service.refresh(cashier)).toEqual(
+      refreshAnswer(localShift("s1"), { offline: true }),
+    );
   });
 
   it("never stores the backend's shift over a close requested while it ran", async () => {
@@ -369,12 +378,16 @@ describe("refresh", () => {
     const current = await api.next("current");
     api.answer = offline;
     expect(
-      await service.closeShift({ ...cashier, payload: closePayload(), shift: openShift }),
+      await service.closeShift({
+        ...cashier,
+        payload: closePayload(),
+        shift: shiftRecord(openShift),
+      }),
     ).toBeNull();
 
     current.resolve({ shift: null });
 
-    expect(await refreshed).toEqual({ shift: null, offline: true });
+    expect(await refreshed).toEqual(refreshAnswer(null, { offline: true }));
     expect((await store.pendingOperations(cashier)).map((operation) => operation.id)).toEqual([
       "s1_close",
     ]);
@@ -392,8 +405,8 @@ describe("refresh", () => {
 
     current.resolve(backendAnswer);
 
-    expect(await refreshed).toEqual({ shift: local, offline: true });
-    expect(await store.current(cashier)).toEqual(local);
+    expect(await refreshed).toEqual(refreshAnswer(local, { offline: true }));
+    expect((await store.current(cashier))?.json).toEqual(local);
   });
 
   it("keeps a continuation made while it ran", async () => {
@@ -407,14 +420,14 @@ describe("refresh", () => {
       ...cashier,
       businessDate: "2026-01-16",
       payload,
-      shift: openShift,
+      shift: shiftRecord(openShift),
     });
 
     current.resolve({ shift: openShift });
 
     const continued = { ...openShift, continued_through: "2026-01-16" };
-    expect(await refreshed).toEqual({ shift: continued, offline: true });
-    expect(await store.current(cashier)).toEqual(continued);
+    expect(await refreshed).toEqual(refreshAnswer(continued, { offline: true }));
+    expect((await store.current(cashier))?.json).toEqual(continued);
   });
 });
 

@@ -112,7 +112,7 @@ describe("files of an account", () => {
   it("prefers the file to a .tmp left beside it", async () => {
     await store.saveCurrent({ ...cashier, shift: { n: 1 } });
     files.files.set(`${currentFile}.tmp`, '{"n":2}');
-    expect(await store.current(cashier)).toEqual({ n: 1 });
+    expect((await store.current(cashier))?.json).toEqual({ n: 1 });
   });
 
   it("deleting the shift also deletes a .tmp beside it, so the deleted shift cannot come back", async () => {
@@ -199,7 +199,7 @@ describe("damaged files", () => {
     files.files.set(queueFile, "{");
     await store.pendingOperations(cashier);
 
-    expect(await store.current(cashier)).toEqual({ client_shift_id: "s1" });
+    expect((await store.current(cashier))?.json).toEqual({ client_shift_id: "s1" });
     expect(files.files.get(`${unreadableFolder}/operations.json`)).toBe("[");
     expect(files.files.get(`${unreadableFolder}/operations-2.json`)).toBe("{");
     expect(await store.unreadableCount(cashier)).toBe(2);
@@ -313,7 +313,7 @@ describe("changes by id", () => {
   it("keeps another shift's stored shift when discarding", async () => {
     await store.saveCurrent({ ...cashier, shift: { client_shift_id: "s2" } });
     expect(await store.discardShiftOperations({ ...cashier, clientShiftId: "s1" })).toEqual([]);
-    expect(await store.current(cashier)).toEqual({ client_shift_id: "s2" });
+    expect((await store.current(cashier))?.json).toEqual({ client_shift_id: "s2" });
   });
 });
 
@@ -414,7 +414,7 @@ describe("saveRemoteCurrent", () => {
     const stillValid = vi.fn(() => true);
     expect(await store.saveRemoteCurrent({ ...cashier, shift: remote, stillValid })).toBe(false);
     expect(stillValid).not.toHaveBeenCalled();
-    expect(await store.current(cashier)).toEqual(stored);
+    expect((await store.current(cashier))?.json).toEqual(stored);
   });
 
   it("stores the backend's shift when only other shifts' closes or non-closes are queued", async () => {
@@ -424,7 +424,7 @@ describe("saveRemoteCurrent", () => {
     expect(
       await store.saveRemoteCurrent({ ...cashier, shift: remote, stillValid: () => true }),
     ).toBe(true);
-    expect(await store.current(cashier)).toEqual(remote);
+    expect((await store.current(cashier))?.json).toEqual(remote);
   });
 
   it("deletes the stored shift when the backend has none and the refresh is still valid", async () => {
@@ -443,7 +443,7 @@ describe("saveRemoteCurrent", () => {
       expect(
         await store.saveRemoteCurrent({ ...cashier, shift: remote, stillValid: () => false }),
       ).toBe(false);
-      expect(await store.current(cashier)).toEqual(stored);
+      expect((await store.current(cashier))?.json).toEqual(stored);
     },
   );
 
@@ -478,7 +478,7 @@ describe("laying an accepted shift over the stored one", () => {
       shift: { id: 3, client_shift_id: "other", opening_cash: "5.00" },
     });
     expect(written).toBe(true);
-    const current = await store.current(cashier);
+    const current = (await store.current(cashier))?.json;
     expect(current).toEqual({ client_shift_id: "s1", status: "open", opening_cash: "5.00", id: 3 });
     expect(Object.keys(current!)).toEqual(["client_shift_id", "status", "opening_cash", "id"]);
   });
@@ -491,7 +491,7 @@ describe("laying an accepted shift over the stored one", () => {
     expect(
       await store.overlayAcceptedShift({ ...cashier, clientShiftId: "s1", shift: { id: 3 } }),
     ).toBe(false);
-    expect(await store.current(cashier)).toEqual(shift);
+    expect((await store.current(cashier))?.json ?? null).toEqual(shift);
   });
 
   it("deletes the stored shift after a close only when it is that shift", async () => {
@@ -543,6 +543,6 @@ describe("the account lock", () => {
     await expect(store.saveCurrent({ ...cashier, shift: { n: 1 } })).rejects.toThrow("I/O error");
     rename.mockRestore();
     await store.saveCurrent({ ...cashier, shift: { n: 2 } });
-    expect(await store.current(cashier)).toEqual({ n: 2 });
+    expect((await store.current(cashier))?.json).toEqual({ n: 2 });
   });
 });

@@ -134,7 +134,7 @@ describe("one run", () => {
         return ok({ id: 41, client_shift_id: "s1", status: "open", opening_cash: "100000.00" });
       if (call.kind === "continue") return ok({ id: 41, continued_through: "2026-01-16" });
       seenAtClose.push(
-        await store.current(cashier),
+        (await store.current(cashier))?.json ?? null,
         entriesOf(await store.pendingOperations(cashier)),
       );
       return ok({ id: 41, status: "closed" });
@@ -179,7 +179,7 @@ describe("one run", () => {
       { ...continueOf("s1"), server_shift_id: 41 },
       { ...closeOf("s1"), server_shift_id: 41 },
     ]);
-    expect(await store.current(cashier)).toMatchObject({ client_shift_id: "s1", id: 41 });
+    expect((await store.current(cashier))?.json).toMatchObject({ client_shift_id: "s1", id: 41 });
   });
 
   it("marks a refused operation, stops there and tells which one was refused", async () => {

@@ -1,6 +1,7 @@
 import type { ApiService } from "../../src/api/api_service";
 import { copyJson, isJsonMap, isPresent, type JsonMap } from "../../src/core/json_readers";
 import { formatRupiah } from "../../src/core/money";
+import { salesShiftFrom } from "../../src/shifts/sales_shift";
 import { storePaymentMethods, type PaymentMethod } from "../../src/cashier/payment_method";
 import { PaymentResult } from "../../src/cashier/payment_result";
 import {
@@ -152,7 +153,7 @@ export class AppCheckout {
     const context: SaleContext = {
       branchId: this.branchId,
       canChooseBranch: this.canChooseBranch,
-      cashierShift: shift,
+      cashierShift: shift === null ? null : salesShiftFrom(shift),
       discountType: "none",
       discountValue: 0,
       ...sale,

@@ -17,6 +17,7 @@ import { paymentBreakdown, salesCount, salesTotal } from "../../src/shifts/sales
 import { nonCashTotals } from "../../src/shifts/shift_closing_rules";
 import { AppCheckout, sentAtOnce } from "./app_checkout";
 import { BackendClient } from "./backend_client";
+import { shiftRecord } from "../support/shift_entries";
 
 let client: BackendClient;
 const api = new ApiService();
@@ -128,7 +129,7 @@ describe("a cashier's day as the app sends it", () => {
       payment_breakdown: dayBreakdown,
     });
     // What the closing view shows of it.
-    expect(expectedCashOf(shift, [])).toBe(602000);
+    expect(expectedCashOf(shiftRecord(shift), [])).toBe(602000);
     expect(nonCashTotals(shift, [])).toEqual([
       { label: "QRIS", amount: 30000 },
       { label: "GoFood", amount: 39000 },
@@ -230,7 +231,7 @@ describe("sales still queued on the phone at closing", () => {
         )!,
       ),
     );
-    const expected = expectedCashOf(await currentShift(), pending);
+    const expected = expectedCashOf(shiftRecord(await currentShift()), pending);
     expect(expected).toBe(625000);
 
     const closed = await api.closeSalesShift(opened.id as number, {

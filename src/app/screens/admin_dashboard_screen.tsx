@@ -6,7 +6,7 @@ import { ApiConnectionException } from "../../api/api_exceptions";
 import type { DashboardSummary } from "../../api/api_report_calls";
 import { ApiService, type UserProfile } from "../../api/api_service";
 import { businessNow, formatBusinessDate } from "../../core/business_timezone";
-import { isJsonMap } from "../../core/json_readers";
+import { isSaleDraft, type SaleDraft } from "../../cashier/sale_draft";
 import { useScreenState } from "../../toolkit/screen_state";
 import { waitForAll } from "../../core/wait_for_all";
 import { showDateRangePicker } from "../../widgets/date_range_picker";
@@ -176,7 +176,7 @@ export class _AdminDashboardScreenState extends MainMenuScreenState {
     await this._load();
   }
 
-  _openCashier(initialDraft: Record<string, unknown> | null = null): void {
+  _openCashier(initialDraft: SaleDraft | null = null): void {
     void this.context.navigator.push({
       build: () => <NewSaleScreen initialDraft={initialDraft} closeShift={false} />,
     });
@@ -187,7 +187,7 @@ export class _AdminDashboardScreenState extends MainMenuScreenState {
     const draft = await this.context.navigator.push<unknown>({
       build: () => <SavedSalesScreen />,
     });
-    if (!this.mounted || !isJsonMap(draft)) return;
+    if (!this.mounted || !isSaleDraft(draft)) return;
     this._openCashier(draft);
   }
 

@@ -3,7 +3,7 @@ import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
 import { lockClosedOutline, refreshOutline, sunnyOutline, timeOutline } from "ionicons/icons";
 import { shownText } from "../../api/widgets/api_feedback";
 import { ApiService, type UserProfile } from "../../api/api_service";
-import { copyJson, isJsonMap, type JsonMap } from "../../core/json_readers";
+import type { SalesShift } from "../../shifts/sales_shift";
 import { platform } from "../../platform/platform";
 import { SalesShiftService } from "../../shifts/sales_shift_service";
 import { useScreenState } from "../../toolkit/screen_state";
@@ -21,6 +21,7 @@ import {
   UsageInformationScreen,
 } from "./main_menu_screens";
 import type { SaleDraft } from "../../cashier/screens/new_sale_screen";
+import { isSaleDraft } from "../../cashier/sale_draft";
 import "./home_screen.css";
 
 export { _welcomeDate } from "../../widgets/welcome_card";
@@ -63,7 +64,7 @@ export class _HomeScreenState extends MainMenuScreenState {
   _userName: string | null = null;
   _userId: string | null = null;
   _isCashier = false;
-  _activeShift: JsonMap | null = null;
+  _activeShift: SalesShift | null = null;
   _shiftOffline = false;
   _refreshingShift = false;
   _shiftError: string | null = null;
@@ -165,7 +166,7 @@ export class _HomeScreenState extends MainMenuScreenState {
         .shiftStore.current({ role: cashierRole, userId });
       if (!this.mounted || shift === null) return;
       this.setState(() => {
-        this._activeShift ??= copyJson(shift);
+        this._activeShift ??= shift;
       });
     } catch {
       // The refresh that follows tells the real state.
@@ -183,7 +184,7 @@ export class _HomeScreenState extends MainMenuScreenState {
       const answer = await this._services.shiftService().refresh({ role: cashierRole, userId });
       if (!this.mounted) return;
       this.setState(() => {
-        this._activeShift = isJsonMap(answer.shift) ? copyJson(answer.shift) : null;
+        this._activeShift = answer.shift;
         this._shiftOffline = answer.offline === true;
       });
     } catch (error) {
@@ -221,7 +222,7 @@ export class _HomeScreenState extends MainMenuScreenState {
     const draft = await this.context.navigator.push<unknown>({
       build: () => <SavedSalesScreen />,
     });
-    if (!this.mounted || !isJsonMap(draft)) return;
+    if (!this.mounted || !isSaleDraft(draft)) return;
     await this._openCashier({ initialDraft: draft });
   }
 

@@ -2,6 +2,7 @@ import { IonApp } from "../../toolkit/ionic/ion_app";
 import { useMemo, useState } from "react";
 import { _updatePrompter, type AppUpdatePrompter } from "../../update/screens/app_update_prompter";
 import { copyJson, isJsonMap } from "../../core/json_readers";
+import { saleDraftFrom } from "../../cashier/sale_draft";
 import { platform } from "../../platform/platform";
 import {
   CatalogManagementScreen,
@@ -32,7 +33,7 @@ export function _generateMenuRoute(settings: RouteSettings): PageRoute | null {
   });
   switch (settings.name) {
     case "/menu/new-sale": {
-      const draft = isJsonMap(settings.args) ? copyJson(settings.args) : null;
+      const draft = isJsonMap(settings.args) ? saleDraftFrom(copyJson(settings.args)) : null;
       return page(() => <NewSaleScreen initialDraft={draft} closeShift={false} />);
     }
     case "/menu/saved-sales":

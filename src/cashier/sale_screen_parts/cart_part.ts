@@ -10,6 +10,19 @@ import { productAtChannel, type SalesChannel } from "../sales_channel";
 import type { CataloguePart } from "./catalogue_part";
 import type { ChannelPart } from "./channel_part";
 
+/** A cart line as a parked cart keeps it. */
+export interface CartLineEntry {
+  quantity: number;
+  product: JsonMap;
+  discount?: JsonMap;
+}
+
+/** A parked cart's line as read back: any part of it may be missing. */
+export interface DraftLineToRestore {
+  readonly product: JsonMap | null;
+  readonly quantity: number | null;
+  readonly discount?: unknown;
+}
 export const draftContentInvalid = "Isi transaksi tersimpan tidak valid.";
 
 /** The lines of the cart, keyed by product id (manual items negative), in the order added. */
@@ -181,10 +194,10 @@ export class CartPart {
   }
 
   /** The lines as a saved draft keeps them. */
-  draftItems(): JsonMap[] {
+  draftItems(): CartLineEntry[] {
     const { quantities, products, itemDiscounts } = this.lines;
     return [...quantities].map(([productId, quantity]) => {
-      const item: JsonMap = { quantity, product: copyJson(products.get(productId)) };
+      const item: CartLineEntry = { quantity, product: copyJson(products.get(productId) ?? {}) };
       const discount = itemDiscounts.get(productId);
       if (discount !== undefined) item.discount = discount.toJson();
       return item;
@@ -280,22 +293,22 @@ export class CartPart {
    * Takes the lines of a saved draft as they were stored. A line that does not read stops the
    * reading with a format error; the lines before it stay in the cart.
    */
-  restore(items: readonly unknown[]): void {
+  restore(lines: readonly (DraftLineToRestore | null)[]): void {
     const quantities = new Map<number, number>();
     const products = new Map<number, JsonMap>();
     const itemDiscounts = new Map<number, ItemDiscount>();
     try {
-      for (const item of items) {
-        const product = isJsonMap(item) ? item.product : null;
-        if (!isJsonMap(item) || !isJsonMap(product)) throw new FormatError(draftContentInvalid);
+      for (const line of lines) {
+        const product = line?.product ?? null;
+        if (line === null || product === null) throw new FormatError(draftContentInvalid);
         const productId = intFromText(product.id);
-        const quantity = intFromText(item.quantity);
+        const { quantity } = line;
         if (productId === null || quantity === null || quantity <= 0) {
           throw new FormatError(draftContentInvalid);
         }
         quantities.set(productId, quantity);
         products.set(productId, copyJson(product));
-        const discount = ItemDiscount.fromJson(item.discount);
+        const discount = ItemDiscount.fromJson(line.discount);
         if (discount === null) itemDiscounts.delete(productId);
         else itemDiscounts.set(productId, discount);
       }

@@ -1,12 +1,12 @@
 import { toBusinessTime } from "../../core/business_timezone";
-import { isPresent, type JsonMap } from "../../core/json_readers";
 import { ObservableValue } from "../../core/observable_value";
+import type { SalesShift } from "../../shifts/sales_shift";
 
 const two = (value: number) => String(value).padStart(2, "0");
 
 /** The cashier's open shift as last known, and whether only the phone knows it. */
 interface KnownShift {
-  shift: JsonMap | null;
+  shift: SalesShift | null;
   offline: boolean;
   /** The shift must be continued or closed first: the business day has changed. */
   needsDayChoice: boolean;
@@ -26,7 +26,7 @@ export class ShiftStatusPart {
   private _openingPromptShown = false;
   private _continuationPromptShown = false;
 
-  get currentShift(): JsonMap | null {
+  get currentShift(): SalesShift | null {
     return this._known.value.shift;
   }
 
@@ -49,20 +49,20 @@ export class ShiftStatusPart {
     const shift = this.currentShift;
     if (shift === null) return "Penjualan baru";
     let text = "Shift aktif";
-    const started = toBusinessTime(shift.started_at);
-    if (isPresent(shift.started_at) && started !== null) {
+    const started = toBusinessTime(shift.startedAt);
+    if (shift.startedAt !== null && started !== null) {
       text += ` · mulai ${two(started.getUTCDate())}/${two(started.getUTCMonth() + 1)} ${two(started.getUTCHours())}:${two(started.getUTCMinutes())}`;
     }
     return this.offline ? `${text} · offline` : text;
   }
 
   /** What a refresh of the shift answered. */
-  refreshed(shift: JsonMap | null, offline: boolean, needsDayChoice: boolean): void {
+  refreshed(shift: SalesShift | null, offline: boolean, needsDayChoice: boolean): void {
     this._known.value = { shift, offline, needsDayChoice };
   }
 
   /** A shift now open (or merged with the backend's copy), offline when only the phone has it. */
-  opened(shift: JsonMap, offline: boolean): void {
+  opened(shift: SalesShift, offline: boolean): void {
     this._known.value = { ...this._known.value, shift, offline };
   }
 

@@ -1,6 +1,7 @@
 import { shownText, showRequestFailure } from "../../api/widgets/api_feedback";
 import { StateError } from "../../core/app_errors";
 import { copyJson, isJsonMap, type JsonMap } from "../../core/json_readers";
+import type { SalesShift } from "../../shifts/sales_shift";
 import { storePaymentMethods } from "../payment_method";
 import { PaymentResult } from "../payment_result";
 import { failureTextForm } from "../../core/plain_exception";
@@ -221,7 +222,7 @@ async function recordSale(
     orderNumber: string;
   },
 ): Promise<void> {
-  let cashierShift: JsonMap | null = null;
+  let cashierShift: SalesShift | null = null;
   if (state.account.isCashier) {
     cashierShift = await state._ensureCashierShift();
     if (cashierShift === null || !state.mounted) return;

@@ -1,12 +1,11 @@
 import { showCenterSnackBar, shownText } from "../../api/widgets/api_feedback";
 import { FormatError, StateError } from "../../core/app_errors";
-import { isJsonMap, isPresent, textOf } from "../../core/json_readers";
+import type { JsonMap } from "../../core/json_readers";
 import { platform } from "../../platform/platform";
 import { draftContentInvalid } from "../sale_screen_parts/cart_part";
-import type { SaleDraft } from "../sale_draft_service";
+import { isSaleDraft, saleDraftJson, type SaleDraft } from "../sale_draft";
 import { showAppSheet, showChoiceSheet } from "../../widgets/app_sheet";
 import { DraftTitleSheet } from "../../widgets/draft_title_sheet";
-import { intFromText } from "../catalog_products";
 import { resetCart } from "./new_sale_cart";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 import { SavedSalesScreen } from "./saved_sales_screen";
@@ -28,17 +27,15 @@ export function restoreMissingCartProducts(state: _NewSaleScreenState): void {
   state.cart.fillMissingSnapshots();
 }
 
-export function buildDraft(state: _NewSaleScreenState, name: string, now: Date): SaleDraft {
-  const draft: SaleDraft = {
+export function buildDraft(state: _NewSaleScreenState, name: string, now: Date): JsonMap {
+  return saleDraftJson({
     id: state.drafts.activeId ?? (BigInt(now.getTime()) * 1000n).toString(),
     name,
-    saved_at: localTimeText(now),
-    branch_id: state.account.branchId,
-  };
-  const channel = state.channel.delivery;
-  if (channel !== null) draft.sales_channel_id = channel.id;
-  draft.items = state.cart.draftItems();
-  return draft;
+    savedAt: localTimeText(now),
+    branchId: state.account.branchId,
+    salesChannelId: state.channel.delivery?.id ?? null,
+    lines: state.cart.draftItems(),
+  });
 }
 
 export async function saveCurrentDraft(state: _NewSaleScreenState): Promise<void> {
@@ -81,7 +78,7 @@ export async function openSavedDrafts(state: _NewSaleScreenState): Promise<void>
   const draft = await state.context.navigator.push<SaleDraft>({
     build: () => <SavedSalesScreen />,
   });
-  if (!isJsonMap(draft) || !state.mounted) return;
+  if (!isSaleDraft(draft) || !state.mounted) return;
   if (!state.cart.isEmpty) {
     const choice = await showChoiceSheet(state.context, {
       title: "Keranjang sedang digunakan",
@@ -128,29 +125,27 @@ export async function openSavedDrafts(state: _NewSaleScreenState): Promise<void>
  * draft, so that nothing later overwrites or deletes it for a cart it never became.
  */
 export async function restoreDraft(state: _NewSaleScreenState, draft: SaleDraft): Promise<void> {
-  const branchId = intFromText(draft.branch_id);
+  const { branchId } = draft;
   if (!state.account.isAdmin && branchId !== state.account.branchId) {
     throw new StateError(
       "Cabang transaksi tersimpan berbeda dari cabang akun ini. Hubungi admin sebelum melanjutkan.",
     );
   }
-  if (!Array.isArray(draft.items)) throw new FormatError(draftContentInvalid);
-  const channelId = intFromText(draft.sales_channel_id);
+  const { lines } = draft;
+  if (lines === null) throw new FormatError(draftContentInvalid);
+  const channelId = draft.salesChannelId;
   const channel = channelId === null ? null : state.channel.deliveryChannelWithId(channelId);
   if (channelId !== null && channel === null) {
     throw new StateError("Saluran penjualan transaksi tersimpan sudah tidak tersedia.");
   }
   if (state.account.isAdmin) state.account.setBranch(branchId);
   state.drafts.forget();
-  state.cart.restore(draft.items);
-  state.drafts.opened(
-    isPresent(draft.id) ? textOf(draft.id) : null,
-    isPresent(draft.name) ? textOf(draft.name) : null,
-  );
+  state.cart.restore(lines);
+  state.drafts.opened(draft.id, draft.name);
   state.catalogue.clearFilters();
   state.channel.select(channel);
   if (state.mounted) {
-    const name = isPresent(draft.name) ? textOf(draft.name) : "Transaksi tersimpan";
+    const name = draft.name ?? "Transaksi tersimpan";
     state._showSnackBar(`${name} berhasil dibuka.`);
   }
 }

@@ -1,6 +1,5 @@
 import { ApiConnectionException } from "../../api/api_exceptions";
 import { showRequestFailure } from "../../api/widgets/api_feedback";
-import { isJsonMap } from "../../core/json_readers";
 import { showConfirmSheet } from "../../widgets/app_sheet";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 
@@ -61,7 +60,7 @@ async function loadSteps(state: _NewSaleScreenState): Promise<void> {
     }
   }
   const draft = state.props.initialDraft;
-  if (isJsonMap(draft)) {
+  if (draft !== undefined && draft !== null) {
     // A draft that cannot be opened is reported; the screen loads on as if none was given, so
     // that the catalogue, the branches and the queue view still come.
     try {

@@ -1,6 +1,7 @@
 import { showCenterSnackBar, shownText } from "../../api/widgets/api_feedback";
 import { ApiService } from "../../api/api_service";
 import type { JsonMap } from "../../core/json_readers";
+import type { SalesShift } from "../../shifts/sales_shift";
 import { formatRupiah } from "../../core/money";
 import { OfflineSaleSyncService } from "../offline_sale_sync_service";
 import { platform } from "../../platform/platform";
@@ -212,7 +213,7 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   _requestShiftCash = (
     mode: ShiftCashEntryMode,
     expectedCash: number,
-    options: { allowLater?: boolean; pendingSales?: readonly JsonMap[]; shift?: JsonMap } = {},
+    options: { allowLater?: boolean; pendingSales?: readonly JsonMap[]; shift?: SalesShift } = {},
   ): Promise<ShiftCashEntryResult | undefined> =>
     shift.requestShiftCash(this, mode, expectedCash, options);
   _promptOpeningCashOnEntry = () => shift.promptOpeningCashOnEntry(this);
@@ -220,7 +221,7 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
     shift.promptShiftContinuationOnEntry(this, answer);
   _ensureCashierShift = (options: { refreshedState?: ShiftRefreshState | null } = {}) =>
     shift.ensureCashierShift(this, options);
-  _chooseShiftRollover = (current: JsonMap) => shift.chooseShiftRollover(this, current);
+  _chooseShiftRollover = (current: SalesShift) => shift.chooseShiftRollover(this, current);
   _startCashierShift = (options: { allowLater?: boolean } = {}) =>
     shift.startCashierShift(this, options);
   _newClientShiftId = () => shift.newClientShiftId();
@@ -233,8 +234,9 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
       if (this.mounted) this._showSnackBar(shownText(error));
     }
   }
-  _closeCashierShift = (current: JsonMap) => closing.closeCashierShift(this, current);
-  _performCloseCashierShift = (current: JsonMap) => closing.performCloseCashierShift(this, current);
+  _closeCashierShift = (current: SalesShift) => closing.closeCashierShift(this, current);
+  _performCloseCashierShift = (current: SalesShift) =>
+    closing.performCloseCashierShift(this, current);
   _pendingSalesForShift = (clientShiftId: string) =>
     closing.pendingSalesForShift(this, clientShiftId);
   _cashAmountFromPending = (sales: readonly JsonMap[]) => cashAmountFromPending(sales);

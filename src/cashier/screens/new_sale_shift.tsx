@@ -9,10 +9,11 @@ import {
   toBusinessTime,
 } from "../../core/business_timezone";
 import { newClientId } from "../client_ids";
-import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { type JsonMap } from "../../core/json_readers";
 import { platform } from "../../platform/platform";
 import type { ShiftRefreshState } from "../../shifts/sales_shift_service";
 import type { ShiftAccount } from "../../shifts/sales_shift_store";
+import { openedShiftJson, type SalesShift } from "../../shifts/sales_shift";
 import { showChoiceSheet } from "../../widgets/app_sheet";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 import {
@@ -49,9 +50,9 @@ export function dayTimeText(value: unknown): string | null {
   );
 }
 
-/** The open shift of a refresh answer, as a copy. */
-export function shiftOf(answer: ShiftRefreshState): JsonMap | null {
-  return isJsonMap(answer.shift) ? copyJson(answer.shift) : null;
+/** The open shift of a refresh answer. */
+export function shiftOf(answer: ShiftRefreshState): SalesShift | null {
+  return answer.shift;
 }
 
 /**
@@ -60,15 +61,13 @@ export function shiftOf(answer: ShiftRefreshState): JsonMap | null {
  */
 export function needsDayChoice(
   answer: ShiftRefreshState,
-  shift: JsonMap | null,
+  shift: SalesShift | null,
   today: string,
 ): boolean {
-  if (answer.needs_day_choice === true) return true;
-  if (answer.offline !== true || shift === null) return false;
-  const through = isPresent(shift.continued_through)
-    ? shift.continued_through
-    : shift.business_date;
-  return !isPresent(through) || textOf(through) !== today;
+  if (answer.needsDayChoice) return true;
+  if (!answer.offline || shift === null) return false;
+  const through = shift.continuedThrough ?? shift.businessDate;
+  return through !== today;
 }
 
 export function showConnectionFailureNotice(state: _NewSaleScreenState): void {
@@ -88,7 +87,7 @@ export async function refreshShiftState(
     const shift = shiftOf(answer);
     const choice = needsDayChoice(answer, shift, todayBusinessDate());
     if (state.mounted) {
-      state.shift.refreshed(shift, answer.offline === true, choice);
+      state.shift.refreshed(shift, answer.offline, choice);
     }
     return answer;
   } catch (error) {
@@ -105,7 +104,7 @@ export function requestShiftCash(
   state: _NewSaleScreenState,
   mode: ShiftCashEntryMode,
   expectedCash: number,
-  options: { allowLater?: boolean; pendingSales?: readonly JsonMap[]; shift?: JsonMap } = {},
+  options: { allowLater?: boolean; pendingSales?: readonly JsonMap[]; shift?: SalesShift } = {},
 ): Promise<ShiftCashEntryResult | undefined> {
   const opening = mode === ShiftCashEntryMode.opening;
   return state.context.navigator.push<ShiftCashEntryResult>({
@@ -115,7 +114,7 @@ export function requestShiftCash(
         cashierName={state.account.userName}
         previousShiftLoader={opening ? () => new ApiService().lastClosedSalesShift() : null}
         expectedCash={expectedCash}
-        shift={options.shift ?? {}}
+        shift={options.shift ?? null}
         pendingSales={options.pendingSales ?? []}
         allowLater={options.allowLater ?? false}
       />
@@ -126,7 +125,7 @@ export function requestShiftCash(
 export async function startCashierShift(
   state: _NewSaleScreenState,
   { allowLater = false }: { allowLater?: boolean } = {},
-): Promise<JsonMap | null> {
+): Promise<SalesShift | null> {
   const account = shiftAccount(state);
   if (account === null) throw new StateError(profileNotReadyForStart);
   const entered = await state._requestShiftCash(ShiftCashEntryMode.opening, 0, { allowLater });
@@ -144,13 +143,10 @@ export async function startCashierShift(
   if (entered.openingNote !== undefined && entered.openingNote !== null) {
     payload.opening_note = entered.openingNote;
   }
-  const localShift: JsonMap = { ...copyJson(payload), started_at: startedAt };
-  localShift.client_started_at = startedAt;
-  localShift.continued_through = businessDate;
-  localShift.status = "open";
+  const localShift = openedShiftJson({ payload, startedAt, businessDate });
   const shift = await state._shiftService.start({ ...account, localShift, payload });
   if (!state.mounted) return null;
-  state.shift.opened(shift, !isPresent(shift.id));
+  state.shift.opened(shift, shift.serverShiftId === null);
   void state._refreshPendingSales();
   return shift;
 }
@@ -196,7 +192,7 @@ export async function promptShiftContinuationOnEntry(
 export async function ensureCashierShift(
   state: _NewSaleScreenState,
   { refreshedState }: { refreshedState?: ShiftRefreshState | null } = {},
-): Promise<JsonMap | null> {
+): Promise<SalesShift | null> {
   if (!state.account.isCashier) return null;
   const account = shiftAccount(state);
   if (account === null) throw new StateError(profileNotReadyForStart);
@@ -229,10 +225,10 @@ export async function ensureCashierShift(
 
 export function chooseShiftRollover(
   state: _NewSaleScreenState,
-  shift: JsonMap,
+  shift: SalesShift,
 ): Promise<_ShiftRolloverAction | undefined> {
-  const startedAt = shift.started_at;
-  const startText = isPresent(startedAt) ? (dayTimeText(startedAt) ?? textOf(startedAt)) : "-";
+  const { startedAt } = shift;
+  const startText = startedAt !== null ? (dayTimeText(startedAt) ?? startedAt) : "-";
   return showChoiceSheet(state.context, {
     title: "Shift sebelumnya masih terbuka",
     message: `Shift dimulai ${startText} dan belum ditutup. Anda dapat melanjutkan shift yang sama atau menutupnya sekarang.`,

@@ -1,13 +1,13 @@
 import { shownText } from "../../api/widgets/api_feedback";
 import { FormatError, StateError } from "../../core/app_errors";
-import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { type JsonMap } from "../../core/json_readers";
 import { platform } from "../../platform/platform";
-import { decimalNumber } from "../../core/record_fields";
-import { amountFigure, cashAmountFromPending } from "../queued_sale_cash";
+import { cashAmountFromPending } from "../queued_sale_cash";
 import { closeSummaryOf } from "../offline_sale_records";
 import { showShiftClosingResultDialog } from "../../shifts/screens/shift_closing_dialogs";
 import type { ShiftAccount } from "../../shifts/sales_shift_store";
 import { closeQueued } from "../../shifts/shift_operation";
+import { laidOver, type SalesShift } from "../../shifts/sales_shift";
 import type { OfflineSaleQueueService } from "../offline_sale_queue_service";
 import type { OfflineSaleSyncService } from "../offline_sale_sync_service";
 import type { SalesShiftService } from "../../shifts/sales_shift_service";
@@ -16,15 +16,9 @@ import { shiftAccount } from "./new_sale_shift";
 import { ShiftCashEntryMode } from "../../shifts/screens/shift_cash_entry_screen";
 
 /** The cash the drawer should hold: the backend's figure, else opening plus cash sales. */
-export function expectedCashOf(shift: JsonMap, pendingSales: readonly JsonMap[]): number {
-  const opening = amountFigure(shift.opening_cash);
-  const cashSales = amountFigure(
-    isPresent(shift.cash_sales_amount) ? shift.cash_sales_amount : shift.cash_total,
-  );
-  const backend = isPresent(shift.expected_cash)
-    ? decimalNumber(textOf(shift.expected_cash))
-    : null;
-  return (backend ?? opening + cashSales) + cashAmountFromPending(pendingSales);
+export function expectedCashOf(shift: SalesShift, pendingSales: readonly JsonMap[]): number {
+  const backend = shift.expectedCash ?? shift.openingCash + shift.cashSales;
+  return backend + cashAmountFromPending(pendingSales);
 }
 
 /**
@@ -85,7 +79,7 @@ export async function manualCloseShift(state: _NewSaleScreenState): Promise<void
 
 export async function closeCashierShift(
   state: _NewSaleScreenState,
-  shift: JsonMap,
+  shift: SalesShift,
 ): Promise<boolean> {
   if (state.shift.closing) return false;
   state.shift.setClosing(true);
@@ -103,21 +97,19 @@ export async function closeCashierShift(
 async function shiftToClose(
   state: _NewSaleScreenState,
   account: ShiftAccount,
-  shift: JsonMap,
+  shift: SalesShift,
   clientShiftId: string,
-): Promise<JsonMap> {
+): Promise<SalesShift> {
   await sendQueuedSalesBeforeClosing(state._syncService, account);
   const answer = await state._shiftService.refresh(account);
   const remote = answer.shift;
-  if (isJsonMap(remote)) {
-    const remoteId = remote.client_shift_id;
-    if (isPresent(remoteId) && textOf(remoteId) !== clientShiftId) return shift;
-    const merged: JsonMap = { ...copyJson(shift), ...copyJson(remote) };
-    merged.client_shift_id = clientShiftId;
-    if (state.mounted) state.shift.opened(merged, answer.offline === true);
+  if (remote !== null) {
+    if (remote.clientShiftId !== null && remote.clientShiftId !== clientShiftId) return shift;
+    const merged = laidOver(shift, remote, clientShiftId);
+    if (state.mounted) state.shift.opened(merged, answer.offline);
     return merged;
   }
-  if (answer.offline !== true && isPresent(shift.id)) {
+  if (!answer.offline && shift.serverShiftId !== null) {
     throw new StateError("Shift tidak ditemukan di server. Segarkan status shift sebelum closing.");
   }
   return shift;
@@ -125,14 +117,14 @@ async function shiftToClose(
 
 export async function performCloseCashierShift(
   state: _NewSaleScreenState,
-  shift: JsonMap,
+  shift: SalesShift,
 ): Promise<boolean> {
   const account = shiftAccount(state);
   if (account === null) throw new StateError("Profil akun belum siap untuk menutup shift.");
-  const clientShiftId = isPresent(shift.client_shift_id) ? textOf(shift.client_shift_id) : "";
+  const clientShiftId = shift.clientShiftId ?? "";
   if (clientShiftId === "") throw new FormatError("ID shift tidak tersedia.");
 
-  let closing: JsonMap;
+  let closing: SalesShift;
   try {
     closing = await shiftToClose(state, account, shift, clientShiftId);
   } catch (error) {

@@ -16,7 +16,7 @@ import { showCenterSnackBar, shownText } from "../../api/widgets/api_feedback";
 import { ApiService } from "../../api/api_service";
 import { StateError } from "../../core/app_errors";
 import { toBusinessTime } from "../../core/business_timezone";
-import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { isPresent, textOf } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
 import { decimalNumber } from "../../core/record_fields";
 import { SaleDraftService, type SaleDraft } from "../sale_draft_service";
@@ -26,29 +26,21 @@ import { WindowedList } from "../../widgets/windowed_list";
 import "./new_sale_screen.css";
 import { LoadFailure, LoadingSpinner } from "../../widgets/load_states";
 
-function quantityOf(item: JsonMap): number {
-  const text = isPresent(item.quantity) ? textOf(item.quantity) : "";
-  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
-}
-
-function itemsOf(draft: SaleDraft): unknown[] | null {
-  return Array.isArray(draft.items) ? draft.items : null;
-}
-
 /** The draft's amount before discounts. */
 export function _subtotal(draft: SaleDraft): number {
   let sum = 0;
-  for (const item of itemsOf(draft) ?? []) {
-    if (!isJsonMap(item) || !isJsonMap(item.product)) continue;
-    const price = isPresent(item.product.price) ? decimalNumber(textOf(item.product.price)) : null;
-    sum += quantityOf(item) * (price ?? 0);
+  for (const line of draft.lines ?? []) {
+    if (line === null || line.product === null) continue;
+    const { price } = line.product;
+    const amount = isPresent(price) ? decimalNumber(textOf(price)) : null;
+    sum += (line.quantity ?? 0) * (amount ?? 0);
   }
   return sum;
 }
 
 export function _itemCount(draft: SaleDraft): number {
   let count = 0;
-  for (const item of itemsOf(draft) ?? []) if (isJsonMap(item)) count += quantityOf(item);
+  for (const line of draft.lines ?? []) if (line !== null) count += line.quantity ?? 0;
   return count;
 }
 
@@ -135,7 +127,7 @@ export class _SavedSalesScreenState extends ScreenState<Record<string, never>> {
   }
 
   async _delete(draft: SaleDraft): Promise<void> {
-    const name = isPresent(draft.name) ? textOf(draft.name) : "Transaksi";
+    const name = draft.name ?? "Transaksi";
     const confirmed = await showConfirmSheet(this.context, {
       title: "Hapus transaksi tersimpan?",
       message: `Draft "${name}" akan dihapus.`,
@@ -194,8 +186,8 @@ function DraftCard({ s, draft }: { s: _SavedSalesScreenState; draft: SaleDraft }
         <IonIcon icon={bagHandleOutline} />
       </div>
       <div className="saved-draft-text">
-        <strong>{isPresent(draft.name) ? textOf(draft.name) : "Transaksi tersimpan"}</strong>
-        <small>{_savedAt(draft.saved_at)}</small>
+        <strong>{draft.name ?? "Transaksi tersimpan"}</strong>
+        <small>{_savedAt(draft.savedAt)}</small>
         <small>
           {_itemCount(draft)} barang · {s._currency(_subtotal(draft))}
         </small>

@@ -2,6 +2,7 @@ import { shownText, showCenterSnackBar } from "../../api/widgets/api_feedback";
 import { ApiService, type UserProfile } from "../../api/api_service";
 import { businessNow, type BusinessTime } from "../../core/business_timezone";
 import type { JsonMap } from "../../core/json_readers";
+import type { SalesShift } from "../../shifts/sales_shift";
 import { formatRupiah } from "../../core/money";
 import {
   emptySyncStatus,
@@ -55,7 +56,7 @@ export class _ReportScreenState extends ScreenState {
   _dateFrom: BusinessTime = businessNow();
   _dateTo: BusinessTime = businessNow();
   _report: JsonMap | null = null;
-  _activeShift: JsonMap | null = null;
+  _activeShift: SalesShift | null = null;
   _branches: JsonMap[] = [];
   _isAdmin = false;
   _branchMissing = false;

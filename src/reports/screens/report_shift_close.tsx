@@ -1,6 +1,7 @@
 import { shownText, showCenterSnackBar } from "../../api/widgets/api_feedback";
 import { FormatError } from "../../core/app_errors";
-import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { type JsonMap } from "../../core/json_readers";
+import type { SalesShift } from "../../shifts/sales_shift";
 import { platform } from "../../platform/platform";
 import type { ShiftAccount } from "../../shifts/sales_shift_store";
 import { closeQueued } from "../../shifts/shift_operation";
@@ -36,16 +37,19 @@ function showSnack(state: State, text: string): void {
  * The cashier's open shift from the shift service. With `showError` a failure is told and the
  * shift stored on the phone stands in, marked offline; without, the failure goes to the caller.
  */
-export async function refreshActiveShift(state: State, showError = false): Promise<JsonMap | null> {
+export async function refreshActiveShift(
+  state: State,
+  showError = false,
+): Promise<SalesShift | null> {
   const account = cashierAccount(state);
   if (account === null) return null;
   try {
     const answer = await state._shiftService.refresh(account);
-    const shift = isJsonMap(answer.shift) ? copyJson(answer.shift) : null;
+    const { shift } = answer;
     if (state.mounted) {
       state.setState(() => {
         state._activeShift = shift;
-        state._activeShiftOffline = answer.offline === true;
+        state._activeShiftOffline = answer.offline;
         state._shiftMessage = null;
       });
     }
@@ -99,7 +103,7 @@ export async function closeShiftFromReport(state: State): Promise<void> {
     if (!state.mounted) return;
     const shift = await refreshActiveShift(state);
     if (!state.mounted || shift === null) return;
-    const clientShiftId = isPresent(shift.client_shift_id) ? textOf(shift.client_shift_id) : "";
+    const clientShiftId = shift.clientShiftId ?? "";
     if (clientShiftId === "") throw new FormatError("ID shift tidak tersedia.");
     const pendingSales = await pendingSalesForShift(state, clientShiftId);
     const expected = expectedCashOf(shift, pendingSales);

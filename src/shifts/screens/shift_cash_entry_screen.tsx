@@ -33,6 +33,7 @@ import {
 import { ShiftClosingView } from "./shift_closing_view";
 import { ShiftOpeningView } from "./shift_opening_view";
 import "./shift_cash_entry_screen.css";
+import type { SalesShift } from "../sales_shift";
 import { AppBar } from "../../widgets/app_bar";
 
 export {
@@ -57,7 +58,7 @@ export interface ShiftCashEntryScreenProps {
   /** Closing: the cash that should be in the drawer; 0 in opening mode. */
   expectedCash?: number;
   /** Closing: the shift being closed. */
-  shift?: JsonMap;
+  shift?: SalesShift | null;
   /** Closing: the sales of this shift still in the offline sale queue. */
   pendingSales?: readonly JsonMap[];
   /** Opening: offer "Nanti", which leaves without a result. */
@@ -77,8 +78,13 @@ export class _ShiftCashEntryScreenState extends ScreenState<ShiftCashEntryScreen
     return this.props.expectedCash ?? 0;
   }
 
-  get shift(): JsonMap {
-    return this.props.shift ?? {};
+  get shift(): SalesShift | null {
+    return this.props.shift ?? null;
+  }
+
+  /** The shift whole, for the closing figures read from the backend's shift. */
+  get _shiftJson(): JsonMap {
+    return this.shift?.json ?? {};
   }
 
   get pendingSales(): readonly JsonMap[] {
@@ -172,16 +178,21 @@ export class _ShiftCashEntryScreenState extends ScreenState<ShiftCashEntryScreen
   }
 
   _closingSubtitle(): string {
-    return closingSubtitle(this.props.cashierName, this.shift, this.pendingSales, businessNow());
+    return closingSubtitle(
+      this.props.cashierName,
+      this._shiftJson,
+      this.pendingSales,
+      businessNow(),
+    );
   }
 
   _nonCashTotals(): NonCashTotal[] {
-    return nonCashTotals(this.shift, this.pendingSales);
+    return nonCashTotals(this._shiftJson, this.pendingSales);
   }
 
   /** The shift's sales on the server plus those still queued on the phone. */
   _shiftSalesTotal(): number {
-    return confirmedSalesTotal(this.shift) + pendingSalesTotal(this.pendingSales);
+    return confirmedSalesTotal(this._shiftJson) + pendingSalesTotal(this.pendingSales);
   }
 
   _pendingNotice(): string[] | null {

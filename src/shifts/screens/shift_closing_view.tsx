@@ -4,7 +4,6 @@ import { warningOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { formatRupiah } from "../../core/money";
 import { ShiftCashAmountField } from "./shift_cash_amount_field";
-import { amountOf } from "../shift_cash_entry_rules";
 import type { _ShiftCashEntryScreenState } from "./shift_cash_entry_screen";
 import { reasonMaxLength, signedDifferenceText, varianceNoteText } from "../shift_closing_rules";
 
@@ -31,7 +30,7 @@ export function _line(label: string, value: string, strong = false): ReactNode {
 /** Closing mode: what the drawer should hold, the counted cash, the variance and the takings. */
 export function ShiftClosingView({ state }: { state: _ShiftCashEntryScreenState }) {
   const expected = state.expectedCash;
-  const opening = amountOf(state.shift["opening_cash"]);
+  const opening = state.shift?.openingCash ?? 0;
   const difference = state._difference;
   const variance = state._hasVariance();
   const tone = difference < 0 ? "shift-cash-short" : "shift-cash-over";

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { saleDraftFrom } from "../../../src/cashier/sale_draft";
 import { ApiCore } from "../../../src/api/api_core";
 import type { JsonMap } from "../../../src/core/json_readers";
 import { HttpFailure } from "../../../src/platform/http";
@@ -301,7 +302,7 @@ describe("the menus", () => {
     await settle();
     expect(pushes).toHaveLength(1);
     state._menu[5]!.action();
-    const draft = { id: "d1", items: [] };
+    const draft = saleDraftFrom({ id: "d1", items: [] });
     pushes[1]!.answer.resolve(draft);
     await settle();
     expect(navigator.pushed().type).toBe(_adminDashboardScreens.newSale);

@@ -15,6 +15,8 @@ import {
 import { LoginScreen } from "../../../src/app/screens/login_screen";
 import { mountScreenState } from "../../../src/toolkit/screen_state";
 import { deferred, settle, type Deferred } from "../../support/deferred";
+import { salesShiftFrom } from "../../../src/shifts/sales_shift";
+import { saleDraftFrom } from "../../../src/cashier/sale_draft";
 import { recordingContext } from "../../support/fake_screen_context";
 import { setUpPlatform, storeSession } from "../../support/session_fixture";
 
@@ -33,15 +35,23 @@ beforeEach(async () => {
   ApiCore._rejectionHandled = false;
 });
 
-/** The home screen shown without a view, with its services faked; refreshes answer when told. */
+/**
+ * The home screen shown without a view, with its services faked; refreshes answer when told, with
+ * the backend's answer, which is read as the shift service reads it.
+ */
 async function openHome(fakes: Fakes = {}, services: Partial<HomeScreenServices> = {}) {
   const refreshes: Array<Deferred<JsonMap>> = [];
-  const refresh = vi.fn(() => {
+  const refresh = vi.fn(async () => {
     const answer = deferred<JsonMap>();
     refreshes.push(answer);
-    return answer.promise;
+    const { shift, offline, needs_day_choice } = await answer.promise;
+    return {
+      shift: salesShiftFrom(shift),
+      offline: offline === true,
+      needsDayChoice: needs_day_choice === true,
+    };
   });
-  const current = vi.fn(async () => fakes.storedShift ?? null);
+  const current = vi.fn(async () => salesShiftFrom(fakes.storedShift));
   const logout = vi.fn(async () => undefined);
   const state = new _HomeScreenState({
     api: {
@@ -161,7 +171,7 @@ describe("the shift notice", () => {
 
     home.refreshes[0]?.resolve({ shift: { ...openShift, opening_cash: 250000 } });
     await settle();
-    expect(home.state._activeShift).toMatchObject({ opening_cash: 250000 });
+    expect(home.state._activeShift?.json).toMatchObject({ opening_cash: 250000 });
     expect(home.state._shiftNotice).toMatchObject({ slot: "closeShift", tappable: true });
     home.state._onShiftNoticeTap();
     expect(home.navigator.pushed().type).toBe(_homeScreens.newSale);
@@ -301,7 +311,7 @@ describe("the menus", () => {
     const home = await openHome(cashier);
     home.state._menu[1]?.action();
     expect(home.navigator.pushed().type).toBe(_homeScreens.savedSales);
-    const draft = { items: [{ id: 1, qty: 2 }], channel: "toko" };
+    const draft = saleDraftFrom({ items: [{ id: 1, qty: 2 }], channel: "toko" });
     home.pushes[0]?.answer.resolve(draft);
     await settle();
     expect(home.navigator.pushed().type).toBe(_homeScreens.newSale);

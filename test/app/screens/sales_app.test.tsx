@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { saleDraftFrom, type SaleDraft } from "../../../src/cashier/sale_draft";
 import {
   installMemoryPlatform,
   type MemoryPlatform,
@@ -55,12 +56,12 @@ describe("_generateMenuRoute", () => {
     "gives the cashier screen a copy of a map argument as its draft: $argument",
     ({ argument, draft }) => {
       const element = _generateMenuRoute({ name: "/menu/new-sale", args: argument })?.build();
-      const props = element?.props as { initialDraft: unknown; closeShift: boolean };
-      expect(props).toEqual({ initialDraft: draft, closeShift: false });
+      const props = element?.props as { initialDraft: SaleDraft | null; closeShift: boolean };
+      expect(props).toEqual({ initialDraft: draft && saleDraftFrom(draft), closeShift: false });
       if (draft !== null) {
-        expect(props.initialDraft).not.toBe(argument);
+        expect(props.initialDraft?.json).not.toBe(argument);
         (argument as { note: string }).note = "changed later";
-        expect(props.initialDraft).toEqual(draft);
+        expect(props.initialDraft?.json).toEqual(draft);
       }
     },
   );

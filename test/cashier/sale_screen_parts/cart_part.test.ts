@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FormatError } from "../../../src/core/app_errors";
 import type { JsonMap } from "../../../src/core/json_readers";
 import { ItemDiscount } from "../../../src/cashier/sale_discounts";
+import { saleDraftFrom } from "../../../src/cashier/sale_draft";
 import { SalesChannel } from "../../../src/cashier/sales_channel";
 import { CartPart } from "../../../src/cashier/sale_screen_parts/cart_part";
 import { CataloguePart } from "../../../src/cashier/sale_screen_parts/catalogue_part";
@@ -86,7 +87,8 @@ describe("CartPart", () => {
       product: { id: 1, price: 500 },
       discount: { type: "percent", value: 5 },
     };
-    expect(() => cart.restore([good, bad, { quantity: 1, product: { id: 9 } }])).toThrow(
+    const stored = saleDraftFrom({ items: [good, bad, { quantity: 1, product: { id: 9 } }] });
+    expect(() => cart.restore(stored?.lines ?? [])).toThrow(
       new FormatError("Isi transaksi tersimpan tidak valid."),
     );
     expect([...cart.quantities]).toEqual([[1, 2]]);

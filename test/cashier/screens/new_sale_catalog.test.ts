@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { saleDraftFrom } from "../../../src/cashier/sale_draft";
 import { ApiConnectionException } from "../../../src/api/api_exceptions";
 import type { JsonMap } from "../../../src/core/json_readers";
 import { platform } from "../../../src/platform/platform";
@@ -446,7 +447,7 @@ describe("accounts without a catalogue", () => {
   it("keeps the branch of a draft opened by an administrator", async () => {
     const setup = await setUpCashier({ id: 1, role: "admin", name: "Admin" });
     screen = openCashierScreen(setup.backend, {
-      initialDraft: { id: "9", name: "Meja 2", branch_id: 4, items: [] },
+      initialDraft: saleDraftFrom({ id: "9", name: "Meja 2", branch_id: 4, items: [] }),
     });
     await loaded(screen);
     expect(screen.state.account.branchId).toBe(4);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { saleDraftFrom } from "../../../src/cashier/sale_draft";
 import {
   ApiAuthenticationRejectedException,
   ApiConnectionException,
@@ -284,7 +285,7 @@ describe("a sale from an opened draft", () => {
   async function openDraftIntoCart() {
     await drafts.save(storedDraft, "cashier", "12");
     const state = await openWithCart([]);
-    await state._restoreDraft(storedDraft);
+    await state._restoreDraft(saleDraftFrom(storedDraft)!);
     return state;
   }
 

@@ -5,6 +5,7 @@ import { SalesShiftStore } from "../../../src/shifts/sales_shift_store";
 import { _ShiftRolloverAction, needsDayChoice } from "../../../src/cashier/screens/new_sale_shift";
 import { cashAmountFromPending } from "../../../src/cashier/queued_sale_cash";
 import { expectedCashOf } from "../../../src/cashier/screens/new_sale_shift_close";
+import { refreshAnswer, shiftRecord } from "../../support/shift_entries";
 import {
   ShiftCashEntryMode,
   ShiftCashEntryResult,
@@ -67,7 +68,11 @@ describe("the business-day test", () => {
     ["offline, no date at all", { offline: true }, shift({}), true],
     ["offline without a shift", { offline: true }, null, false],
   ])("%s", (_name, answer, current, expected) => {
-    expect(needsDayChoice(answer, current, "2026-01-15")).toBe(expected);
+    const state = refreshAnswer(current, {
+      offline: answer.offline === true,
+      needsDayChoice: answer.needs_day_choice === true,
+    });
+    expect(needsDayChoice(state, state.shift, "2026-01-15")).toBe(expected);
   });
 });
 
@@ -82,7 +87,7 @@ describe("opening a shift at screen load", () => {
     });
     entry.pop(new ShiftCashEntryResult({ amount: 150000, openingNote: "Pagi" }));
     await loaded(screen);
-    await vi.waitFor(() => expect(screen.state.shift.currentShift?.id).toBe(40));
+    await vi.waitFor(() => expect(screen.state.shift.currentShift?.serverShiftId).toBe(40));
     expect(backend.shiftCalls).toContain("start");
     const started = backend.shift!;
     expect(Object.keys(started).slice(0, 7)).toEqual([
@@ -110,7 +115,7 @@ describe("opening a shift at screen load", () => {
     screen = openCashierScreen(backend);
     (await nextCashEntry(0)).pop(new ShiftCashEntryResult({ amount: 50000 }));
     await vi.waitFor(() => expect(screen.state.shift.currentShift).not.toBeNull());
-    expect(screen.state.shift.currentShift?.id).toBeUndefined();
+    expect(screen.state.shift.currentShift?.serverShiftId).toBeNull();
     expect(screen.state.shift.offline).toBe(true);
     expect(await new SalesShiftStore().pendingOperations(account)).toHaveLength(1);
   });
@@ -234,7 +239,7 @@ describe("expected cash", () => {
     ],
     ["a sale whose payments are no list", { opening_cash: 1 }, [{ payments: "cash" }], 1],
   ])("%s", (_name, shift, pending, expected) => {
-    expect(expectedCashOf(shift, pending)).toBe(expected);
+    expect(expectedCashOf(shiftRecord(shift), pending)).toBe(expected);
   });
 
   it("counts only cash from queued sales", () => {

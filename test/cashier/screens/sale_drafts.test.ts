@@ -2,6 +2,7 @@
 process.env.TZ = "Asia/Jakarta";
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { saleDraftFrom } from "../../../src/cashier/sale_draft";
 import type { JsonMap } from "../../../src/core/json_readers";
 import { platform } from "../../../src/platform/platform";
 import { ItemDiscount } from "../../../src/cashier/sale_discounts";
@@ -65,6 +66,33 @@ describe("the draft store", () => {
     expect(await platform().preferences.getString(key)).toBeNull();
   });
 
+  it('saves a draft stored with the id 5 again in its place when it comes back as "5"', async () => {
+    const stored = [
+      { id: 5, name: "Meja 1", items: [] },
+      { id: "6", name: "Meja 2", items: [] },
+    ];
+    await platform().preferences.setString(key, JSON.stringify(stored));
+    await drafts.save({ id: "5", name: "Meja 1b", items: [] }, "cashier", "12");
+    expect(await platform().preferences.getString(key)).toBe(
+      '[{"id":"5","name":"Meja 1b","items":[]},{"id":"6","name":"Meja 2","items":[]}]',
+    );
+  });
+
+  it("keeps the stored drafts it does not touch as they were written", async () => {
+    const text = '[{"name":"Tua","id":7,"items":[{"quantity":"2","product":{"id":"9"}}],"x":1}]';
+    await platform().preferences.setString(key, text);
+    await drafts.save({ id: "8", name: "Baru" }, "cashier", "12");
+    expect(await platform().preferences.getString(key)).toBe(
+      '[{"id":"8","name":"Baru"},' + text.slice(1),
+    );
+    const [, old] = await drafts.load("cashier", "12");
+    expect(old).toMatchObject({
+      id: "7",
+      name: "Tua",
+      lines: [{ quantity: 2, product: { id: "9" } }],
+    });
+  });
+
   it.each([
     ["a JSON object", JSON.stringify({ id: 1 })],
     ["a list holding no map", JSON.stringify([1])],
@@ -97,7 +125,7 @@ describe("saving the cart", () => {
     screen!.overlays.lastSheet.close("  Meja 5 ");
     await saving;
     const [draft] = await drafts.load("cashier", "12");
-    expect(Object.keys(draft!)).toEqual([
+    expect(Object.keys(draft!.json)).toEqual([
       "id",
       "name",
       "saved_at",
@@ -105,14 +133,14 @@ describe("saving the cart", () => {
       "sales_channel_id",
       "items",
     ]);
-    expect(draft).toMatchObject({
+    expect(draft?.json).toMatchObject({
       id: "1768446000000000",
       name: "Meja 5",
       saved_at: "2026-01-15T10:00:00.000",
       branch_id: 3,
       sales_channel_id: 2,
     });
-    expect(draft!.items).toEqual([
+    expect(draft!.json.items).toEqual([
       {
         quantity: 2,
         product: expect.objectContaining({ id: 101, price: 12000 }) as unknown,
@@ -154,7 +182,7 @@ describe("saving the cart", () => {
 });
 
 describe("opening a draft", () => {
-  const draft = (fields: JsonMap = {}): SaleDraft => ({
+  const draft = (fields: JsonMap = {}): JsonMap => ({
     id: "5",
     name: "Meja 2",
     saved_at: "2026-01-15T09:00:00.000",
@@ -169,11 +197,13 @@ describe("opening a draft", () => {
     ],
     ...fields,
   });
+  /** The draft as the saved-sales screen hands it on. */
+  const opened = (fields: JsonMap = {}): SaleDraft => saleDraftFrom(draft(fields))!;
 
   it("restores the lines as stored, dropping an item discount of 0", async () => {
     const state = await openLoaded();
     state._searchChanged("zzz");
-    await state._restoreDraft(draft());
+    await state._restoreDraft(opened());
     expect([...state.cart.quantities]).toEqual([
       [101, 2],
       [555, 1],
@@ -205,13 +235,13 @@ describe("opening a draft", () => {
     ],
   ])("refuses a draft %s", async (_name, fields, message) => {
     const state = await openLoaded();
-    await expect(state._restoreDraft(draft(fields))).rejects.toThrow(message);
+    await expect(state._restoreDraft(opened(fields))).rejects.toThrow(message);
   });
 
   it("leaves the cart of a cashier untouched by a draft of another branch", async () => {
     const state = await openLoaded();
     state.add(shown(101));
-    await state._restoreDraft(draft({ branch_id: 4 })).catch(() => undefined);
+    await state._restoreDraft(opened({ branch_id: 4 })).catch(() => undefined);
     expect([...state.cart.quantities]).toEqual([[101, 1]]);
     expect(state.drafts.activeId).toBeNull();
   });
@@ -237,7 +267,7 @@ describe("opening a draft", () => {
       await drafts.save(refused, "cashier", "12");
       const state = await openLoaded();
       const opening = state._openSavedDrafts();
-      (await screen!.nav.next(SavedSalesScreen)).pop(refused);
+      (await screen!.nav.next(SavedSalesScreen)).pop(saleDraftFrom(refused));
       await opening;
       expect(screen!.snackTexts()).toContain(message);
       expect([state.drafts.activeId, state.drafts.activeName]).toEqual([null, null]);
@@ -249,7 +279,7 @@ describe("opening a draft", () => {
       await saving;
       const stored = await drafts.load("cashier", "12");
       expect(stored.map((d) => d.name)).toEqual(["Baru", "Meja 2"]);
-      expect(stored[1]).toEqual(refused);
+      expect(stored[1]?.json).toEqual(refused);
 
       state.add(shown(101));
       await state._emptyCart();
@@ -259,9 +289,9 @@ describe("opening a draft", () => {
 
   it("leaves the cart and the draft it came from when a draft is refused before its lines", async () => {
     const state = await openLoaded();
-    await state._restoreDraft(draft({ id: "4", name: "Meja 1" }));
+    await state._restoreDraft(opened({ id: "4", name: "Meja 1" }));
     const opening = state._openSavedDrafts();
-    (await screen!.nav.next(SavedSalesScreen)).pop(draft({ sales_channel_id: 8 }));
+    (await screen!.nav.next(SavedSalesScreen)).pop(opened({ sales_channel_id: 8 }));
     await vi.waitFor(() => expect(screen!.overlays.sheets).toHaveLength(1));
     screen!.overlays.lastSheet.close("discard");
     await opening;
@@ -274,7 +304,7 @@ describe("opening a draft", () => {
     async (_name, fields, message) => {
       const setup = await setUpCashier({ id: 1, role: "admin", name: "Admin" });
       screen = openCashierScreen(setup.backend, {
-        initialDraft: draft({ branch_id: 4, ...fields }),
+        initialDraft: opened({ branch_id: 4, ...fields }),
       });
       await loaded(screen);
       const state = screen.state;
@@ -304,7 +334,7 @@ describe("opening a draft", () => {
     await state.selectBranch(3);
     const opening = state._openSavedDrafts();
     (await screen.nav.next(SavedSalesScreen)).pop(
-      draft({ branch_id: 4, items: [{ quantity: 1, product: { id: 101 } }, 7] }),
+      opened({ branch_id: 4, items: [{ quantity: 1, product: { id: 101 } }, 7] }),
     );
     await opening;
     expect([state.account.branchId, state.catalogue.cacheKey]).toEqual([
@@ -318,7 +348,7 @@ describe("opening a draft", () => {
     const state = await openLoaded();
     state.add(shown(102));
     const opening = state._openSavedDrafts();
-    (await screen!.nav.next(SavedSalesScreen)).pop(draft());
+    (await screen!.nav.next(SavedSalesScreen)).pop(opened());
     await vi.waitFor(() => expect(screen!.overlays.sheets).toHaveLength(1));
     expect(contentProps(screen!.overlays.lastSheet).title).toBe("Keranjang sedang digunakan");
     screen!.overlays.lastSheet.close("discard");
@@ -341,8 +371,8 @@ describe("the saved-sales screen", () => {
     ["items that are no list", { items: "x" }, 0, 0],
     ["unreadable numbers", { items: [line("two", 5), line(1, "abc"), 7] }, 1, 0],
   ])("sums %s", (_name, draftFields, count, subtotal) => {
-    expect(_itemCount(draftFields)).toBe(count);
-    expect(_subtotal(draftFields)).toBe(subtotal);
+    expect(_itemCount(saleDraftFrom(draftFields)!)).toBe(count);
+    expect(_subtotal(saleDraftFrom(draftFields)!)).toBe(subtotal);
   });
 
   it.each([

@@ -83,7 +83,7 @@ const queuedCloses = async () =>
 describe("the cashier's shift", () => {
   it("is taken from the backend when the report opens", async () => {
     const { state } = await open();
-    expect(state._activeShift).toMatchObject({ id: 31 });
+    expect(state._activeShift?.json).toMatchObject({ id: 31 });
     expect(state._activeShiftOffline).toBe(false);
   });
 
@@ -92,7 +92,7 @@ describe("the cashier's shift", () => {
     world.shiftApi.currentFailure = new PlainException("Sesi shift tidak valid.");
     const { state, snackTexts } = await open();
     expect(snackTexts()).toContain("Gagal memperbarui status shift: Sesi shift tidak valid.");
-    expect(state._activeShift).toMatchObject({ id: 30 });
+    expect(state._activeShift?.json).toMatchObject({ id: 30 });
     expect(state._activeShiftOffline).toBe(true);
     expect(state._shiftMessage).toBe("Sesi shift tidak valid.");
   });

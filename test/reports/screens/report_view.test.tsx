@@ -10,6 +10,7 @@ import { SaleDetailView } from "../../../src/reports/screens/sale_detail_view";
 import { _SaleDetailScreenState } from "../../../src/reports/screens/sale_detail_screen";
 import { reportAnswer, reportWorld, sale, type ReportWorld } from "../../support/report_fakes";
 import { withFixedLayout } from "../../support/jsdom_layout";
+import { shiftRecord } from "../../support/shift_entries";
 
 setupIonicReact({ mode: "md", animated: false });
 // A tall viewport: these tests read what the rows show, not which rows are drawn.
@@ -197,7 +198,7 @@ describe("the report view", () => {
       reportState({
         _loading: false,
         _role: "cashier",
-        _activeShift: { id: 1 },
+        _activeShift: shiftRecord({ id: 1 }),
         _activeShiftOffline: true,
         _shiftMessage: "Alasan wajib diisi.",
         _report: reportAnswer([]),

@@ -15,6 +15,7 @@ import { StackNavigator } from "../../../src/toolkit/navigator";
 import { NavigatorHost } from "../../../src/toolkit/navigator_host";
 import { OverlayHost, OverlayStore } from "../../../src/toolkit/overlays";
 import { AppContextScope } from "../../../src/toolkit/scopes";
+import { shiftRecord } from "../../support/shift_entries";
 
 setupIonicReact({ mode: "md", animated: false });
 
@@ -196,7 +197,7 @@ describe("closing", () => {
       mode: ShiftCashEntryMode.closing,
       cashierName: "Sari",
       expectedCash: 150000,
-      shift,
+      shift: shiftRecord(shift),
       pendingSales,
     });
 

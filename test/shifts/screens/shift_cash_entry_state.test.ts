@@ -11,6 +11,7 @@ import {
 import type { Navigator } from "../../../src/toolkit/app_context";
 import { mountScreenState } from "../../../src/toolkit/screen_state";
 import { deferred } from "../../support/deferred";
+import { shiftRecord } from "../../support/shift_entries";
 import { contentProps, FakeOverlays } from "../../support/fake_overlays";
 
 let overlays: FakeOverlays;
@@ -51,7 +52,7 @@ const closing = (props: Partial<ShiftCashEntryScreenProps> = {}) =>
   shown({
     mode: ShiftCashEntryMode.closing,
     expectedCash: 150000,
-    shift: { opening_cash: 100000 },
+    shift: shiftRecord({ opening_cash: 100000 }),
     ...props,
   });
 

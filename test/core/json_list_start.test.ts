@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { leadingEntries } from "../../src/core/json_list_start";
+import { JsonListReader, leadingEntries } from "../../src/core/json_list_start";
 
 const rows = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -25,5 +25,43 @@ describe("the first entries of a JSON list", () => {
     ["nothing", "", 1],
   ])("are none for %s, which is left to the whole parse", (_, text, count) => {
     expect(leadingEntries(text, count)).toBeNull();
+  });
+});
+
+/** Every slice the reader gives, `count` entries at a time, until it ends or gives none. */
+function slicesOf(text: string, count: number): (unknown[] | null)[] {
+  const reader = JsonListReader.of(text);
+  if (reader === null) return [null];
+  const slices: (unknown[] | null)[] = [];
+  while (!reader.ended) {
+    const slice = reader.next(count);
+    slices.push(slice);
+    if (slice === null) break;
+  }
+  return slices;
+}
+
+describe("a JSON list read a slice at a time", () => {
+  it.each([
+    ["pretty-printed, slices that do not divide it", JSON.stringify(rows(23), null, 2), 5],
+    ["compact, slices that divide it", JSON.stringify(rows(20)), 5],
+    ["one slice bigger than the list", JSON.stringify(rows(3)), 10],
+    ["empty", " [ ] ", 4],
+  ])("reads the list's own entries in order (%s)", (_, text, count) => {
+    const slices = slicesOf(text, count);
+    expect(slices.every((slice) => slice !== null && slice.length <= count)).toBe(true);
+    expect(slices.flat()).toEqual(JSON.parse(text));
+  });
+
+  it.each([
+    ["a comma before the end", `[{"id": 1}, {"id": 2}, ]`],
+    ["an empty entry", `[{"id": 1}, , {"id": 2}]`],
+    ["a damaged entry in a later slice", `[{"id": 1}, {"id": 2}, {"id": 3,}]`],
+    ["a brace for the closing bracket", `[{"id": 1}, {"id": 2}, {"id": 3}}`],
+    ["text after the list", `[{"id": 1}, {"id": 2}, {"id": 3}] x`],
+    ["a cut-off answer", `[{"id": 1}, {"id": 2}, {"id": 3}`],
+  ])("gives none where the whole would not parse: %s", (_, text) => {
+    expect(() => JSON.parse(text) as unknown).toThrow();
+    expect(slicesOf(text, 2).at(-1)).toBeNull();
   });
 });

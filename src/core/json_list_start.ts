@@ -3,8 +3,8 @@ const backslash = 0x5c;
 const comma = 0x2c;
 const listOpener = 0x5b; // [
 const listCloser = 0x5d; // ]
-const openers = new Set([listOpener, 0x7b]); // [ {
-const closers = new Set([listCloser, 0x7d]); // ] }
+const objectOpener = 0x7b; // {
+const objectCloser = 0x7d; // }
 
 const isBlank = (text: string) => /^\s*$/.test(text);
 
@@ -48,18 +48,15 @@ export class JsonListReader {
     if (this.atEnd) return [];
     const start = this.at;
     let depth = 1;
-    let inText = false;
     let entries = 0;
     for (let at = start; at < text.length; at++) {
       const code = text.charCodeAt(at);
-      if (inText) {
-        if (code === backslash) at++;
-        else if (code === quote) inText = false;
-      } else if (code === quote) {
-        inText = true;
-      } else if (openers.has(code)) {
+      if (code === quote) {
+        at = closingQuote(text, at + 1);
+        if (at < 0) return null;
+      } else if (code === listOpener || code === objectOpener) {
         depth++;
-      } else if (closers.has(code)) {
+      } else if (code === listCloser || code === objectCloser) {
         if (--depth > 0) continue;
         const slice = text.slice(start, at);
         // A comma before the closing bracket, a closing brace or anything after the list.
@@ -75,6 +72,19 @@ export class JsonListReader {
       }
     }
     return null;
+  }
+}
+
+/** Where the text that starts at `from` ends: its closing quote; -1 when it has none. */
+function closingQuote(text: string, from: number): number {
+  for (let at = from; ;) {
+    const found = text.indexOf('"', at);
+    if (found < 0) return -1;
+    let backslashes = 0;
+    while (text.charCodeAt(found - 1 - backslashes) === backslash) backslashes++;
+    // An even run of backslashes escapes itself, not the quote.
+    if (backslashes % 2 === 0) return found;
+    at = found + 1;
   }
 }
 

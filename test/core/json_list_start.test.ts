@@ -6,6 +6,8 @@ const rows = (n: number) =>
     id: i,
     name: `Barang "${i}" [a, {b}], \\ ,`,
     tags: [i, { deep: [i] }],
+    // A text that ends in a backslash: the quote after it closes the text.
+    folder: `C:\\barang\\${i}\\`,
   }));
 
 describe("the first entries of a JSON list", () => {

@@ -96,15 +96,3 @@ function parsedSlice(slice: string): unknown[] | null {
     return null;
   }
 }
-
-/**
- * The first `count` entries of the JSON list in `text`, read without reading the rest: a screen
- * can draw its first rows from them while the whole list is still to be parsed. None when the
- * list has no more than `count` entries or its start is no well-formed JSON list: the whole text
- * is then to be parsed, and judged, as it is.
- */
-export function leadingEntries(text: string, count: number): unknown[] | null {
-  const reader = JsonListReader.of(text);
-  const start = reader?.next(count) ?? null;
-  return reader === null || reader.ended ? null : start;
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonListReader, leadingEntries } from "../../src/core/json_list_start";
+import { JsonListReader } from "../../src/core/json_list_start";
 
 const rows = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -14,19 +14,31 @@ describe("the first entries of a JSON list", () => {
   it.each([
     ["pretty-printed", (value: unknown) => JSON.stringify(value, null, 2)],
     ["compact", (value: unknown) => JSON.stringify(value)],
-  ])("are the list's own first entries (%s)", (_, write) => {
+  ])("are the list's own first entries, the rest still to read (%s)", (_, write) => {
     const list = rows(40);
-    expect(leadingEntries(write(list), 25)).toEqual(list.slice(0, 25));
+    const reader = JsonListReader.of(write(list))!;
+    expect(reader.next(25)).toEqual(list.slice(0, 25));
+    expect(reader.ended).toBe(false);
   });
 
   it.each([
-    ["a list no longer than asked", JSON.stringify(rows(3)), 3],
-    ["an object", JSON.stringify({ data: rows(30) }), 2],
-    ["a damaged entry", `[{"id": 1}, {"id": 2,}, {"id": 3}, {"id": 4}]`, 3],
-    ["no JSON", "<html>", 1],
-    ["nothing", "", 1],
-  ])("are none for %s, which is left to the whole parse", (_, text, count) => {
-    expect(leadingEntries(text, count)).toBeNull();
+    ["an object", JSON.stringify({ data: rows(30) })],
+    ["no JSON", "<html>"],
+    ["nothing", ""],
+  ])("are not read from %s, which is left to the whole parse", (_, text) => {
+    expect(JsonListReader.of(text)).toBeNull();
+  });
+
+  it("are none for a damaged entry among them", () => {
+    const reader = JsonListReader.of(`[{"id": 1}, {"id": 2,}, {"id": 3}, {"id": 4}]`)!;
+    expect(reader.next(3)).toBeNull();
+  });
+
+  it("are the whole list when it is no longer than asked", () => {
+    const list = rows(3);
+    const reader = JsonListReader.of(JSON.stringify(list))!;
+    expect(reader.next(3)).toEqual(list);
+    expect(reader.ended).toBe(true);
   });
 });
 

@@ -11,13 +11,15 @@ export interface Judged {
   goal: number;
 }
 
-/** Prints the figure, its floor and their ratio, and says whether the ratio met the goal. */
+/**
+ * Prints the figure and its ratio to the floor (whose own line is printed once, beside the other
+ * floors), each once, and says whether the ratio met the goal.
+ */
 export function printJudged({ name, value, floorName, floor, goal }: Judged, unit = "ms"): void {
   const ratio = value / floor;
   printFigure(name, value, unit, 1);
   printFigure(`${name}-over-floor`, ratio, "x");
   console.log(
-    `  ${name} ${value.toFixed(1)} ${unit} / ${floorName} ${floor.toFixed(1)} ${unit} = ` +
-      `${ratio.toFixed(2)} x, goal <= ${goal.toFixed(2)} x: ${ratio <= goal ? "held" : "NOT held"}`,
+    `  over ${floorName}: goal <= ${goal.toFixed(2)} x ${ratio <= goal ? "held" : "NOT held"}`,
   );
 }

@@ -152,7 +152,7 @@ test.describe("home screen", () => {
     // The cashier screen opens straight into the closing of the shift; leaving it unconfirmed
     // keeps the shift open.
     await expect(
-      shown.locator("ion-title").getByText("Tutup Shift", { exact: true }),
+      shown.locator(".app-bar-title").getByText("Tutup Shift", { exact: true }),
     ).toBeVisible();
     await shown.getByRole("button", { name: "Kembali" }).click();
     await expect(shown.getByText("Kasir", { exact: true })).toBeVisible();

@@ -17,7 +17,9 @@ export class ProductFormPage {
   }
 
   async expectShown(title: string): Promise<this> {
-    await expect(this.page.locator(".catalog-form ion-title", { hasText: title })).toBeVisible();
+    await expect(
+      this.page.locator(".catalog-form .app-bar-title", { hasText: title }),
+    ).toBeVisible();
     await expect(this.saveButton).toBeEnabled();
     return this;
   }
@@ -36,7 +38,7 @@ export class CatalogManagementPage {
   readonly search: Locator;
 
   constructor(readonly page: Page) {
-    this.title = page.locator("ion-title", { hasText: "Barang & kategori" });
+    this.title = page.locator(".app-bar-title", { hasText: "Barang & kategori" });
     this.addProductButton = page.getByRole("button", { name: "Tambah barang" });
     this.search = page.getByLabel("Cari nama atau kode barang");
   }

@@ -2,7 +2,7 @@ import type { ApiCore } from "../api/api_core";
 import { _decodeList, _decodeResponseJson, _validationMessage } from "../api/api_decoding";
 import { ApiConnectionException, requestFailedFallback } from "../api/api_exceptions";
 import { InvalidArgumentError } from "../core/app_errors";
-import { leadingEntries } from "../core/json_list_start";
+import { JsonListReader } from "../core/json_list_start";
 import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { PlainException } from "../core/plain_exception";
 
@@ -70,32 +70,50 @@ export function adminCatalogProducts(api: ApiCore): Promise<unknown[]> {
   return fetchList(api, "/admin/products");
 }
 
-/** A list whose first rows are read at once; the whole of it is parsed when it is asked for. */
+/** A list whose first rows are read at once; the rest is read a slice at a time when asked. */
 export interface ArrivingList {
   readonly firstRows: readonly unknown[];
   /** Whether more rows than the first ones are still to be read. */
   readonly partial: boolean;
-  /** Every row; fails as the list's answer fails when it cannot be read. */
-  whole(): unknown[];
+  /**
+   * Reads the next slice of the rows still to be read: every row once the last slice is read,
+   * none before. Fails as the list's answer fails when it cannot be read.
+   */
+  readOn(): unknown[] | null;
 }
+
+/** How many rows one step of reading the rest of a long list parses (a few milliseconds). */
+const sliceRows = 500;
 
 /**
  * Every product, its first `firstRows` read at once: ten thousand products take long to parse,
- * and a screen can draw its first rows meanwhile. A failed or unreadable answer fails at once
- * unless its start reads as a list of more rows than that.
+ * and a screen can draw its first rows meanwhile, then read the rest in short steps. A failed or
+ * unreadable answer fails at once unless its start reads as a list of more rows than that.
  */
 export async function adminCatalogProductsArriving(
   api: ApiCore,
   firstRows: number,
 ): Promise<ArrivingList> {
   const answer = await api._request(api._getSender(await api._uri("/admin/products"), true));
-  const start = answer.status < 400 ? leadingEntries(answer.body, firstRows) : null;
-  if (start === null) {
+  const reader = answer.status < 400 ? JsonListReader.of(answer.body) : null;
+  const start = reader?.next(firstRows) ?? null;
+  if (reader === null || start === null || reader.ended) {
     const rows = _decodeList(answer);
-    return { firstRows: rows, partial: false, whole: () => rows };
+    return { firstRows: rows, partial: false, readOn: () => rows };
   }
-  let rows: unknown[] | undefined;
-  return { firstRows: start, partial: true, whole: () => (rows ??= _decodeList(answer)) };
+  const rows = [...start];
+  return {
+    firstRows: start,
+    partial: true,
+    readOn: () => {
+      if (reader.ended) return rows;
+      const slice = reader.next(sliceRows);
+      // A rest that is no well-formed list is judged as the whole answer would be.
+      if (slice === null) return _decodeList(answer);
+      for (const row of slice) rows.push(row);
+      return reader.ended ? rows : null;
+    },
+  };
 }
 
 /** An id as a path segment; only a whole number can be one. */

@@ -1,11 +1,8 @@
-import { IonIcon } from "../toolkit/ionic/ion_icon";
-import { IonButton } from "../toolkit/ionic/ion_button";
 import { IonButtons } from "../toolkit/ionic/ion_buttons";
-import { IonHeader } from "../toolkit/ionic/ion_header";
-import { IonTitle } from "../toolkit/ionic/ion_title";
-import { IonToolbar } from "../toolkit/ionic/ion_toolbar";
 import { arrowBackSharp } from "ionicons/icons";
 import type { ReactNode } from "react";
+import { PlainIconButton } from "./plain_icon_button";
+import "./app_bar.css";
 
 interface AppBarProps {
   title: ReactNode;
@@ -17,22 +14,32 @@ interface AppBarProps {
   children?: ReactNode;
 }
 
-/** The header every pushed screen shares: back arrow, title, actions. */
+/**
+ * The header every pushed screen shares: back arrow, title, actions. Drawn as Ionic's header,
+ * toolbar and title are drawn but in plain elements: every screen's first frame has it, and a
+ * screen that opens onto a long list draws that list sooner without three more custom elements
+ * and their shadow trees. The actions keep Ionic's buttons, in Ionic's button group.
+ */
 export function AppBar({ title, onBack, actions, children }: AppBarProps) {
   return (
-    <IonHeader>
-      <IonToolbar>
+    <header className="app-bar">
+      <div className="app-bar-toolbar">
         {onBack && (
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" title="Kembali" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} />
-            </IonButton>
+          <PlainIconButton
+            className="app-bar-back"
+            label="Kembali"
+            icon={arrowBackSharp}
+            onClick={onBack}
+          />
+        )}
+        <div className="app-bar-title">{title}</div>
+        {actions !== undefined && (
+          <IonButtons slot="end" className="app-bar-actions">
+            {actions}
           </IonButtons>
         )}
-        <IonTitle>{title}</IonTitle>
-        {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
-      </IonToolbar>
+      </div>
       {children}
-    </IonHeader>
+    </header>
   );
 }

@@ -12,7 +12,7 @@ import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_read
 import { formatRupiah } from "../../core/money";
 import { decimalNumber } from "../../core/record_fields";
 import { TextFieldController } from "../../toolkit/field_handles";
-import { afterNextFrame } from "../../toolkit/frames";
+import { afterNextFrame, nextTask } from "../../toolkit/frames";
 import { useScreenState } from "../../toolkit/screen_state";
 import { DropDownField, type DropDownOption } from "../../widgets/drop_down_field";
 import { DropDownStandIn } from "../../widgets/drop_down_stand_in";
@@ -53,8 +53,15 @@ export class _ProductManagementTabState extends CatalogListState {
 
   /** Calls back once the next frame has been drawn (a test calls back itself). */
   readonly _afterNextFrame: (callback: () => void) => void;
+  /** Calls back in a task of its own, after what is waiting already (a test calls back itself). */
+  readonly _nextTask: (callback: () => void) => void;
 
-  constructor(services: { afterNextFrame?: (callback: () => void) => void } = {}) {
+  constructor(
+    services: {
+      afterNextFrame?: (callback: () => void) => void;
+      nextTask?: (callback: () => void) => void;
+    } = {},
+  ) {
     super({
       added: "Barang ditambahkan.",
       updated: "Barang diperbarui.",
@@ -62,6 +69,7 @@ export class _ProductManagementTabState extends CatalogListState {
       deactivated: "Barang dinonaktifkan.",
     });
     this._afterNextFrame = services.afterNextFrame ?? afterNextFrame;
+    this._nextTask = services.nextTask ?? nextTask;
   }
 
   get _products(): readonly JsonMap[] {
@@ -106,17 +114,29 @@ export class _ProductManagementTabState extends CatalogListState {
   }
 
   /**
-   * Puts the whole list in place of its first rows, once those are drawn; an answer that turns out
-   * unreadable is a failed load. Nothing when the list has been replaced since.
+   * Reads the rest of the list a slice per task, once the first rows are drawn, and puts the whole
+   * list in their place; an answer that turns out unreadable is a failed load. Nothing when the
+   * list has been replaced since.
    */
   _readAllProducts(products: ArrivingList, shown: ProductSearch): void {
     if (!this.mounted || this._productSearch !== shown) return;
-    this.setState(() => {
-      try {
-        this._products = products.whole().filter(isJsonMap);
-      } catch (error) {
+    let all: unknown[] | null;
+    try {
+      all = products.readOn();
+    } catch (error) {
+      this.setState(() => {
         this._error = _message(error);
-      }
+        this._allProductsRead = true;
+      });
+      return;
+    }
+    if (all === null) {
+      this._nextTask(() => this._readAllProducts(products, shown));
+      return;
+    }
+    const rows = all;
+    this.setState(() => {
+      this._products = rows.filter(isJsonMap);
       this._allProductsRead = true;
     });
   }

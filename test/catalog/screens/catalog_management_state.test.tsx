@@ -139,7 +139,10 @@ describe("the product tab", () => {
     catalogRoutes({ "GET /admin/products": { status: 200, text } });
     const frames: (() => void)[] = [];
     const { state } = await show(
-      new _ProductManagementTabState({ afterNextFrame: (drawn) => frames.push(drawn) }),
+      new _ProductManagementTabState({
+        afterNextFrame: (drawn) => frames.push(drawn),
+        nextTask: (step) => step(),
+      }),
     );
     expect(state._loading).toBe(false);
     expect(state._allProductsRead).toBe(false);

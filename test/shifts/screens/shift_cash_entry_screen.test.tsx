@@ -149,7 +149,7 @@ describe("opening", () => {
       "the back arrow",
       async () =>
         act(() => {
-          fireEvent.click(document.querySelector(".shift-cash-entry ion-toolbar ion-button")!);
+          fireEvent.click(document.querySelector(".shift-cash-entry .app-bar-back")!);
         }),
     ],
   ])("%s gives no result", async (_way, leave) => {
@@ -220,7 +220,7 @@ describe("closing", () => {
   it("shows the system cash, the takings and the queued sales", async () => {
     await closing();
 
-    expect(screen.getByText("Tutup Shift", { selector: "ion-title" })).toBeTruthy();
+    expect(screen.getByText("Tutup Shift", { selector: ".app-bar-title" })).toBeTruthy();
     expect(amountField().value).toBe("150.000");
     expect(screen.getByText("Sari · 5 Jan 2026 · 08.05 – 08.05 · 14 transaksi")).toBeTruthy();
     expect([line("Modal awal"), line("Penjualan tunai"), line("Kas seharusnya")]).toEqual([

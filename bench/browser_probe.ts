@@ -51,34 +51,77 @@ window.armChange = (selector, startEvent) => {
 };`;
 
 /** The keys of one round: a number typed, then erased. */
-export const keystrokeRound = [
-  "9",
-  "8",
-  "7",
-  "6",
-  "Backspace",
-  "Backspace",
-  "Backspace",
-  "Backspace",
-];
+const keystrokeRound = ["9", "8", "7", "6", "Backspace", "Backspace", "Backspace", "Backspace"];
 
 /** Sets the page's CPU slowdown (1 is none). */
 export function throttler(cdp: CDPSession): (rate: number) => Promise<unknown> {
   return (rate) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
-/** Times each key of one round typed into `field`, until `list` has changed. */
-export async function keystrokeTimes(page: Page, field: string, list: string): Promise<number[]> {
+/** A page whose search is timed: its field, and the part of the page that a key changes. */
+export interface KeystrokeSubject {
+  page: Page;
+  field: string;
+  list: string;
+  /** Sets the page's CPU slowdown. */
+  throttle: (rate: number) => Promise<unknown>;
+}
+
+/** Resolves once the page has drawn two more frames: what it was doing before is painted. */
+function framesPainted(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/**
+ * Times `rounds` rounds of keys on every subject at 4x CPU, one key on each subject in turn,
+ * so that load on the machine that comes and goes falls on all of them alike; the order of the
+ * subjects is reversed with every key. A first round, not counted, warms every page up. A page
+ * comes to the front and paints before its key is pressed, so its key pays for no frame of its
+ * coming back. Gives each subject's times under its name.
+ */
+export async function interleavedKeystrokes<Name extends string>(
+  subjects: Record<Name, KeystrokeSubject>,
+  rounds: number,
+): Promise<Record<Name, number[]>> {
+  const names = Object.keys(subjects) as Name[];
+  const times = Object.fromEntries(names.map((name) => [name, []])) as unknown as Record<
+    Name,
+    number[]
+  >;
+  let turn = 0;
+  for (let round = 0; round <= rounds; round++) {
+    for (const key of keystrokeRound) {
+      const order = turn++ % 2 === 0 ? names : [...names].reverse();
+      for (const name of order) {
+        const time = await keystrokeTime(subjects[name], key);
+        if (round > 0) times[name].push(time);
+      }
+    }
+  }
+  return times;
+}
+
+/** Times one key typed into the subject's field, until its list has changed. */
+async function keystrokeTime(subject: KeystrokeSubject, key: string): Promise<number> {
+  const { page, field, list, throttle } = subject;
+  await page.bringToFront();
   await page.locator(field).focus();
-  const times: number[] = [];
-  for (const key of keystrokeRound) {
+  await throttle(4);
+  try {
+    await framesPainted(page);
     await page.evaluate((selector) => window.armChange!(selector, "keydown"), list);
     await page.keyboard.press(key);
     const time = await page.evaluate(() => window.changed!);
-    if (time === null) throw new Error(`the list did not change after the key ${key}`);
-    times.push(time);
+    if (time === null) throw new Error(`${list} did not change after the key ${key}`);
+    return time;
+  } finally {
+    await throttle(1);
   }
-  return times;
 }
 
 /** Times one tap, from the tap to the first painted frame that shows `shown`. */

@@ -3,8 +3,8 @@
 // against a floor page that the bench builds from the project's own dependencies. The app's runs
 // and the floors' runs take turns, so that load on the machine falls on both:
 // - search-keystroke-10k-4x: one typed character in the cashier's search to the next painted
-//   frame in which the product list changed; 5 rounds of 8 keystrokes ("9876" typed, then
-//   erased), the median of the 40;
+//   frame in which the product list changed; 8 rounds of 8 keystrokes ("9876" typed, then
+//   erased), the median of the 64, each key typed on every page of these figures in turn;
 // - admin-catalogue-keystroke-10k-4x: the same keystrokes in the search of "Barang & kategori";
 // - search-keystroke-widget-floor-4x: the same keystrokes on a page of React, the app's own tiles
 //   in a windowed list and the same filter over the same catalogue: the floor of both;
@@ -32,12 +32,12 @@ import { withGeneratedProducts } from "../test-backend/generated_products";
 import { loadDemoSeed } from "../test-backend/seed";
 import { startTestBackend } from "../test-backend/server";
 import { median, printFigure } from "./bench_figures";
-import { keystrokeTimes, probe, tapTime, throttler } from "./browser_probe";
+import { interleavedKeystrokes, probe, tapTime, throttler } from "./browser_probe";
 import { printJudged } from "./floor_figures";
 import { buildFloorPages, floorPages } from "./floor_pages/build_floor_pages";
 
 const generatedProducts = 10_000;
-const keystrokeRounds = 5;
+const keystrokeRounds = 8;
 const openings = 7;
 const buildDir = ".tmp-bench-cashier";
 const floorDir = `${buildDir}/floor`;
@@ -227,38 +227,30 @@ try {
     );
   }
 
-  // Keystrokes, taking turns: the cashier's search, the widget floor, the catalogue's search,
-  // the trivial page.
-  const keystrokes: number[] = [];
-  const widgetFloor: number[] = [];
-  const catalogueKeys: number[] = [];
-  const methodKeys: number[] = [];
-  for (let round = 0; round < keystrokeRounds; round++) {
-    keystrokes.push(
-      ...(await atFourTimes(cashierApp, () =>
-        keystrokeTimes(page, ".new-sale-search input", ".new-sale-catalogue, .new-sale-message"),
-      )),
-    );
-    widgetFloor.push(
-      ...(await atFourTimes(keysFloor, () =>
-        keystrokeTimes(keysFloor.page, ".floor-query", ".new-sale-catalogue"),
-      )),
-    );
-    catalogueKeys.push(
-      ...(await atFourTimes(adminApp, () =>
-        keystrokeTimes(
-          adminApp.page,
-          ".ion-page.catalog-management .catalog-search input",
-          ".ion-page.catalog-management .catalog-tab-content",
-        ),
-      )),
-    );
-    methodKeys.push(
-      ...(await atFourTimes(methodFloor, () =>
-        keystrokeTimes(methodFloor.page, "#query", "#rows"),
-      )),
-    );
-  }
+  // Keystrokes, one key on each page in turn: the cashier's search, the widget floor, the
+  // catalogue's search, the trivial page.
+  const {
+    cashier: keystrokes,
+    widgetFloor,
+    catalogue: catalogueKeys,
+    method: methodKeys,
+  } = await interleavedKeystrokes(
+    {
+      cashier: {
+        ...cashierApp,
+        field: ".new-sale-search input",
+        list: ".new-sale-catalogue, .new-sale-message",
+      },
+      widgetFloor: { ...keysFloor, field: ".floor-query", list: ".new-sale-catalogue" },
+      catalogue: {
+        ...adminApp,
+        field: ".ion-page.catalog-management .catalog-search input",
+        list: ".ion-page.catalog-management .catalog-tab-content",
+      },
+      method: { ...methodFloor, field: "#query", list: "#rows" },
+    },
+    keystrokeRounds,
+  );
 
   const times = (values: number[]) => values.map((t) => t.toFixed(0)).join(" ");
   console.log(`cashier keystrokes at 4x:   ${times(keystrokes)}`);

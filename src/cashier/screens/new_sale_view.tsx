@@ -448,10 +448,14 @@ function leadingRows(drawing: RowsDrawing, manual: JsonMap[], missing: JsonMap[]
   return rows;
 }
 
-/** The shown products in rows: one a row in the list, `_gridColumns` a row in the grid. */
+/**
+ * The shown products in rows of `height` pixels: one a row in the list, `gridColumns` a row in
+ * the grid.
+ */
 function productRows(drawing: RowsDrawing): {
   count: number;
-  row: (index: number) => CatalogueRow;
+  height: number;
+  render: (index: number) => ReactNode;
 } {
   const catalogue = drawing.s.catalogue;
   const channel = drawing.channel;
@@ -459,40 +463,35 @@ function productRows(drawing: RowsDrawing): {
   if (!catalogue.gridView) {
     return {
       count: positions.length,
-      row: (index) => ({
-        height: listTileHeight,
-        render: () => (
-          <Tile
-            rows={drawing}
-            product={catalogue.productAt(positions[index]!, channel)}
-            columns={null}
-          />
-        ),
-      }),
+      height: listTileHeight,
+      render: (index) => (
+        <Tile
+          rows={drawing}
+          product={catalogue.productAt(positions[index]!, channel)}
+          columns={null}
+        />
+      ),
     };
   }
   const columns = catalogue.gridColumns;
-  const height = (columns === 4 ? 92 : 96) + 8;
   return {
     count: Math.ceil(positions.length / columns),
-    row: (index) => ({
-      height,
-      render: () => (
-        <div
-          className="new-sale-grid"
-          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-        >
-          {positions.slice(index * columns, (index + 1) * columns).map((position, column) => (
-            <Tile
-              key={column}
-              rows={drawing}
-              product={catalogue.productAt(position, channel)}
-              columns={columns}
-            />
-          ))}
-        </div>
-      ),
-    }),
+    height: (columns === 4 ? 92 : 96) + 8,
+    render: (index) => (
+      <div
+        className="new-sale-grid"
+        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      >
+        {positions.slice(index * columns, (index + 1) * columns).map((position, column) => (
+          <Tile
+            key={column}
+            rows={drawing}
+            product={catalogue.productAt(position, channel)}
+            columns={columns}
+          />
+        ))}
+      </div>
+    ),
   };
 }
 
@@ -528,15 +527,19 @@ const CatalogueArea = observed(function CatalogueArea({ s }: { s: State }) {
   const drawing: RowsDrawing = { s, lines: s.cart.lines, channel: s.channel.delivery };
   const leading = leadingRows(drawing, manual, missing);
   const products = productRows(drawing);
-  const row = (index: number) =>
-    index < leading.length ? leading[index]! : products.row(index - leading.length);
+  // The list asks the height of every row whenever its rows change (with every keystroke of a
+  // search): it is looked up, without building the row.
+  const height = (index: number) =>
+    index < leading.length ? leading[index]!.height : products.height;
+  const render = (index: number) =>
+    index < leading.length ? leading[index]!.render() : products.render(index - leading.length);
   return (
     <WindowedList
       className="new-sale-catalogue"
       role="list"
       count={leading.length + products.count}
-      estimateSize={(index) => row(index).height}
-      renderRow={(index) => row(index).render()}
+      estimateSize={height}
+      renderRow={render}
       resetKey={JSON.stringify([catalogue.query, catalogue.selectedCategoryId, catalogue.gridView])}
     />
   );

@@ -1,6 +1,5 @@
-import { isPresent, textOf, type JsonMap } from "../core/json_readers";
-import { productAtChannel, type SalesChannel } from "./sales_channel";
-import { catalogMaps, categoryIdOf, intFromText, offlineCatalogReady } from "./catalog_products";
+import type { SalesChannel } from "./sales_channel";
+import { productAtChannel, type Catalog, type CatalogProduct } from "./catalog_product";
 
 /** What one search gives: positions into the catalogue's products, and their categories. */
 export interface CatalogMatches {
@@ -14,8 +13,8 @@ export interface CatalogMatches {
 // that does is matched field by field), so no match can run across the two.
 const fieldSeparator = "\u0000";
 
-function lowerField(value: unknown): string {
-  return isPresent(value) ? textOf(value).toLowerCase() : "";
+function lowerField(text: string | null): string {
+  return text === null ? "" : text.toLowerCase();
 }
 
 /**
@@ -27,8 +26,8 @@ function lowerField(value: unknown): string {
  * and kept until the channel changes.
  */
 export class CatalogSearchIndex {
-  /** The map entries of the catalogue, in its order. */
-  readonly products: readonly JsonMap[];
+  /** The products of the catalogue, in its order. */
+  readonly products: readonly CatalogProduct[];
   /** Whether every entry carries what a sale of it needs without a network. */
   readonly offlineReady: boolean;
   /** Every product's category, needed by the first drawing's category chips already. */
@@ -37,13 +36,13 @@ export class CatalogSearchIndex {
   private nameLengths: number[] = [];
   private positionsById: Map<number, number> | null = null;
   private pricedChannel: SalesChannel | null = null;
-  private priced: (JsonMap | undefined)[] = [];
+  private priced: (CatalogProduct | undefined)[] = [];
 
-  constructor(catalog: readonly unknown[]) {
-    const products = catalogMaps(catalog);
+  constructor(catalog: Catalog) {
+    const products = catalog.products;
     this.products = products;
-    this.offlineReady = offlineCatalogReady(catalog);
-    this.categoryIds = products.map(categoryIdOf);
+    this.offlineReady = catalog.offlineReady;
+    this.categoryIds = products.map((product) => product.categoryId);
   }
 
   /** Works out the search keys and the ids now, if no search or lookup has yet. */
@@ -71,7 +70,7 @@ export class CatalogSearchIndex {
     if (this.positionsById === null) {
       const positions = new Map<number, number>();
       this.products.forEach((product, position) => {
-        const id = intFromText(product.id);
+        const id = product.id;
         if (id !== null && !positions.has(id)) positions.set(id, position);
       });
       this.positionsById = positions;
@@ -102,7 +101,7 @@ export class CatalogSearchIndex {
   }
 
   /** The product at `position` as sold on `channel` (none for the shop). */
-  pricedAt(position: number, channel: SalesChannel | null): JsonMap {
+  pricedAt(position: number, channel: SalesChannel | null): CatalogProduct {
     if (channel !== this.pricedChannel) {
       this.pricedChannel = channel;
       this.priced = [];
@@ -116,7 +115,7 @@ export class CatalogSearchIndex {
   }
 
   /** The first product whose id reads as `productId`. */
-  productWithId(productId: number): JsonMap | undefined {
+  productWithId(productId: number): CatalogProduct | undefined {
     const position = this.firstPositionOfId().get(productId);
     return position === undefined ? undefined : this.products[position];
   }

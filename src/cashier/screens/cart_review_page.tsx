@@ -197,9 +197,9 @@ export class _CartReviewPageState extends ScreenState<CartReviewPageProps> {
   }
 
   _line(productId: number, quantity: number): ReviewLine {
-    const snapshot = asMap(this.props.products.get(productId));
-    const name = snapshot === null ? null : asText(snapshot.name);
-    const unitPrice = lenientNumber(snapshot?.price);
+    const snapshot = this.props.products.get(productId);
+    const name = snapshot?.name ?? null;
+    const unitPrice = snapshot?.price ?? 0;
     const gross = unitPrice * quantity;
     const discount = this.itemDiscounts.get(productId);
     const discountAmount = discount?.amountFor(gross) ?? 0;

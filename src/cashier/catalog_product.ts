@@ -103,24 +103,22 @@ export const catalogProductSchema = v.pipe(
     offline_signature: mayBeAbsent(exactText),
     offline_signature_branch_id: mayBeAbsent(anyJson),
   }),
-  v.transform(
-    ({ json, fields }): CatalogProduct => ({
-      id: fields.id,
-      code: fields.code,
-      name: fields.name,
-      price: fields.price,
-      catalogPrice: fields.catalog_price,
-      categoryId: fields.category === null ? fields.category_id : fields.category.id,
-      allowPriceOverride: fields.allow_price_override,
-      isManual: fields.is_manual,
-      channelPriceMissing: fields.channel_price_missing,
-      priceChannelId: fields.price_channel_id,
-      channelSignature: fields.offline_signature_v4,
-      sellableOffline:
-        fields.offline_signature !== null && isPresent(fields.offline_signature_branch_id),
-      json,
-    }),
-  ),
+  v.transform(({ json, fields }): CatalogProduct => ({
+    id: fields.id,
+    code: fields.code,
+    name: fields.name,
+    price: fields.price,
+    catalogPrice: fields.catalog_price,
+    categoryId: fields.category === null ? fields.category_id : fields.category.id,
+    allowPriceOverride: fields.allow_price_override,
+    isManual: fields.is_manual,
+    channelPriceMissing: fields.channel_price_missing,
+    priceChannelId: fields.price_channel_id,
+    channelSignature: fields.offline_signature_v4,
+    sellableOffline:
+      fields.offline_signature !== null && isPresent(fields.offline_signature_branch_id),
+    json,
+  })),
 );
 
 /** The product a map holds; every field is read leniently, so any map is a product. */
@@ -154,17 +152,21 @@ function catalogOf(products: CatalogProduct[], entries: number): Catalog {
  * no map leaves the catalogue not ready for selling offline.
  */
 export function catalogAsReceived(entries: readonly unknown[]): Catalog {
-  const products: CatalogProduct[] = [];
-  for (const entry of entries) {
-    if (isJsonMap(entry)) products.push(catalogProductOf(entry));
-  }
-  return catalogOf(products, entries.length);
+  return catalogOf(productsOf(entries), entries.length);
 }
 
 /** A stored catalogue list: its map entries are the products; the others are left out. */
 export function catalogOfMaps(entries: readonly unknown[]): Catalog {
-  const products = catalogAsReceived(entries).products as CatalogProduct[];
+  const products = productsOf(entries);
   return catalogOf(products, products.length);
+}
+
+function productsOf(entries: readonly unknown[]): CatalogProduct[] {
+  const products: CatalogProduct[] = [];
+  for (const entry of entries) {
+    if (isJsonMap(entry)) products.push(catalogProductOf(entry));
+  }
+  return products;
 }
 
 export const emptyCatalog: Catalog = { products: [], offlineReady: false };
@@ -208,9 +210,14 @@ export function withChangedPrice(product: CatalogProduct, price: number): Catalo
  * A cart line's product priced anew (`priced`, from the catalogue at another channel): its
  * catalogue price is the new price; `keptPriceOf` keeps the price a cashier changed on the line.
  */
-export function repricedLine(priced: CatalogProduct, keptPriceOf: CatalogProduct | null): CatalogProduct {
+export function repricedLine(
+  priced: CatalogProduct,
+  keptPriceOf: CatalogProduct | null,
+): CatalogProduct {
   const json = copyJson(priced.json);
-  json.catalog_price = isPresent(priced.json.catalog_price) ? priced.json.catalog_price : priced.json.price;
+  json.catalog_price = isPresent(priced.json.catalog_price)
+    ? priced.json.catalog_price
+    : priced.json.price;
   if (keptPriceOf !== null) json.price = keptPriceOf.json.price;
   return catalogProductOf(json);
 }
@@ -249,15 +256,13 @@ export const channelPriceEntrySchema = v.pipe(
     offline_signature_v4: mayBeAbsent(exactText),
     allow_price_override: mayBeAbsent(strictTrue),
   }),
-  v.transform(
-    ({ json, fields }): ChannelPriceEntry => ({
-      salesChannelId: fields.sales_channel_id,
-      price: fields.price,
-      signature: fields.offline_signature_v4,
-      allowPriceOverride: fields.allow_price_override,
-      json,
-    }),
-  ),
+  v.transform(({ json, fields }): ChannelPriceEntry => ({
+    salesChannelId: fields.sales_channel_id,
+    price: fields.price,
+    signature: fields.offline_signature_v4,
+    allowPriceOverride: fields.allow_price_override,
+    json,
+  })),
 );
 
 function isUsableChannelPrice(entry: ChannelPriceEntry): boolean {

@@ -7,7 +7,12 @@ import {
   readJsonFile,
   writeJsonFile,
 } from "../core/safe_json_file";
-import { catalogOfMaps, catalogProductOf, type Catalog, type CatalogProduct } from "./catalog_product";
+import {
+  catalogOfMaps,
+  catalogProductOf,
+  type Catalog,
+  type CatalogProduct,
+} from "./catalog_product";
 
 const cacheFolder = "catalog_cache";
 
@@ -142,11 +147,11 @@ async function moveFromPreferences(key: string, file: string): Promise<unknown[]
 }
 
 /**
- * Stores the catalogue under the key as the backend sent it, whole or not at all: when the write fails, the catalogue
- * stored before is left as it was, and the failure is passed on. Its first screenful is stored
- * after it, once the catalogue is in place, and the old one is removed before: a first screenful
- * never stands beside another catalogue than its own. Storing the first screenful may fail
- * without harm: the next start then reads the whole catalogue first.
+ * Stores the catalogue under the key as the backend sent it, whole or not at all: when the write
+ * fails, the catalogue stored before is left as it was, and the failure is passed on. Its first
+ * screenful is stored after it, once the catalogue is in place, and the old one is removed
+ * before: a first screenful never stands beside another catalogue than its own. Storing the
+ * first screenful may fail without harm: the next start then reads the whole catalogue first.
  */
 export async function writeCatalogCache(
   key: string,

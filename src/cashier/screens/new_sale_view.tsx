@@ -361,8 +361,7 @@ const CatalogueTile = memo(function CatalogueTile(props: CatalogueTileProps) {
     priceLabel,
     onAdd: () => s.add(product),
     onRemove: () => s.remove(product),
-    onEditPrice:
-      shown.allowPriceOverride ? () => void s._editCartProductPrice(shown) : null,
+    onEditPrice: shown.allowPriceOverride ? () => void s._editCartProductPrice(shown) : null,
   };
   return columns === null ? (
     <ProductListTile {...tile} />

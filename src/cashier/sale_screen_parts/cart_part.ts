@@ -3,6 +3,7 @@ import type { JsonMap } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
 import { ObservableValue } from "../../core/observable_value";
 import {
+  catalogProductOf,
   hasChangedPrice,
   manualProduct,
   productAtChannel,
@@ -189,7 +190,9 @@ export class CartPart {
   draftItems(): CartLineEntry[] {
     const { quantities, products, itemDiscounts } = this.lines;
     return [...quantities].map(([productId, quantity]) => {
-      const item: CartLineEntry = { quantity, product: products.get(productId)! };
+      // A line without its snapshot (saving stops before one is kept) keeps an empty product.
+      const product = products.get(productId) ?? catalogProductOf({});
+      const item: CartLineEntry = { quantity, product };
       const discount = itemDiscounts.get(productId);
       if (discount !== undefined) item.discount = discount.toJson();
       return item;

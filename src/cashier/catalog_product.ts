@@ -1,14 +1,19 @@
 import * as v from "valibot";
-import { copyJson, intFromText, isJsonMap, isPresent, type JsonMap } from "../core/json_readers";
+import {
+  copyJson,
+  intFromText,
+  isJsonMap,
+  isPresent,
+  textOf,
+  type JsonMap,
+} from "../core/json_readers";
 import { roundHalfAwayFromZero } from "../core/money";
 import { decimalNumber } from "../core/record_fields";
 import {
-  anyJson,
   decodeRecord,
   keptWhole,
   lenientInt,
   mayBeAbsent,
-  presentText,
   strictTrue,
   wholeNumber,
 } from "../core/record_schema";
@@ -21,6 +26,13 @@ import type { SalesChannel } from "./sales_channel";
  * and the cashier screen never reads it by key. A cart line's product is the same record: the
  * catalogue's product as priced at a channel (`productAtChannel`), or a manual item.
  */
+
+/** The text form of a present value (an id written as 5 or "5" reads "5"); none when absent. */
+function textForm(value: unknown): string | null {
+  return isPresent(value) ? textOf(value) : null;
+}
+
+const productText = v.pipe(v.unknown(), v.transform(textForm));
 
 /** A price: a number or numeric text; 0 when it does not read as one. */
 const lenientPrice = v.pipe(
@@ -47,15 +59,19 @@ const exactText = v.pipe(
 );
 
 /**
- * The category a "category" map names: its "id" read as a whole number (none when unreadable);
- * none when there is no such map or it has no "id", and the product's "category_id" counts then.
+ * The category of a product: its "category" map's "id" read as a whole number (none when
+ * unreadable); when there is no such map or it has no "id", its "category_id".
  */
-const categoryMap = v.pipe(
-  v.unknown(),
-  v.transform((value): { id: number | null } | null =>
-    isJsonMap(value) && isPresent(value.id) ? { id: intFromText(value.id) } : null,
-  ),
-);
+function categoryIdOf(json: JsonMap): number | null {
+  const category = json.category;
+  if (isJsonMap(category) && isPresent(category.id)) return intFromText(category.id);
+  return intFromText(json.category_id);
+}
+
+/** Whether the product carries what a sale of it needs without a network. */
+function sellableOffline(json: JsonMap): boolean {
+  return typeof json.offline_signature === "string" && isPresent(json.offline_signature_branch_id);
+}
 
 export interface CatalogProduct {
   /** The product's id, a whole number or its text; none when it reads as neither. */
@@ -89,19 +105,15 @@ export interface CatalogProduct {
 export const catalogProductSchema = v.pipe(
   keptWhole({
     id: mayBeAbsent(wholeNumber),
-    code: mayBeAbsent(presentText),
-    name: mayBeAbsent(presentText),
+    code: mayBeAbsent(productText),
+    name: mayBeAbsent(productText),
     price: mayBeAbsent(lenientPrice),
     catalog_price: mayBeAbsent(presentPrice),
-    category: mayBeAbsent(categoryMap),
-    category_id: mayBeAbsent(wholeNumber),
     allow_price_override: mayBeAbsent(strictTrue),
     is_manual: mayBeAbsent(strictTrue),
     channel_price_missing: mayBeAbsent(strictTrue),
     price_channel_id: mayBeAbsent(exactNumber),
     offline_signature_v4: mayBeAbsent(exactText),
-    offline_signature: mayBeAbsent(exactText),
-    offline_signature_branch_id: mayBeAbsent(anyJson),
   }),
   v.transform(({ json, fields }): CatalogProduct => ({
     id: fields.id,
@@ -109,14 +121,14 @@ export const catalogProductSchema = v.pipe(
     name: fields.name,
     price: fields.price,
     catalogPrice: fields.catalog_price,
-    categoryId: fields.category === null ? fields.category_id : fields.category.id,
+    // Read from the map as a whole: "category_id" counts only without a category's id.
+    categoryId: categoryIdOf(json),
     allowPriceOverride: fields.allow_price_override,
     isManual: fields.is_manual,
     channelPriceMissing: fields.channel_price_missing,
     priceChannelId: fields.price_channel_id,
     channelSignature: fields.offline_signature_v4,
-    sellableOffline:
-      fields.offline_signature !== null && isPresent(fields.offline_signature_branch_id),
+    sellableOffline: sellableOffline(json),
     json,
   })),
 );
@@ -131,19 +143,86 @@ export function catalogProductFrom(value: unknown): CatalogProduct | null {
   return isJsonMap(value) ? catalogProductOf(value) : null;
 }
 
+/**
+ * The products of a catalogue, each decoded from its map when first asked for. A catalogue of
+ * thousands is searched and filtered by the few fields that `idAt`, `nameAt`, `codeAt` and
+ * `categoryIdAt` read straight from its maps, by the rules of the product's schema, so that it
+ * is not decoded whole on the way to its first frame; what is drawn or sold is decoded whole.
+ */
+export class CatalogProducts {
+  private constructor(
+    private readonly maps: readonly JsonMap[],
+    private readonly decoded: (CatalogProduct | undefined)[],
+  ) {}
+
+  /** The products of these maps, decoded when asked for. */
+  static ofMaps(maps: readonly JsonMap[]): CatalogProducts {
+    return new CatalogProducts(maps, new Array<CatalogProduct | undefined>(maps.length));
+  }
+
+  /** Products already decoded. */
+  static of(products: readonly CatalogProduct[]): CatalogProducts {
+    return new CatalogProducts(
+      products.map((product) => product.json),
+      [...products],
+    );
+  }
+
+  get length(): number {
+    return this.maps.length;
+  }
+
+  at(position: number): CatalogProduct {
+    let product = this.decoded[position];
+    if (product === undefined) {
+      product = catalogProductOf(this.maps[position]!);
+      this.decoded[position] = product;
+    }
+    return product;
+  }
+
+  /** The first `count` products, decoded. */
+  first(count: number): CatalogProduct[] {
+    const products: CatalogProduct[] = [];
+    for (let position = 0; position < Math.min(count, this.length); position++) {
+      products.push(this.at(position));
+    }
+    return products;
+  }
+
+  idAt(position: number): number | null {
+    return intFromText(this.maps[position]!.id);
+  }
+
+  nameAt(position: number): string | null {
+    return textForm(this.maps[position]!.name);
+  }
+
+  codeAt(position: number): string | null {
+    return textForm(this.maps[position]!.code);
+  }
+
+  categoryIdAt(position: number): number | null {
+    return categoryIdOf(this.maps[position]!);
+  }
+
+  /** Whether every product can be sold without a network. */
+  allSellableOffline(): boolean {
+    return this.maps.every(sellableOffline);
+  }
+}
+
 /** The products of a catalogue, and whether each of them can be sold without a network. */
 export interface Catalog {
-  readonly products: readonly CatalogProduct[];
+  readonly products: CatalogProducts;
   readonly offlineReady: boolean;
 }
 
-function catalogOf(products: CatalogProduct[], entries: number): Catalog {
+function catalogOf(maps: JsonMap[], entries: number): Catalog {
+  const products = CatalogProducts.ofMaps(maps);
   return {
     products,
-    offlineReady:
-      entries > 0 &&
-      products.length === entries &&
-      products.every((product) => product.sellableOffline),
+    offlineReady: entries > 0 && maps.length === entries && products.allSellableOffline(),
   };
 }
 
@@ -152,24 +231,26 @@ function catalogOf(products: CatalogProduct[], entries: number): Catalog {
  * no map leaves the catalogue not ready for selling offline.
  */
 export function catalogAsReceived(entries: readonly unknown[]): Catalog {
-  return catalogOf(productsOf(entries), entries.length);
+  return catalogOf(entries.filter(isJsonMap), entries.length);
 }
 
 /** A stored catalogue list: its map entries are the products; the others are left out. */
 export function catalogOfMaps(entries: readonly unknown[]): Catalog {
-  const products = productsOf(entries);
-  return catalogOf(products, products.length);
+  const maps = entries.filter(isJsonMap);
+  return catalogOf(maps, maps.length);
 }
 
-function productsOf(entries: readonly unknown[]): CatalogProduct[] {
-  const products: CatalogProduct[] = [];
-  for (const entry of entries) {
-    if (isJsonMap(entry)) products.push(catalogProductOf(entry));
+export const emptyCatalog: Catalog = { products: CatalogProducts.ofMaps([]), offlineReady: false };
+
+/** The categories of a catalogue's products. */
+export function categoryIdsOf(products: CatalogProducts): Set<number> {
+  const ids = new Set<number>();
+  for (let position = 0; position < products.length; position++) {
+    const id = products.categoryIdAt(position);
+    if (id !== null) ids.add(id);
   }
-  return products;
+  return ids;
 }
-
-export const emptyCatalog: Catalog = { products: [], offlineReady: false };
 
 export function categoryIdsForProducts(products: readonly CatalogProduct[]): Set<number> {
   const ids = new Set<number>();

@@ -1,5 +1,10 @@
 import type { SalesChannel } from "./sales_channel";
-import { productAtChannel, type Catalog, type CatalogProduct } from "./catalog_product";
+import {
+  productAtChannel,
+  type Catalog,
+  type CatalogProduct,
+  type CatalogProducts,
+} from "./catalog_product";
 
 /** What one search gives: positions into the catalogue's products, and their categories. */
 export interface CatalogMatches {
@@ -17,6 +22,14 @@ function lowerField(text: string | null): string {
   return text === null ? "" : text.toLowerCase();
 }
 
+function categoriesOf(products: CatalogProducts): (number | null)[] {
+  const ids = new Array<number | null>(products.length);
+  for (let position = 0; position < products.length; position++) {
+    ids[position] = products.categoryIdAt(position);
+  }
+  return ids;
+}
+
 /**
  * A catalogue prepared for searching while the cashier types: the lower-case name and code of
  * each product and its id are worked out once per catalogue, so that a keystroke only compares
@@ -27,7 +40,7 @@ function lowerField(text: string | null): string {
  */
 export class CatalogSearchIndex {
   /** The products of the catalogue, in its order. */
-  readonly products: readonly CatalogProduct[];
+  readonly products: CatalogProducts;
   /** Whether every entry carries what a sale of it needs without a network. */
   readonly offlineReady: boolean;
   /** Every product's category, needed by the first drawing's category chips already. */
@@ -42,7 +55,7 @@ export class CatalogSearchIndex {
     const products = catalog.products;
     this.products = products;
     this.offlineReady = catalog.offlineReady;
-    this.categoryIds = products.map((product) => product.categoryId);
+    this.categoryIds = categoriesOf(products);
   }
 
   /** Works out the search keys and the ids now, if no search or lookup has yet. */
@@ -53,13 +66,14 @@ export class CatalogSearchIndex {
 
   private searchKeys(): string[] {
     if (this.keys === null) {
-      const keys = new Array<string>(this.products.length);
-      const nameLengths = new Array<number>(this.products.length);
-      this.products.forEach((product, position) => {
-        const name = lowerField(product.name);
-        keys[position] = name + fieldSeparator + lowerField(product.code);
+      const { products } = this;
+      const keys = new Array<string>(products.length);
+      const nameLengths = new Array<number>(products.length);
+      for (let position = 0; position < products.length; position++) {
+        const name = lowerField(products.nameAt(position));
+        keys[position] = name + fieldSeparator + lowerField(products.codeAt(position));
         nameLengths[position] = name.length;
-      });
+      }
       this.keys = keys;
       this.nameLengths = nameLengths;
     }
@@ -69,10 +83,10 @@ export class CatalogSearchIndex {
   private firstPositionOfId(): Map<number, number> {
     if (this.positionsById === null) {
       const positions = new Map<number, number>();
-      this.products.forEach((product, position) => {
-        const id = product.id;
+      for (let position = 0; position < this.products.length; position++) {
+        const id = this.products.idAt(position);
         if (id !== null && !positions.has(id)) positions.set(id, position);
-      });
+      }
       this.positionsById = positions;
     }
     return this.positionsById;
@@ -108,7 +122,7 @@ export class CatalogSearchIndex {
     }
     let product = this.priced[position];
     if (product === undefined) {
-      product = productAtChannel(this.products[position]!, channel);
+      product = productAtChannel(this.products.at(position), channel);
       this.priced[position] = product;
     }
     return product;
@@ -117,7 +131,7 @@ export class CatalogSearchIndex {
   /** The first product whose id reads as `productId`. */
   productWithId(productId: number): CatalogProduct | undefined {
     const position = this.firstPositionOfId().get(productId);
-    return position === undefined ? undefined : this.products[position];
+    return position === undefined ? undefined : this.products.at(position);
   }
 
   hasProductWithId(productId: number): boolean {

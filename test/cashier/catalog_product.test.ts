@@ -100,7 +100,7 @@ describe("the catalogue product", () => {
     expect(first).toMatchObject({ count: 2, category_ids: [3], offline_ready: false });
 
     const stored = await readCatalogCache(key);
-    expect(stored?.products.map((product) => JSON.stringify(product.json))).toEqual([
+    expect(stored?.products.first(10).map((product) => JSON.stringify(product.json))).toEqual([
       JSON.stringify(received),
       JSON.stringify(list[2]),
     ]);

@@ -1,7 +1,8 @@
 import { ObservableValue } from "../../core/observable_value";
 import type { CatalogFirstScreen } from "../catalog_cache";
 import {
-  categoryIdsForProducts,
+  CatalogProducts,
+  categoryIdsOf,
   emptyCatalog,
   type Catalog,
   type CatalogProduct,
@@ -28,9 +29,9 @@ export function firstScreenOf(catalog: Catalog): CatalogFirstScreen {
   const { products, offlineReady } = catalog;
   return {
     count: products.length,
-    categoryIds: [...categoryIdsForProducts(products)],
+    categoryIds: [...categoryIdsOf(products)],
     offlineReady,
-    products: products.slice(0, firstScreenSize),
+    products: products.first(firstScreenSize),
   };
 }
 
@@ -42,7 +43,7 @@ export interface CategoryChip {
 
 /** The catalogue shown, prepared for search, and its first screenful while only it is read. */
 interface Shown {
-  products: readonly CatalogProduct[];
+  products: CatalogProducts;
   index: CatalogSearchIndex;
   /** While only the first screenful is read: `products` then holds its first products. */
   firstScreen: CatalogFirstScreen | null;
@@ -86,7 +87,7 @@ export class CataloguePart {
   /** `afterNextFrame` runs what can wait until the products have been drawn. */
   constructor(private readonly _afterNextFrame: (callback: () => void) => void) {
     const shown: Shown = {
-      products: [],
+      products: emptyCatalog.products,
       index: new CatalogSearchIndex(emptyCatalog),
       firstScreen: null,
     };
@@ -94,7 +95,7 @@ export class CataloguePart {
     this._filter = new ObservableValue(matching(shown, "", null));
   }
 
-  get products(): readonly CatalogProduct[] {
+  get products(): CatalogProducts {
     return this._shown.value.products;
   }
 
@@ -213,8 +214,8 @@ export class CataloguePart {
 
   /** Shows the first screenful of a stored catalogue while the whole of it is read. */
   showFirstScreen(first: CatalogFirstScreen): void {
-    const { products, offlineReady } = first;
-    const index = new CatalogSearchIndex({ products, offlineReady });
+    const products = CatalogProducts.of(first.products);
+    const index = new CatalogSearchIndex({ products, offlineReady: first.offlineReady });
     this._show({ products, index, firstScreen: first });
   }
 

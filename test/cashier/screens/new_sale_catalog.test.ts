@@ -121,7 +121,7 @@ describe("loading the catalogue", () => {
     });
     await loaded(screen!);
     expect(await storedCatalog()).toBeNull();
-    expect(screen!.state.catalogue.products).toEqual([]);
+    expect(screen!.state.catalogue.products).toHaveLength(0);
   });
 
   it("keeps only the products of a stored list", async () => {
@@ -332,7 +332,7 @@ describe("the first screenful of a stored catalogue", () => {
     await expectSoon(() => expect(state.catalogue.loading).toBe(false));
     drawFrames();
     await expectSoon(() => expect(state.catalogue.initialLoadDone).toBe(true));
-    expect(state.catalogue.products).toEqual([]);
+    expect(state.catalogue.products).toHaveLength(0);
     expect(state.catalogue.shownProductCount).toBe(0);
     expect(await platform().files.exists(await catalogFirstScreenFile(cacheKey))).toBe(false);
   });

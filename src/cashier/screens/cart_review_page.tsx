@@ -7,7 +7,6 @@ import { IonInput } from "../../toolkit/ionic/ion_input";
 import { IonSelect } from "../../toolkit/ionic/ion_select";
 import { IonSelectOption } from "../../toolkit/ionic/ion_select_option";
 import { add, arrowForward, pricetagOutline, remove, trashOutline } from "ionicons/icons";
-import { asMap, asText } from "../../core/json_readers";
 import { parseMoneyInput, readDiscountInput } from "../../core/money_input";
 import {
   amountToPay,
@@ -16,7 +15,6 @@ import {
   headerDiscountAmount,
   discountTypeChoices,
   itemDiscountTotal,
-  lenientNumber,
   noDiscount,
   percentDiscount,
   trimmedNumber,

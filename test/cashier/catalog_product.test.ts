@@ -1,5 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
+  CatalogProducts,
   catalogAsReceived,
   catalogProductOf,
   productAtChannel,
@@ -86,6 +88,34 @@ describe("the catalogue product", () => {
     const product = catalogProductOf(json);
     expect(product).toMatchObject(fields);
     expect(product.json).toBe(json);
+  });
+
+  it("reads the fields a whole catalogue is searched by as its decoded products do", () => {
+    const value = fc.oneof(
+      fc.constantFrom(null, undefined, true, "", " 7", "+7", "7.0", "x"),
+      fc.integer({ min: -3, max: 9 }),
+      fc.double({ noNaN: true }),
+      fc.string({ maxLength: 3 }),
+      fc.record({ id: fc.oneof(fc.nat(9), fc.constant("2"), fc.constant(null)) }),
+    );
+    const map = fc.record(
+      { id: value, name: value, code: value, category: value, category_id: value },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(map, (json) => {
+        const products = CatalogProducts.ofMaps([json]);
+        const read = [
+          products.idAt(0),
+          products.nameAt(0),
+          products.codeAt(0),
+          products.categoryIdAt(0),
+        ];
+        const { id, name, code, categoryId } = products.at(0);
+        expect(read).toEqual([id, name, code, categoryId]);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it("writes the catalogue and its first screenful back exactly as received", async () => {

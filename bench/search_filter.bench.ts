@@ -1,6 +1,7 @@
 // The cashier's product search over 10,000 products, keystroke by keystroke, against a bare
 // `filter` + `includes` over the same lower-case names. Both run side by side in each of the
 // 15 rounds, so the machine's noise falls on both; the figure is the median ratio of the rounds.
+import { catalogAsReceived } from "../src/cashier/catalog_product";
 import { CatalogSearchIndex } from "../src/cashier/catalog_search_index";
 import { withGeneratedProducts } from "../test-backend/generated_products";
 import { loadDemoSeed } from "../test-backend/seed";
@@ -15,7 +16,7 @@ const catalogue = withGeneratedProducts(await loadDemoSeed(), 10_000).products ?
 const typed = ["uji 0421", "kopi susu"];
 const queries = typed.flatMap((word) => [...word].map((_, end) => word.slice(0, end + 1)));
 
-const index = new CatalogSearchIndex(catalogue);
+const index = new CatalogSearchIndex(catalogAsReceived(catalogue));
 const names = catalogue.map((product) => String(product.name).toLowerCase());
 
 let kept = 0;

@@ -2,10 +2,10 @@
 // the same storage and through the same file adapter as the app reads it, as a windowed list of
 // the app's own tiles.
 import { decimalNumber } from "../../src/core/record_fields";
-import type { JsonMap } from "../../src/core/json_readers";
+import { isPresent, textOf, type JsonMap } from "../../src/core/json_readers";
 import { formatRupiah } from "../../src/core/money";
 import { CapacitorFiles } from "../../src/platform/capacitor/capacitor_files";
-import { ProductListTile } from "../../src/widgets/product_tiles";
+import { ProductListTile, type TileProduct } from "../../src/widgets/product_tiles";
 import { WindowedList } from "../../src/widgets/windowed_list";
 
 const files = new CapacitorFiles();
@@ -37,6 +37,12 @@ export function priceLabel(product: JsonMap): string {
 
 const nothing = () => undefined;
 
+/** What a tile reads of a product's map. */
+function tileProduct(product: JsonMap): TileProduct {
+  const text = (value: unknown) => (isPresent(value) ? textOf(value) : null);
+  return { name: text(product.name), code: text(product.code) };
+}
+
 /** The products as the cashier's list draws them, at the shop's prices, none in the cart. */
 export function TileList(props: {
   count: number;
@@ -52,13 +58,14 @@ export function TileList(props: {
       estimateSize={() => 80}
       resetKey={resetKey}
       renderRow={(row) => {
-        const shown = product(row);
+        const map = product(row);
+        const shown = tileProduct(map);
         return (
           <ProductListTile
             product={shown}
             shown={shown}
             quantity={0}
-            priceLabel={priceLabel(shown)}
+            priceLabel={priceLabel(map)}
             onAdd={nothing}
             onRemove={nothing}
             onEditPrice={null}

@@ -2,6 +2,7 @@
 // and a windowed list of the app's own tiles, drawn anew with every character.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { catalogAsReceived } from "../../src/cashier/catalog_product";
 import { CatalogSearchIndex } from "../../src/cashier/catalog_search_index";
 import { catalogueFile, readCatalogue, TileList } from "./floor_catalogue";
 import "../../src/cashier/screens/new_sale_screen.css";
@@ -20,7 +21,7 @@ function KeystrokeFloor({ index }: { index: CatalogSearchIndex }) {
       />
       <TileList
         count={positions.length}
-        product={(row) => index.pricedAt(positions[row]!, null)}
+        product={(row) => index.pricedAt(positions[row]!, null).json}
         resetKey={query}
       />
     </div>
@@ -30,7 +31,8 @@ function KeystrokeFloor({ index }: { index: CatalogSearchIndex }) {
 // Started from a function: a module that awaits at its top level would hold up the lazily loaded
 // storage code that it waits for, which imports from this very module.
 async function start(): Promise<void> {
-  const index = new CatalogSearchIndex(await readCatalogue(await catalogueFile()));
+  const catalog = catalogAsReceived(await readCatalogue(await catalogueFile()));
+  const index = new CatalogSearchIndex(catalog);
   index.prepare();
   createRoot(document.getElementById("root")!).render(<KeystrokeFloor index={index} />);
 }

@@ -1,16 +1,31 @@
+import * as v from "valibot";
 import type { ApiCore } from "./api_core";
 import { _decodeList } from "./api_decoding";
 import { InvalidArgumentError } from "../core/app_errors";
-import type { JsonMap } from "../core/json_readers";
+import { isJsonMap } from "../core/json_readers";
+import { lenientObject, mayBeAbsent, presentText, wholeNumber } from "../core/record_schema";
 
-/** A product of a branch's catalogue with its signatures and per-channel prices, as received. */
-export type CatalogProduct = JsonMap;
-/** One element of a product's "channel_prices". */
-export type ChannelPriceEntry = JsonMap;
-/** "id" and "name" of a branch. */
-export type Branch = JsonMap;
-/** "id" and "name"; the administrators' list adds "active" and "products_count". */
-export type ProductCategory = JsonMap;
+/** A branch, as the branch list and the records that name one give it. */
+export interface Branch {
+  readonly id: number | null;
+  readonly name: string | null;
+}
+
+/** A category of the catalogue ("id" and "name"). */
+export type ProductCategory = Branch;
+
+const idAndName = v.pipe(
+  lenientObject({ id: mayBeAbsent(wholeNumber), name: mayBeAbsent(presentText) }),
+  v.transform((fields): Branch => ({ id: fields.id, name: fields.name })),
+);
+
+/** The map entries of a list of branches or categories as received; other entries are left out. */
+function idsAndNames(list: readonly unknown[]): Branch[] {
+  return list.filter(isJsonMap).map((entry) => v.parse(idAndName, entry));
+}
+
+export const branchesOf: (list: readonly unknown[]) => Branch[] = idsAndNames;
+export const productCategoriesOf: (list: readonly unknown[]) => ProductCategory[] = idsAndNames;
 
 async function fetchList(
   api: ApiCore,
@@ -22,8 +37,9 @@ async function fetchList(
 }
 
 /*
- * The lists come back as received, their elements unchecked (normally the maps named above);
- * the screens keep the map elements and read them leniently.
+ * The lists come back as received, their elements unchecked: the catalogue's products are read
+ * by `catalogAsReceived` (cashier/catalog_product.ts), branches and categories by the readers
+ * above.
  */
 
 /** The catalogue of `branchId`, or the backend's own choice when no branch is given. */

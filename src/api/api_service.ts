@@ -256,15 +256,15 @@ export class ApiService extends ApiCore {
   // --- end of sales channels and payment methods --------------------------------------------
 
   // --- Catalogue, branches and categories ---------------------------------------------------
-  /** The catalogue of a branch (`CatalogProduct` maps, unchecked). */
+  /** The catalogue of a branch, unchecked: `catalogAsReceived` reads its products. */
   products(branchId?: number | null): Promise<unknown[]> {
     return catalogCalls.products(this, branchId);
   }
-  /** `Branch` maps, unchecked. */
+  /** The branches, unchecked: `branchesOf` reads them. */
   branches(): Promise<unknown[]> {
     return catalogCalls.branches(this);
   }
-  /** `ProductCategory` maps, unchecked. */
+  /** The categories, unchecked: `productCategoriesOf` reads them. */
   categories(): Promise<unknown[]> {
     return catalogCalls.categories(this);
   }

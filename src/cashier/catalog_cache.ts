@@ -1,5 +1,5 @@
 import { FormatError } from "../core/app_errors";
-import { isJsonMap, type JsonMap } from "../core/json_readers";
+import { isJsonMap } from "../core/json_readers";
 import { platform } from "../platform/platform";
 import {
   decodeJsonText,
@@ -7,6 +7,12 @@ import {
   readJsonFile,
   writeJsonFile,
 } from "../core/safe_json_file";
+import {
+  catalogOfMaps,
+  catalogProductOf,
+  type Catalog,
+  type CatalogProduct,
+} from "./catalog_product";
 
 const cacheFolder = "catalog_cache";
 
@@ -35,7 +41,7 @@ export interface CatalogFirstScreen {
   categoryIds: number[];
   offlineReady: boolean;
   /** The first products, in the catalogue's order. */
-  products: JsonMap[];
+  products: readonly CatalogProduct[];
 }
 
 /** The first screenful of a key's catalogue, kept beside it. */
@@ -55,7 +61,7 @@ function firstScreenOf(value: unknown): CatalogFirstScreen | null {
     return null;
   }
   if (!isWholeNumberList(categoryIds) || typeof offlineReady !== "boolean") return null;
-  return { count, categoryIds, offlineReady, products };
+  return { count, categoryIds, offlineReady, products: products.map(catalogProductOf) };
 }
 
 /**
@@ -79,12 +85,18 @@ export async function readCatalogFirstScreen(key: string): Promise<CatalogFirstS
 }
 
 /**
- * The catalogue stored under the key, or none. A file that is not JSON, or holds no list, is
- * dropped, with the first screenful kept beside it. A catalogue that an earlier version kept in the preferences under the same key is
- * moved into its file on this first read (it stays there when the file cannot be written, for
- * the next read to move).
+ * The catalogue stored under the key (its map entries; any other entry is left out), or none. A
+ * file that is not JSON, or holds no list, is dropped, with the first screenful kept beside it.
+ * A catalogue that an earlier version kept in the preferences under the same key is moved into
+ * its file on this first read (it stays there when the file cannot be written, for the next read
+ * to move).
  */
-export async function readCatalogCache(key: string): Promise<unknown[] | null> {
+export async function readCatalogCache(key: string): Promise<Catalog | null> {
+  const list = await readStoredList(key);
+  return list === null ? null : catalogOfMaps(list);
+}
+
+async function readStoredList(key: string): Promise<unknown[] | null> {
   const file = await catalogCacheFile(key);
   let value: unknown;
   try {
@@ -135,11 +147,11 @@ async function moveFromPreferences(key: string, file: string): Promise<unknown[]
 }
 
 /**
- * Stores the catalogue under the key, whole or not at all: when the write fails, the catalogue
- * stored before is left as it was, and the failure is passed on. Its first screenful is stored
- * after it, once the catalogue is in place, and the old one is removed before: a first screenful
- * never stands beside another catalogue than its own. Storing the first screenful may fail
- * without harm: the next start then reads the whole catalogue first.
+ * Stores the catalogue under the key as the backend sent it, whole or not at all: when the write
+ * fails, the catalogue stored before is left as it was, and the failure is passed on. Its first
+ * screenful is stored after it, once the catalogue is in place, and the old one is removed
+ * before: a first screenful never stands beside another catalogue than its own. Storing the
+ * first screenful may fail without harm: the next start then reads the whole catalogue first.
  */
 export async function writeCatalogCache(
   key: string,
@@ -155,7 +167,7 @@ export async function writeCatalogCache(
       count,
       category_ids: categoryIds,
       offline_ready: offlineReady,
-      products,
+      products: products.map((product) => product.json),
     }).catch(() => undefined);
   }
   // An older copy in the preferences would only take their room; the next read moves it if it stays.

@@ -1,6 +1,10 @@
-import { isPresent, textOf, type JsonMap } from "../core/json_readers";
-import { productAtChannel, type SalesChannel } from "./sales_channel";
-import { catalogMaps, categoryIdOf, intFromText, offlineCatalogReady } from "./catalog_products";
+import type { SalesChannel } from "./sales_channel";
+import {
+  productAtChannel,
+  type Catalog,
+  type CatalogProduct,
+  type CatalogProducts,
+} from "./catalog_product";
 
 /** What one search gives: positions into the catalogue's products, and their categories. */
 export interface CatalogMatches {
@@ -14,8 +18,16 @@ export interface CatalogMatches {
 // that does is matched field by field), so no match can run across the two.
 const fieldSeparator = "\u0000";
 
-function lowerField(value: unknown): string {
-  return isPresent(value) ? textOf(value).toLowerCase() : "";
+function lowerField(text: string | null): string {
+  return text === null ? "" : text.toLowerCase();
+}
+
+function categoriesOf(products: CatalogProducts): (number | null)[] {
+  const ids = new Array<number | null>(products.length);
+  for (let position = 0; position < products.length; position++) {
+    ids[position] = products.categoryIdAt(position);
+  }
+  return ids;
 }
 
 /**
@@ -27,8 +39,8 @@ function lowerField(value: unknown): string {
  * and kept until the channel changes.
  */
 export class CatalogSearchIndex {
-  /** The map entries of the catalogue, in its order. */
-  readonly products: readonly JsonMap[];
+  /** The products of the catalogue, in its order. */
+  readonly products: CatalogProducts;
   /** Whether every entry carries what a sale of it needs without a network. */
   readonly offlineReady: boolean;
   /** Every product's category, needed by the first drawing's category chips already. */
@@ -37,13 +49,13 @@ export class CatalogSearchIndex {
   private nameLengths: number[] = [];
   private positionsById: Map<number, number> | null = null;
   private pricedChannel: SalesChannel | null = null;
-  private priced: (JsonMap | undefined)[] = [];
+  private priced: (CatalogProduct | undefined)[] = [];
 
-  constructor(catalog: readonly unknown[]) {
-    const products = catalogMaps(catalog);
+  constructor(catalog: Catalog) {
+    const products = catalog.products;
     this.products = products;
-    this.offlineReady = offlineCatalogReady(catalog);
-    this.categoryIds = products.map(categoryIdOf);
+    this.offlineReady = catalog.offlineReady;
+    this.categoryIds = categoriesOf(products);
   }
 
   /** Works out the search keys and the ids now, if no search or lookup has yet. */
@@ -54,13 +66,14 @@ export class CatalogSearchIndex {
 
   private searchKeys(): string[] {
     if (this.keys === null) {
-      const keys = new Array<string>(this.products.length);
-      const nameLengths = new Array<number>(this.products.length);
-      this.products.forEach((product, position) => {
-        const name = lowerField(product.name);
-        keys[position] = name + fieldSeparator + lowerField(product.code);
+      const { products } = this;
+      const keys = new Array<string>(products.length);
+      const nameLengths = new Array<number>(products.length);
+      for (let position = 0; position < products.length; position++) {
+        const name = lowerField(products.nameAt(position));
+        keys[position] = name + fieldSeparator + lowerField(products.codeAt(position));
         nameLengths[position] = name.length;
-      });
+      }
       this.keys = keys;
       this.nameLengths = nameLengths;
     }
@@ -70,10 +83,10 @@ export class CatalogSearchIndex {
   private firstPositionOfId(): Map<number, number> {
     if (this.positionsById === null) {
       const positions = new Map<number, number>();
-      this.products.forEach((product, position) => {
-        const id = intFromText(product.id);
+      for (let position = 0; position < this.products.length; position++) {
+        const id = this.products.idAt(position);
         if (id !== null && !positions.has(id)) positions.set(id, position);
-      });
+      }
       this.positionsById = positions;
     }
     return this.positionsById;
@@ -102,23 +115,23 @@ export class CatalogSearchIndex {
   }
 
   /** The product at `position` as sold on `channel` (none for the shop). */
-  pricedAt(position: number, channel: SalesChannel | null): JsonMap {
+  pricedAt(position: number, channel: SalesChannel | null): CatalogProduct {
     if (channel !== this.pricedChannel) {
       this.pricedChannel = channel;
       this.priced = [];
     }
     let product = this.priced[position];
     if (product === undefined) {
-      product = productAtChannel(this.products[position]!, channel);
+      product = productAtChannel(this.products.at(position), channel);
       this.priced[position] = product;
     }
     return product;
   }
 
   /** The first product whose id reads as `productId`. */
-  productWithId(productId: number): JsonMap | undefined {
+  productWithId(productId: number): CatalogProduct | undefined {
     const position = this.firstPositionOfId().get(productId);
-    return position === undefined ? undefined : this.products[position];
+    return position === undefined ? undefined : this.products.at(position);
   }
 
   hasProductWithId(productId: number): boolean {

@@ -1,6 +1,7 @@
 import { asMap, asText, type JsonMap } from "../core/json_readers";
 import { roundHalfAwayFromZero } from "../core/money";
 import { decimalNumber } from "../core/record_fields";
+import type { CatalogProduct } from "./catalog_product";
 
 /**
  * The discount of a cart line and the transaction discount share three type codes: "none",
@@ -20,8 +21,8 @@ export const discountTypeChoices: readonly { readonly code: string; readonly lab
 
 /** Quantity per cart line, keyed by product id (manual items negative), in the order added. */
 export type CartQuantities = ReadonlyMap<number, number>;
-/** The product snapshot of each cart line, keyed by product id; anything but a map counts as none. */
-export type CartProducts = ReadonlyMap<number, unknown>;
+/** The product snapshot of each cart line, keyed by product id. */
+export type CartProducts = ReadonlyMap<number, CatalogProduct>;
 /** The item discount of the lines that have one, keyed by product id. */
 export type ItemDiscounts = ReadonlyMap<number, ItemDiscount>;
 
@@ -82,9 +83,9 @@ export class ItemDiscount {
   }
 }
 
-/** The unit price of a cart line: its snapshot's "price", 0 when the snapshot is missing. */
+/** The unit price of a cart line: its snapshot's price, 0 when the snapshot is missing. */
 function unitPrice(products: CartProducts, productId: number): number {
-  return lenientNumber(asMap(products.get(productId))?.price);
+  return products.get(productId)?.price ?? 0;
 }
 
 /** The cart's amount before any discount, over the lines in cart order. */

@@ -1,18 +1,19 @@
 import * as v from "valibot";
-import { copyJson, isJsonMap, type JsonMap } from "../core/json_readers";
+import { copyJson, intFromText, isJsonMap, type JsonMap } from "../core/json_readers";
 import {
   decodeRecord,
   keptWhole,
   mayBeAbsent,
   optionalJsonList,
   presentText,
+  wholeNumber,
 } from "../core/record_schema";
-import { intFromText } from "./catalog_products";
+import { catalogProductFrom, type CatalogProduct } from "./catalog_product";
 
 /** One line of a parked cart. */
 export interface SaleDraftLine {
   /** The product as the cart held it; none when the line holds no product. */
-  readonly product: JsonMap | null;
+  readonly product: CatalogProduct | null;
   /** The quantity as a whole number; none when it is none. */
   readonly quantity: number | null;
   /** The line's discount as it was written (see `ItemDiscount.fromJson`). */
@@ -40,18 +41,15 @@ export interface NewSaleDraft {
   readonly savedAt: string;
   readonly branchId: number | null;
   readonly salesChannelId: number | null;
-  readonly lines: readonly { quantity: number; product: unknown; discount?: JsonMap }[];
+  readonly lines: readonly { quantity: number; product: CatalogProduct; discount?: JsonMap }[];
 }
-
-/** A whole number or its text, as a cart writes quantities and ids; none for anything else. */
-const wholeNumber = v.pipe(v.unknown(), v.transform(intFromText));
 
 const lineSchema = v.pipe(
   v.unknown(),
   v.transform((value): SaleDraftLine | null =>
     isJsonMap(value)
       ? {
-          product: isJsonMap(value.product) ? value.product : null,
+          product: catalogProductFrom(value.product),
           quantity: intFromText(value.quantity),
           discount: value.discount,
         }
@@ -99,7 +97,7 @@ export function saleDraftJson(draft: NewSaleDraft): JsonMap {
   };
   if (draft.salesChannelId !== null) json.sales_channel_id = draft.salesChannelId;
   json.items = draft.lines.map((line) => {
-    const item: JsonMap = { quantity: line.quantity, product: copyJson(line.product) };
+    const item: JsonMap = { quantity: line.quantity, product: copyJson(line.product.json) };
     if (line.discount !== undefined) item.discount = line.discount;
     return item;
   });

@@ -1,5 +1,5 @@
 import { newClientId } from "./client_ids";
-import { asMap, copyJson, isPresent, textOf, type JsonMap } from "../core/json_readers";
+import { copyJson, isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { roundHalfAwayFromZero } from "../core/money";
 import type { PaymentResult } from "./payment_result";
 import { platform } from "../platform/platform";
@@ -14,6 +14,7 @@ import {
   type ItemDiscounts,
 } from "./sale_discounts";
 import type { SalesChannel } from "./sales_channel";
+import { productAsSold } from "./catalog_product";
 import type { SalesShift } from "../shifts/sales_shift";
 
 /** The cart as checkout turns it into a sale. */
@@ -64,21 +65,10 @@ function decimalOfText(value: unknown): number {
   return decimalNumber(textOf(value)) ?? 0;
 }
 
-/** The price before the cashier changed it: "catalog_price", else "price", else null. */
-function expectedPrice(snapshot: JsonMap): unknown {
-  if (isPresent(snapshot.catalog_price)) return snapshot.catalog_price;
-  return snapshot.price ?? null;
-}
-
 /** Whether two prices differ in whole cents; less than half a cent apart is the same price. */
 function differInCents(price: unknown, expected: unknown): boolean {
   const cents = (value: unknown) => roundHalfAwayFromZero(decimalOfText(value) * 100);
   return cents(price) !== cents(expected);
-}
-
-function snapshotOf(cart: SaleCart, productId: number): JsonMap {
-  // Checkout stops before building a sale whose lines lack a snapshot.
-  return asMap(cart.products.get(productId)) ?? {};
 }
 
 /** The line of the sale payload for one cart line, keys in the backend's order. */
@@ -88,33 +78,31 @@ export function salePayloadItem(
   quantity: number,
   deliverySale: boolean,
 ): JsonMap {
-  const snapshot = snapshotOf(cart, productId);
-  const isManual = snapshot.is_manual === true;
+  // Checkout stops before building a sale whose lines lack a snapshot.
+  const snapshot = cart.products.get(productId);
+  const sold = productAsSold(snapshot);
+  const isManual = snapshot?.isManual ?? false;
   const item: JsonMap = { is_manual: isManual };
   if (isManual) {
-    item.manual_name = snapshot.name ?? null;
-    item.manual_price = snapshot.price ?? null;
+    item.manual_name = sold.name ?? null;
+    item.manual_price = sold.price ?? null;
   } else {
-    const expected = expectedPrice(snapshot);
-    item.expected_allow_price_override = snapshot.allow_price_override === true;
+    const expected = sold.expectedPrice ?? null;
+    item.expected_allow_price_override = snapshot?.allowPriceOverride ?? false;
     item.product_id = productId;
     item.expected_price = expected;
-    if (differInCents(snapshot.price, expected)) item.override_price = snapshot.price ?? null;
-    item.expected_product_name = snapshot.name ?? null;
-    item.expected_product_code = snapshot.code ?? null;
-    item.product_updated_at = snapshot.updated_at ?? null;
-    if (isPresent(snapshot.price_updated_at)) item.price_updated_at = snapshot.price_updated_at;
-    item.offline_signature = snapshot.offline_signature ?? null;
-    if (isPresent(snapshot.offline_signature_v2)) {
-      item.offline_signature_v2 = snapshot.offline_signature_v2;
+    if (differInCents(sold.price, expected)) item.override_price = sold.price ?? null;
+    item.expected_product_name = sold.name ?? null;
+    item.expected_product_code = sold.code ?? null;
+    item.product_updated_at = sold.updatedAt ?? null;
+    if (isPresent(sold.priceUpdatedAt)) item.price_updated_at = sold.priceUpdatedAt;
+    item.offline_signature = sold.offlineSignature ?? null;
+    if (isPresent(sold.offlineSignatureV2)) item.offline_signature_v2 = sold.offlineSignatureV2;
+    if (isPresent(sold.offlineSignatureV3)) item.offline_signature_v3 = sold.offlineSignatureV3;
+    if (deliverySale && isPresent(sold.offlineSignatureV4)) {
+      item.offline_signature_v4 = sold.offlineSignatureV4;
     }
-    if (isPresent(snapshot.offline_signature_v3)) {
-      item.offline_signature_v3 = snapshot.offline_signature_v3;
-    }
-    if (deliverySale && isPresent(snapshot.offline_signature_v4)) {
-      item.offline_signature_v4 = snapshot.offline_signature_v4;
-    }
-    item.offline_signature_branch_id = snapshot.offline_signature_branch_id ?? null;
+    item.offline_signature_branch_id = sold.offlineSignatureBranchId ?? null;
   }
   item.qty = quantity;
   const discount = cart.itemDiscounts.get(productId);
@@ -127,16 +115,17 @@ export function salePayloadItem(
 
 /** The printed line of one cart line (`ReceiptItem`). */
 export function receiptItem(cart: SaleCart, productId: number, quantity: number): JsonMap {
-  const snapshot = snapshotOf(cart, productId);
-  const isManual = snapshot.is_manual === true;
-  const price = decimalOfText(snapshot.price);
+  const snapshot = cart.products.get(productId);
+  const sold = productAsSold(snapshot);
+  const isManual = snapshot?.isManual ?? false;
+  const price = decimalOfText(sold.price);
   const discount = cart.itemDiscounts.get(productId);
   return {
-    name: snapshot.name ?? null,
+    name: sold.name ?? null,
     qty: quantity,
     price,
     is_manual: isManual,
-    catalog_price: isManual ? null : expectedPrice(snapshot),
+    catalog_price: isManual ? null : (sold.expectedPrice ?? null),
     discount_amount: discount === undefined ? 0 : discount.amountFor(price * quantity),
   };
 }

@@ -1,12 +1,9 @@
 import { FormatError } from "../core/app_errors";
-import { asInt, asList, copyJson, isJsonMap, isPresent, type JsonMap } from "../core/json_readers";
+import { asInt, isPresent, type JsonMap } from "../core/json_readers";
 import { roundHalfAwayFromZero } from "../core/money";
 import { decimalNumber, requiredId, requiredText } from "../core/record_fields";
 
 const invalidSalesChannel = "Format saluran penjualan tidak valid.";
-
-/** Length of the backend's signature of a channel price. */
-const channelSignatureLength = 64;
 
 /**
  * Where a sale is made: the shop itself ("store") or a delivery service with its own prices,
@@ -70,58 +67,4 @@ export class SalesChannel {
       sort_order: this.sortOrder,
     };
   }
-}
-
-function isValidChannelPrice(entry: JsonMap): boolean {
-  const price = decimalNumber(entry.price);
-  const signature = entry.offline_signature_v4;
-  return (
-    price !== null &&
-    price >= 0 &&
-    typeof signature === "string" &&
-    signature.length === channelSignatureLength
-  );
-}
-
-/**
- * A copy of the product's price entry for `channel`, or none. Only the first entry naming the
- * channel counts: when it is unusable the product has no price there, whatever follows it.
- */
-export function channelPriceEntry(product: JsonMap, channel: SalesChannel): JsonMap | null {
-  const entries = asList(product.channel_prices);
-  if (entries === null) return null;
-  for (const entry of entries) {
-    if (!isJsonMap(entry)) continue;
-    if (asInt(entry.sales_channel_id) !== channel.id) continue;
-    return isValidChannelPrice(entry) ? copyJson(entry) : null;
-  }
-  return null;
-}
-
-/** Keys that a channel view adds; stripped first so a view can be priced again elsewhere. */
-const channelViewKeys = [
-  "channel_prices",
-  "offline_signature_v4",
-  "price_channel_id",
-  "channel_price_missing",
-  "store_price",
-] as const;
-
-/** The product as sold on `channel`: a new map; the shop's own channel keeps the shop price. */
-export function productAtChannel(product: JsonMap, channel: SalesChannel | null): JsonMap {
-  const view = copyJson(product);
-  for (const key of channelViewKeys) delete view[key];
-  if (channel === null || channel.paymentMethodId === null) return view;
-  const entry = channelPriceEntry(product, channel);
-  if (entry === null) {
-    view.channel_price_missing = true;
-    return view;
-  }
-  view.store_price = product.price;
-  view.price = entry.price;
-  view.catalog_price = entry.price;
-  view.offline_signature_v4 = entry.offline_signature_v4;
-  view.allow_price_override = entry.allow_price_override === true;
-  view.price_channel_id = channel.id;
-  return view;
 }

@@ -54,6 +54,15 @@ export function asInt(value: unknown): number | null {
   return null;
 }
 
+/** A whole number written in decimal digits (an optional sign) in the value's text form; anything else is none. */
+export function intFromText(value: unknown): number | null {
+  if (!isPresent(value)) return null;
+  const text = textOf(value);
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const parsed = Number(text);
+  return Number.isSafeInteger(parsed) ? parsed : null;
+}
+
 /** The value's text form: texts unchanged, null as "null", lists and maps as JSON. */
 export function textOf(value: unknown): string {
   if (typeof value === "string") return value;

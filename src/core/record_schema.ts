@@ -3,6 +3,7 @@ import {
   asInt,
   asNumber,
   asText,
+  intFromText,
   isJsonMap,
   isPresent,
   textOf,
@@ -53,6 +54,9 @@ export const lenientAmount = v.pipe(
 
 /** A whole number or text of one; none for anything else. */
 export const lenientInt = v.pipe(v.unknown(), v.transform(asInt));
+
+/** A whole number or its decimal digits in any text form (5, "5", "+5"); none for anything else. */
+export const wholeNumber = v.pipe(v.unknown(), v.transform(intFromText));
 
 /** Exactly true; anything else is false. */
 export const strictTrue = v.pipe(

@@ -1,14 +1,19 @@
 import { addOutline, pencilOutline, removeOutline } from "ionicons/icons";
-import { isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { InlineIcon } from "./inline_icon";
 import { PlainIconButton } from "./plain_icon_button";
+
+/** What a tile reads of a product: its name and code as text, none when it has none. */
+export interface TileProduct {
+  readonly name: string | null;
+  readonly code: string | null;
+}
 
 /** What a product tile shows and does; the cashier screen fills it for each product. */
 export interface ProductTileProps {
   /** The product as the tile hands it over to the cart (a shown product or a cart snapshot). */
-  product: JsonMap;
+  product: TileProduct;
   /** What the tile shows: the line's snapshot while in the cart, else the product. */
-  shown: JsonMap;
+  shown: TileProduct;
   quantity: number;
   priceLabel: string;
   onAdd: () => void;
@@ -17,8 +22,8 @@ export interface ProductTileProps {
   onEditPrice: (() => void) | null;
 }
 
-function nameOf(product: JsonMap): string {
-  return isPresent(product.name) ? textOf(product.name) : "Barang";
+function nameOf(product: TileProduct): string {
+  return product.name ?? "Barang";
 }
 
 function QuantityControls({ quantity, onAdd, onRemove, onEditPrice }: ProductTileProps) {
@@ -39,7 +44,7 @@ function QuantityControls({ quantity, onAdd, onRemove, onEditPrice }: ProductTil
 /** One product as a row of the list. */
 export function ProductListTile(props: ProductTileProps) {
   const { shown, quantity, priceLabel, onAdd } = props;
-  const code = isPresent(shown.code) ? textOf(shown.code) : "-";
+  const code = shown.code ?? "-";
   return (
     <div
       className={quantity > 0 ? "product-tile product-tile-in-cart" : "product-tile"}

@@ -3,8 +3,17 @@ import { describe, expect, it } from "vitest";
 import { isJsonMap, isPresent, textOf, type JsonMap } from "../../src/core/json_readers";
 import { SalesChannel } from "../../src/cashier/sales_channel";
 import { CatalogSearchIndex } from "../../src/cashier/catalog_search_index";
-import { categoryIdOf } from "../../src/cashier/catalog_products";
+import { catalogAsReceived } from "../../src/cashier/catalog_product";
 import { goFood, product } from "../support/new_sale_fixture";
+
+/** A product's category: its "category" map's "id" when it has one, else its "category_id". */
+function categoryIdOf(entry: JsonMap): number | null {
+  const asId = (value: unknown) =>
+    isPresent(value) && /^[+-]?\d+$/.test(textOf(value)) ? Number(textOf(value)) : null;
+  const category = entry.category;
+  if (isJsonMap(category) && isPresent(category.id)) return asId(category.id);
+  return asId(entry.category_id);
+}
 
 /** The matching rule as a cashier reads it: the name or the code holds the typed text. */
 function expectedMatches(catalog: unknown[], query: string, categoryId: number | null) {
@@ -58,7 +67,7 @@ describe("CatalogSearchIndex", () => {
         fc.option(fc.nat(3)),
         (catalog, typed, categoryId) => {
           const query = typed.trim().toLowerCase();
-          const index = new CatalogSearchIndex(catalog);
+          const index = new CatalogSearchIndex(catalogAsReceived(catalog));
           expect(index.search(query, categoryId)).toEqual(
             expectedMatches(catalog, query, categoryId),
           );
@@ -69,13 +78,13 @@ describe("CatalogSearchIndex", () => {
   });
 
   it("prices a shown product once per channel and again after a channel change", () => {
-    const index = new CatalogSearchIndex([product(1), product(2)]);
+    const index = new CatalogSearchIndex(catalogAsReceived([product(1), product(2)]));
     const channel = SalesChannel.fromJson(goFood);
     const atShop = index.pricedAt(1, null);
     expect(atShop).toMatchObject({ id: 2, price: 10000 });
-    expect(atShop).not.toHaveProperty("channel_prices");
+    expect(atShop.json).not.toHaveProperty("channel_prices");
     expect(index.pricedAt(1, null)).toBe(atShop);
-    expect(index.pricedAt(1, channel)).toMatchObject({ id: 2, price: 12000, price_channel_id: 2 });
+    expect(index.pricedAt(1, channel)).toMatchObject({ id: 2, price: 12000, priceChannelId: 2 });
     expect(index.pricedAt(1, null)).not.toBe(atShop);
     expect(index.pricedAt(1, null)).toEqual(atShop);
   });
@@ -87,10 +96,10 @@ describe("CatalogSearchIndex", () => {
       7,
       { name: "A" },
     ],
-    ["an id given as text", [5, product(8, { id: "8" })], 8, { id: "8" }],
+    ["an id given as text", [5, product(8, { id: "8" })], 8, { json: { id: "8" } }],
     ["no product of that id", [product(1)], 2, undefined],
   ])("looks up %s", (_name, catalog, id, expected) => {
-    const index = new CatalogSearchIndex(catalog);
+    const index = new CatalogSearchIndex(catalogAsReceived(catalog));
     if (expected === undefined) expect(index.productWithId(id)).toBeUndefined();
     else expect(index.productWithId(id)).toMatchObject(expected);
     expect(index.hasProductWithId(id)).toBe(expected !== undefined);

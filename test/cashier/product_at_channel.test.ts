@@ -2,7 +2,13 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../src/core/json_readers";
 import { decimalNumber } from "../../src/core/record_fields";
-import { channelPriceEntry, productAtChannel, SalesChannel } from "../../src/cashier/sales_channel";
+import {
+  catalogProductOf,
+  channelPriceEntry,
+  productAtChannel,
+  type CatalogProduct,
+} from "../../src/cashier/catalog_product";
+import { SalesChannel } from "../../src/cashier/sales_channel";
 
 const signature = "a".repeat(64);
 const grab = SalesChannel.fromJson({
@@ -19,15 +25,15 @@ const storeCodedDelivery = SalesChannel.fromJson({
   payment_method_id: 4,
 });
 
-function product(channelPrices: unknown, fields: JsonMap = {}): JsonMap {
-  return {
+function product(channelPrices: unknown, fields: JsonMap = {}): CatalogProduct {
+  return catalogProductOf({
     id: 9,
     name: "Kopi Susu Gula Aren",
     price: 22000,
     allow_price_override: true,
     channel_prices: channelPrices,
     ...fields,
-  };
+  });
 }
 
 const entry = (fields: JsonMap): JsonMap => ({
@@ -58,14 +64,14 @@ describe("channelPriceEntry", () => {
     ["a number as the signature", [entry({ offline_signature_v4: 1e63 })], null],
     ["a bad first entry before a good one", [entry({ price: -5 }), entry({})], null],
   ])("with %s", (_case, prices, expected) => {
-    expect(channelPriceEntry(product(prices), grab)).toEqual(expected);
+    expect(channelPriceEntry(product(prices), grab)?.json ?? null).toEqual(expected);
   });
 
   it("gives a copy, not the product's own entry", () => {
     const item = product([entry({})]);
     const found = channelPriceEntry(item, grab)!;
-    found.price = 1;
-    expect((item.channel_prices as JsonMap[])[0]!.price).toBe(27000);
+    found.json.price = 1;
+    expect((item.json.channel_prices as JsonMap[])[0]!.price).toBe(27000);
   });
 });
 
@@ -73,7 +79,7 @@ describe("productAtChannel", () => {
   const priced = product([entry({ allow_price_override: true })], { catalog_price: 1 });
 
   it("prices a product at a delivery channel, keys added in order", () => {
-    const view = productAtChannel(priced, grab);
+    const view = productAtChannel(priced, grab).json;
     expect(view).toEqual({
       id: 9,
       name: "Kopi Susu Gula Aren",
@@ -94,18 +100,19 @@ describe("productAtChannel", () => {
       "offline_signature_v4",
       "price_channel_id",
     ]);
-    expect(priced.price).toBe(22000);
+    expect(priced.json.price).toBe(22000);
   });
 
   it("allows a price change on the channel only when the entry says true", () => {
-    expect(productAtChannel(product([entry({})]), grab).allow_price_override).toBe(false);
+    expect(productAtChannel(product([entry({})]), grab).json.allow_price_override).toBe(false);
     expect(
-      productAtChannel(product([entry({ allow_price_override: 1 })]), grab).allow_price_override,
+      productAtChannel(product([entry({ allow_price_override: 1 })]), grab).json
+        .allow_price_override,
     ).toBe(false);
   });
 
   it("marks a product without a usable price and keeps its shop price and flag", () => {
-    const view = productAtChannel(product([entry({ price: -1 })]), grab);
+    const view = productAtChannel(product([entry({ price: -1 })]), grab).json;
     expect(view).toMatchObject({
       price: 22000,
       allow_price_override: true,
@@ -119,14 +126,14 @@ describe("productAtChannel", () => {
     ["the shop's channel", store],
   ])("with %s strips the channel keys and keeps the shop price", (_case, channel) => {
     const earlier = productAtChannel(priced, grab);
-    expect(productAtChannel(earlier, channel)).toEqual({
+    expect(productAtChannel(earlier, channel).json).toEqual({
       id: 9,
       name: "Kopi Susu Gula Aren",
       price: 27000,
       allow_price_override: true,
       catalog_price: 27000,
     });
-    expect(productAtChannel(priced, channel)).toEqual({
+    expect(productAtChannel(priced, channel).json).toEqual({
       id: 9,
       name: "Kopi Susu Gula Aren",
       price: 22000,
@@ -146,7 +153,7 @@ describe("productAtChannel", () => {
       name: "GoFood",
       payment_method_id: 6,
     });
-    const view = productAtChannel(productAtChannel(priced, grab), other);
+    const view = productAtChannel(productAtChannel(priced, grab), other).json;
     expect(view.channel_price_missing).toBe(true);
     expect(view).not.toHaveProperty("price_channel_id");
     expect(view).not.toHaveProperty("channel_prices");

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { JsonMap } from "../../src/core/json_readers";
+import { cartProducts } from "../support/cart_products";
 import {
   amountToPay,
   cartSubtotal,
@@ -77,7 +77,7 @@ describe("ItemDiscount", () => {
 });
 
 describe("cart amounts", () => {
-  const products = new Map<number, JsonMap>([
+  const products = cartProducts([
     [1, { name: "Kopi", price: 10000 }],
     [2, { name: "Teh", price: "12500" }],
     [-1, { name: "Titipan", price: 0.5, is_manual: true }],

@@ -20,6 +20,7 @@ import {
   type SaleContext,
 } from "../../src/cashier/sale_payload";
 import { SalesChannel } from "../../src/cashier/sales_channel";
+import { cartProducts } from "../support/cart_products";
 
 const cash = PaymentMethod.fromJson({ id: 1, code: "cash", name: "Tunai", type: "cash" });
 const qris = PaymentMethod.fromJson({ id: 2, code: "qris", name: "QRIS", type: "non_cash" });
@@ -69,7 +70,7 @@ function cart(
 ): SaleCart {
   return {
     quantities: new Map(lines.map(([id, qty]) => [id, qty])),
-    products: new Map(lines.map(([id, , snapshot]) => [id, snapshot])),
+    products: cartProducts(lines.map(([id, , snapshot]) => [id, snapshot])),
     itemDiscounts: new Map(discounts),
   };
 }

@@ -4,6 +4,7 @@ import { vi } from "vitest";
 import { ApiConnectionException, ApiRequestRejectedException } from "../../src/api/api_exceptions";
 import { ApiService } from "../../src/api/api_service";
 import { copyJson, type JsonMap } from "../../src/core/json_readers";
+import { catalogProductOf, type CatalogProduct } from "../../src/cashier/catalog_product";
 import type { ItemDiscount } from "../../src/cashier/sale_discounts";
 import type { ReviewedCart } from "../../src/cashier/sale_screen_parts/cart_part";
 import { OfflineSaleQueueService } from "../../src/cashier/offline_sale_queue_service";
@@ -67,6 +68,11 @@ export const goFoodMethod = {
 };
 
 const offline = () => new ApiConnectionException("Tidak bisa terhubung ke server.");
+
+/** `product` as the cashier screen holds it, read as a catalogue product. */
+export function item(id: number, fields: JsonMap = {}): CatalogProduct {
+  return catalogProductOf(product(id, fields));
+}
 
 /** The backend as the cashier screen, the shift service and the synchroniser see it. */
 export class FakeBackend extends ApiService {
@@ -307,5 +313,8 @@ export function giveItemDiscount(
 
 /** Adds a line as an opened draft holds it, whether or not the catalogue still has it. */
 export function addDraftLine(state: _NewSaleScreenState, quantity: number, product: JsonMap): void {
-  state.cart.restore([...state.cart.draftItems(), { quantity, product }]);
+  state.cart.restore([
+    ...state.cart.draftItems(),
+    { quantity, product: catalogProductOf(product) },
+  ]);
 }

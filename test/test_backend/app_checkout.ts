@@ -1,5 +1,5 @@
 import type { ApiService } from "../../src/api/api_service";
-import { copyJson, isJsonMap, isPresent, type JsonMap } from "../../src/core/json_readers";
+import { isJsonMap, type JsonMap } from "../../src/core/json_readers";
 import { formatRupiah } from "../../src/core/money";
 import { salesShiftFrom } from "../../src/shifts/sales_shift";
 import { storePaymentMethods, type PaymentMethod } from "../../src/cashier/payment_method";
@@ -12,7 +12,13 @@ import {
   type SaleContext,
   type SaleRecords,
 } from "../../src/cashier/sale_payload";
-import { productAtChannel, type SalesChannel } from "../../src/cashier/sales_channel";
+import type { SalesChannel } from "../../src/cashier/sales_channel";
+import {
+  catalogProductOf,
+  productAtChannel,
+  withCatalogPrice,
+  type CatalogProduct,
+} from "../../src/cashier/catalog_product";
 import { _PaymentPageState } from "../../src/cashier/screens/payment_page";
 import type { Navigator } from "../../src/toolkit/app_context";
 import { mountScreenState } from "../../src/toolkit/screen_state";
@@ -64,12 +70,11 @@ export class AppCheckout {
   /** The cart as the cashier screen fills it, priced on the delivery channel when there is one. */
   private cart(lines: CartLines, delivery: SalesChannel | null): SaleCart {
     const quantities = new Map<number, number>();
-    const products = new Map<number, JsonMap>();
+    const products = new Map<number, CatalogProduct>();
     for (const [name, quantity] of lines) {
       const product = this.catalogue.find((entry) => entry.name === name);
       if (product === undefined) throw new Error(`no product ${name}`);
-      const snapshot = copyJson(productAtChannel(product, delivery));
-      if (!isPresent(snapshot.catalog_price)) snapshot.catalog_price = snapshot.price;
+      const snapshot = withCatalogPrice(productAtChannel(catalogProductOf(product), delivery));
       const id = Number(product.id);
       quantities.set(id, quantity);
       products.set(id, snapshot);

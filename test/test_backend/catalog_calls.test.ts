@@ -7,7 +7,8 @@ import { storePaymentMethods } from "../../src/cashier/payment_method";
 import { PlainException } from "../../src/core/plain_exception";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
 import { FetchHttpClient } from "../../src/platform/web/fetch_http_client";
-import { productAtChannel, type SalesChannel } from "../../src/cashier/sales_channel";
+import type { SalesChannel } from "../../src/cashier/sales_channel";
+import { catalogProductOf, productAtChannel } from "../../src/cashier/catalog_product";
 import { BackendClient } from "./backend_client";
 
 let client: BackendClient;
@@ -75,15 +76,16 @@ describe("the cashier's catalogue", () => {
   it("prices products at each channel the way the app reads them", async () => {
     const [products, channels] = await Promise.all([api.products(1), api.salesChannels()]);
     const channel = (code: string): SalesChannel => channels.find((entry) => entry.code === code)!;
-    const aren = byCode(products, "KP-001");
-    expect(productAtChannel(aren, channel("store"))).toMatchObject({ price: 22000 });
-    expect(productAtChannel(aren, channel("grabfood"))).toMatchObject({
+    const aren = catalogProductOf(byCode(products, "KP-001"));
+    expect(productAtChannel(aren, channel("store")).json).toMatchObject({ price: 22000 });
+    expect(productAtChannel(aren, channel("grabfood")).json).toMatchObject({
       price: 27000,
       store_price: 22000,
       price_channel_id: channel("grabfood").id,
     });
-    expect(productAtChannel(aren, channel("shopeefood")).price).toBe(26000);
-    expect(productAtChannel(byCode(products, "KP-004"), channel("shopeefood"))).toMatchObject({
+    expect(productAtChannel(aren, channel("shopeefood")).json.price).toBe(26000);
+    const kp4 = catalogProductOf(byCode(products, "KP-004"));
+    expect(productAtChannel(kp4, channel("shopeefood")).json).toMatchObject({
       channel_price_missing: true,
     });
   });

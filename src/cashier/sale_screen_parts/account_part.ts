@@ -1,8 +1,7 @@
+import { branchesOf, type Branch } from "../../api/api_catalog_calls";
 import type { UserProfile } from "../../api/user_profile";
-import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { ObservableValue } from "../../core/observable_value";
 import type { ShiftAccount } from "../../shifts/sales_shift_store";
-import { catalogMaps, intFromText } from "../catalog_products";
 
 /** Who sells on the cashier screen, from the user profile. */
 interface Profile {
@@ -28,7 +27,7 @@ export class AccountPart {
     userName: null,
   });
   private readonly _branchId = new ObservableValue<number | null>(null);
-  private readonly _branches = new ObservableValue<readonly JsonMap[]>([]);
+  private readonly _branches = new ObservableValue<readonly Branch[]>([]);
   /** Raised when a change of branch is refused, so that the field shows the branch again. */
   private readonly _branchFieldVersion = new ObservableValue(0);
 
@@ -83,12 +82,11 @@ export class AccountPart {
   }
 
   get branchOptions(): BranchOption[] {
-    return this._branches.value
-      .map((branch) => ({
-        id: intFromText(branch.id),
-        name: isPresent(branch.name) ? textOf(branch.name) : "",
-      }))
-      .filter((branch): branch is BranchOption => branch.id !== null);
+    const options: BranchOption[] = [];
+    for (const { id, name } of this._branches.value) {
+      if (id !== null) options.push({ id, name: name ?? "" });
+    }
+    return options;
   }
 
   get branchFieldVersion(): number {
@@ -105,8 +103,9 @@ export class AccountPart {
     this._branchId.value = branchId;
   }
 
+  /** Takes the branch list as the backend sent it. */
   replaceBranches(branches: readonly unknown[]): void {
-    this._branches.value = catalogMaps(branches);
+    this._branches.value = branchesOf(branches);
   }
 
   /** The branch field goes back to the branch of the sale. */

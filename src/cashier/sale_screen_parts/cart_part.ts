@@ -1,35 +1,50 @@
 import { FormatError } from "../../core/app_errors";
-import { copyJson, isJsonMap, isPresent, type JsonMap } from "../../core/json_readers";
-import { formatRupiah, roundHalfAwayFromZero } from "../../core/money";
+import type { JsonMap } from "../../core/json_readers";
+import { formatRupiah } from "../../core/money";
 import { ObservableValue } from "../../core/observable_value";
-import { intFromText } from "../catalog_products";
-import { productNameForMessages } from "../product_naming";
-import { ItemDiscount, lenientNumber } from "../sale_discounts";
+import {
+  catalogProductOf,
+  hasChangedPrice,
+  manualProduct,
+  productAtChannel,
+  productNameForMessages,
+  repricedLine,
+  withCatalogPrice,
+  withChangedPrice,
+  type CatalogProduct,
+} from "../catalog_product";
+import { ItemDiscount } from "../sale_discounts";
 import type { SaleCart } from "../sale_payload";
-import { productAtChannel, type SalesChannel } from "../sales_channel";
+import type { SalesChannel } from "../sales_channel";
 import type { CataloguePart } from "./catalogue_part";
 import type { ChannelPart } from "./channel_part";
 
 /** A cart line as a parked cart keeps it. */
 export interface CartLineEntry {
   quantity: number;
-  product: JsonMap;
+  product: CatalogProduct;
   discount?: JsonMap;
 }
 
 /** A parked cart's line as read back: any part of it may be missing. */
 export interface DraftLineToRestore {
-  readonly product: JsonMap | null;
+  readonly product: CatalogProduct | null;
   readonly quantity: number | null;
   readonly discount?: unknown;
 }
 export const draftContentInvalid = "Isi transaksi tersimpan tidak valid.";
 
+/** A manual item as the manual-item screen answers it: the trimmed name and the price. */
+export interface ManualItem {
+  readonly name: string;
+  readonly price: number;
+}
+
 /** The lines of the cart, keyed by product id (manual items negative), in the order added. */
 export interface CartLines extends SaleCart {
   quantities: ReadonlyMap<number, number>;
-  /** The product as priced when added: "price" sells, "catalog_price" before any change. */
-  products: ReadonlyMap<number, JsonMap>;
+  /** The product as priced when added: its price sells, its catalogue price before any change. */
+  products: ReadonlyMap<number, CatalogProduct>;
   itemDiscounts: ReadonlyMap<number, ItemDiscount>;
 }
 
@@ -45,7 +60,7 @@ export interface CartRefusal {
 /** What pricing the cart at another channel gives; it changes nothing by itself. */
 export interface CartRepricing {
   droppedOverrides: number;
-  repricedProducts: ReadonlyMap<number, JsonMap>;
+  repricedProducts: ReadonlyMap<number, CatalogProduct>;
   missingName: string | null;
 }
 
@@ -56,28 +71,6 @@ export interface ReviewedCart {
   proceedToPayment: boolean;
   discountType: string;
   discountValue: number;
-}
-
-/** Cents of a price read leniently, for telling a changed price from the catalogue's. */
-function cents(value: unknown): number {
-  return roundHalfAwayFromZero(lenientNumber(value) * 100);
-}
-
-/** Whether a cart snapshot sells at a price the cashier changed. */
-export function hasChangedPrice(snapshot: JsonMap): boolean {
-  const catalogPrice = isPresent(snapshot.catalog_price) ? snapshot.catalog_price : snapshot.price;
-  return cents(snapshot.price) !== cents(catalogPrice);
-}
-
-/** A copy of `product` that remembers its price before any change as "catalog_price". */
-function withCatalogPrice(product: JsonMap): JsonMap {
-  const snapshot = copyJson(product);
-  if (!isPresent(snapshot.catalog_price)) snapshot.catalog_price = snapshot.price;
-  return snapshot;
-}
-
-function productIdOf(product: unknown): number | null {
-  return isJsonMap(product) ? intFromText(product.id) : null;
 }
 
 /**
@@ -102,7 +95,7 @@ export class CartPart {
     return this.lines.quantities;
   }
 
-  get products(): ReadonlyMap<number, JsonMap> {
+  get products(): ReadonlyMap<number, CatalogProduct> {
     return this.lines.products;
   }
 
@@ -140,15 +133,15 @@ export class CartPart {
     for (const [productId, quantity] of this.quantities) {
       const product = this.productFor(productId);
       if (product === null) continue;
-      sum += lenientNumber(product.price) * quantity;
+      sum += product.price * quantity;
     }
     return sum;
   }
 
   /** The product of a line: its snapshot, else the catalogue's product at the channel. */
-  productFor(productId: number): JsonMap | null {
+  productFor(productId: number): CatalogProduct | null {
     const snapshot = this.products.get(productId);
-    if (isJsonMap(snapshot)) return copyJson(snapshot);
+    if (snapshot !== undefined) return snapshot;
     const product = this._catalogue.productWithId(productId);
     return product === undefined ? null : productAtChannel(product, this._channel.delivery);
   }
@@ -156,48 +149,50 @@ export class CartPart {
   /** Whether every line has its product snapshot. */
   get isComplete(): boolean {
     const { quantities, products } = this.lines;
-    return [...quantities.keys()].every((id) => isJsonMap(products.get(id)));
+    return [...quantities.keys()].every((id) => products.has(id));
   }
 
-  get manualProducts(): JsonMap[] {
+  get manualProducts(): CatalogProduct[] {
     return this._snapshotsInOrder()
-      .filter(([, snapshot]) => snapshot.is_manual === true)
-      .map(([, snapshot]) => copyJson(snapshot));
+      .filter(([, snapshot]) => snapshot.isManual)
+      .map(([, snapshot]) => snapshot);
   }
 
   /** Catalogue lines (from an opened draft) whose product has left the catalogue. */
-  get missingProducts(): JsonMap[] {
+  get missingProducts(): CatalogProduct[] {
     return this._snapshotsInOrder()
       .filter(
         ([productId, snapshot]) =>
-          snapshot.is_manual !== true && !this._catalogue.hasProductWithId(productId),
+          !snapshot.isManual && !this._catalogue.hasProductWithId(productId),
       )
-      .map(([, snapshot]) => copyJson(snapshot));
+      .map(([, snapshot]) => snapshot);
   }
 
   /** The first catalogue line of a delivery sale that lacks the channel's signed price. */
-  unsignedDeliveryLine(channelId: number): JsonMap | null {
+  unsignedDeliveryLine(channelId: number): CatalogProduct | null {
     for (const [, snapshot] of this._snapshotsInOrder()) {
-      if (snapshot.is_manual === true) continue;
-      if (typeof snapshot.offline_signature_v4 !== "string") return snapshot;
-      if (snapshot.price_channel_id !== channelId) return snapshot;
+      if (snapshot.isManual) continue;
+      if (snapshot.channelSignature === null) return snapshot;
+      if (snapshot.priceChannelId !== channelId) return snapshot;
     }
     return null;
   }
 
   /** A tile's price: the selling price, or that the channel has none for it yet. */
-  priceLabel(product: JsonMap): string {
-    if (product.channel_price_missing === true) {
+  priceLabel(product: CatalogProduct): string {
+    if (product.channelPriceMissing) {
       return `Harga ${this._channel.delivery?.name ?? "saluran"} belum tersedia`;
     }
-    return formatRupiah(lenientNumber(product.price));
+    return formatRupiah(product.price);
   }
 
   /** The lines as a saved draft keeps them. */
   draftItems(): CartLineEntry[] {
     const { quantities, products, itemDiscounts } = this.lines;
     return [...quantities].map(([productId, quantity]) => {
-      const item: CartLineEntry = { quantity, product: copyJson(products.get(productId) ?? {}) };
+      // A line without its snapshot (saving stops before one is kept) keeps an empty product.
+      const product = products.get(productId) ?? catalogProductOf({});
+      const item: CartLineEntry = { quantity, product };
       const discount = itemDiscounts.get(productId);
       if (discount !== undefined) item.discount = discount.toJson();
       return item;
@@ -208,13 +203,11 @@ export class CartPart {
    * One more unit of `product`: a new line keeps the product as priced now. Nothing changes
    * while a checkout runs; a product that cannot be sold is refused with the reason.
    */
-  add(product: unknown): CartRefusal | null {
+  add(product: CatalogProduct): CartRefusal | null {
     if (this.checkoutBusy) return null;
-    if (!isJsonMap(product))
-      return { message: "Data barang tidak valid.", catalogueOutdated: false };
-    const id = intFromText(product.id);
+    const id = product.id;
     if (id === null) return { message: "ID barang tidak valid.", catalogueOutdated: false };
-    if (product.channel_price_missing === true) {
+    if (product.channelPriceMissing) {
       const channelName = this._channel.delivery?.name ?? "saluran";
       return {
         message: `Harga ${channelName} untuk ${productNameForMessages(product)} belum tersedia. Sinkronkan daftar barang saat internet tersedia.`,
@@ -222,7 +215,7 @@ export class CartPart {
       };
     }
     const lines = this.lines;
-    if (isJsonMap(lines.products.get(id))) {
+    if (lines.products.has(id)) {
       this._setQuantity(id, (lines.quantities.get(id) ?? 0) + 1);
     } else {
       this._putLine(id, 1, withCatalogPrice(product));
@@ -231,9 +224,9 @@ export class CartPart {
   }
 
   /** One unit less of `product`; the last one takes the line and its discount away. */
-  remove(product: unknown): void {
+  remove(product: CatalogProduct): void {
     if (this.checkoutBusy) return;
-    const id = productIdOf(product);
+    const id = product.id;
     if (id === null) return;
     const quantity = this.quantities.get(id) ?? 0;
     if (quantity <= 1) this._removeLine(id);
@@ -241,9 +234,9 @@ export class CartPart {
   }
 
   /** Whether the price of the line of `product` may be changed now. */
-  allowsPriceChange(product: JsonMap): boolean {
-    if (this.checkoutBusy || product.allow_price_override !== true) return false;
-    const id = intFromText(product.id);
+  allowsPriceChange(product: CatalogProduct): boolean {
+    if (this.checkoutBusy || !product.allowPriceOverride) return false;
+    const id = product.id;
     return id !== null && this.quantities.has(id);
   }
 
@@ -251,33 +244,24 @@ export class CartPart {
   changePrice(productId: number, price: number): void {
     if (this.checkoutBusy) return;
     const snapshot = this.products.get(productId);
-    if (!isJsonMap(snapshot)) return;
-    const changed = withCatalogPrice(snapshot);
-    changed.price = price;
-    this._replaceSnapshots(new Map([[productId, changed]]));
+    if (snapshot === undefined) return;
+    this._replaceSnapshots(new Map([[productId, withChangedPrice(snapshot, price)]]));
   }
 
   /** A manual item, on a line of its own under the first free negative id. */
-  addManual(item: JsonMap): void {
+  addManual(item: ManualItem): void {
     if (this.checkoutBusy) return;
     const { quantities, products } = this.lines;
     let id = -1;
     while (quantities.has(id) || products.has(id)) id -= 1;
-    this._putLine(id, 1, {
-      id,
-      code: "MANUAL",
-      name: item.name,
-      price: item.price,
-      is_manual: true,
-      category: { name: "Manual" },
-    });
+    this._putLine(id, 1, manualProduct(id, item.name, item.price));
   }
 
   /** Gives a catalogue product to each line that lacks a snapshot, where the catalogue has it. */
   fillMissingSnapshots(): void {
-    const missing = new Map<number, JsonMap>();
+    const missing = new Map<number, CatalogProduct>();
     for (const productId of this.quantities.keys()) {
-      if (isJsonMap(this.products.get(productId))) continue;
+      if (this.products.has(productId)) continue;
       const product = this.productFor(productId);
       if (product !== null) missing.set(productId, product);
     }
@@ -295,19 +279,19 @@ export class CartPart {
    */
   restore(lines: readonly (DraftLineToRestore | null)[]): void {
     const quantities = new Map<number, number>();
-    const products = new Map<number, JsonMap>();
+    const products = new Map<number, CatalogProduct>();
     const itemDiscounts = new Map<number, ItemDiscount>();
     try {
       for (const line of lines) {
         const product = line?.product ?? null;
         if (line === null || product === null) throw new FormatError(draftContentInvalid);
-        const productId = intFromText(product.id);
+        const productId = product.id;
         const { quantity } = line;
         if (productId === null || quantity === null || quantity <= 0) {
           throw new FormatError(draftContentInvalid);
         }
         quantities.set(productId, quantity);
-        products.set(productId, copyJson(product));
+        products.set(productId, product);
         const discount = ItemDiscount.fromJson(line.discount);
         if (discount === null) itemDiscounts.delete(productId);
         else itemDiscounts.set(productId, discount);
@@ -343,27 +327,21 @@ export class CartPart {
    */
   repricedAt(target: SalesChannel | null, stopAtMissing: boolean): CartRepricing {
     let droppedOverrides = 0;
-    const repricedProducts = new Map<number, JsonMap>();
+    const repricedProducts = new Map<number, CatalogProduct>();
     for (const productId of this.quantities.keys()) {
       const old = this.products.get(productId);
-      if (old === undefined || old.is_manual === true) continue;
+      if (old === undefined || old.isManual) continue;
       const product = this._catalogue.productWithId(productId);
       const priced = product === undefined ? null : productAtChannel(product, target);
-      if (priced === null || priced.channel_price_missing === true) {
+      if (priced === null || priced.channelPriceMissing) {
         if (stopAtMissing) {
           return { droppedOverrides, repricedProducts, missingName: productNameForMessages(old) };
         }
         continue;
       }
-      const snapshot = copyJson(priced);
-      snapshot.catalog_price = isPresent(priced.catalog_price)
-        ? priced.catalog_price
-        : priced.price;
-      if (hasChangedPrice(old)) {
-        if (priced.allow_price_override === true) snapshot.price = old.price;
-        else droppedOverrides += 1;
-      }
-      repricedProducts.set(productId, snapshot);
+      const keepsChangedPrice = hasChangedPrice(old) && priced.allowPriceOverride;
+      if (hasChangedPrice(old) && !keepsChangedPrice) droppedOverrides += 1;
+      repricedProducts.set(productId, repricedLine(priced, keepsChangedPrice ? old : null));
     }
     return { droppedOverrides, repricedProducts, missingName: null };
   }
@@ -377,12 +355,12 @@ export class CartPart {
     this._checkoutBusy.value = busy;
   }
 
-  private _snapshotsInOrder(): [number, JsonMap][] {
+  private _snapshotsInOrder(): [number, CatalogProduct][] {
     const { quantities, products } = this.lines;
-    const lines: [number, JsonMap][] = [];
+    const lines: [number, CatalogProduct][] = [];
     for (const productId of quantities.keys()) {
       const snapshot = products.get(productId);
-      if (isJsonMap(snapshot)) lines.push([productId, snapshot]);
+      if (snapshot !== undefined) lines.push([productId, snapshot]);
     }
     return lines;
   }
@@ -393,7 +371,7 @@ export class CartPart {
     this._lines.value = { ...this.lines, quantities };
   }
 
-  private _putLine(productId: number, quantity: number, snapshot: JsonMap): void {
+  private _putLine(productId: number, quantity: number, snapshot: CatalogProduct): void {
     const quantities = new Map(this.quantities);
     const products = new Map(this.products);
     quantities.set(productId, quantity);
@@ -415,7 +393,7 @@ export class CartPart {
     };
   }
 
-  private _replaceSnapshots(snapshots: ReadonlyMap<number, JsonMap>): void {
+  private _replaceSnapshots(snapshots: ReadonlyMap<number, CatalogProduct>): void {
     const products = new Map(this.products);
     for (const [productId, snapshot] of snapshots) products.set(productId, snapshot);
     this._lines.value = { ...this.lines, products };

@@ -1,12 +1,13 @@
-import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { ObservableValue } from "../../core/observable_value";
 import type { CatalogFirstScreen } from "../catalog_cache";
 import {
-  catalogMaps,
-  categoryIdsForProducts,
-  intFromText,
-  offlineCatalogReady,
-} from "../catalog_products";
+  CatalogProducts,
+  categoryIdsOf,
+  emptyCatalog,
+  type Catalog,
+  type CatalogProduct,
+} from "../catalog_product";
+import { productCategoriesOf, type ProductCategory } from "../../api/api_catalog_calls";
 import { CatalogSearchIndex } from "../catalog_search_index";
 import type { SalesChannel } from "../sales_channel";
 
@@ -24,13 +25,13 @@ export function catalogCacheKey(
 }
 
 /** What the screen draws of `catalog` before the whole of it is read, on its next start. */
-export function firstScreenOf(catalog: readonly unknown[]): CatalogFirstScreen {
-  const products = catalogMaps(catalog);
+export function firstScreenOf(catalog: Catalog): CatalogFirstScreen {
+  const { products, offlineReady } = catalog;
   return {
     count: products.length,
-    categoryIds: [...categoryIdsForProducts(products)],
-    offlineReady: offlineCatalogReady(catalog),
-    products: products.slice(0, firstScreenSize),
+    categoryIds: [...categoryIdsOf(products)],
+    offlineReady,
+    products: products.first(firstScreenSize),
   };
 }
 
@@ -40,9 +41,9 @@ export interface CategoryChip {
   selected: boolean;
 }
 
-/** The catalogue shown: as received, prepared for search, and its first screenful while only it is read. */
+/** The catalogue shown, prepared for search, and its first screenful while only it is read. */
 interface Shown {
-  products: readonly unknown[];
+  products: CatalogProducts;
   index: CatalogSearchIndex;
   /** While only the first screenful is read: `products` then holds its first products. */
   firstScreen: CatalogFirstScreen | null;
@@ -75,7 +76,7 @@ function matching(shown: Shown, query: string, categoryId: number | null): Filte
 export class CataloguePart {
   private readonly _shown: ObservableValue<Shown>;
   private readonly _filter: ObservableValue<Filter>;
-  private readonly _categories = new ObservableValue<readonly JsonMap[]>([]);
+  private readonly _categories = new ObservableValue<readonly ProductCategory[]>([]);
   private readonly _loading = new ObservableValue(true);
   private readonly _syncing = new ObservableValue(false);
   private readonly _layout = new ObservableValue({ gridView: false, gridColumns: 2 });
@@ -85,13 +86,16 @@ export class CataloguePart {
 
   /** `afterNextFrame` runs what can wait until the products have been drawn. */
   constructor(private readonly _afterNextFrame: (callback: () => void) => void) {
-    const shown: Shown = { products: [], index: new CatalogSearchIndex([]), firstScreen: null };
+    const shown: Shown = {
+      products: emptyCatalog.products,
+      index: new CatalogSearchIndex(emptyCatalog),
+      firstScreen: null,
+    };
     this._shown = new ObservableValue(shown);
     this._filter = new ObservableValue(matching(shown, "", null));
   }
 
-  /** As received: the entries that are maps are the products. */
-  get products(): readonly unknown[] {
+  get products(): CatalogProducts {
     return this._shown.value.products;
   }
 
@@ -115,7 +119,7 @@ export class CataloguePart {
     return this._filter.value.matchedCategoryIds;
   }
 
-  get categories(): readonly JsonMap[] {
+  get categories(): readonly ProductCategory[] {
     return this._categories.value;
   }
 
@@ -171,17 +175,17 @@ export class CataloguePart {
   }
 
   /** The product at `position` as sold on `channel` (none for the shop). */
-  productAt(position: number, channel: SalesChannel | null): JsonMap {
+  productAt(position: number, channel: SalesChannel | null): CatalogProduct {
     return this._shown.value.index.pricedAt(position, channel);
   }
 
   /** The shown products, each priced at `channel`. */
-  visibleProducts(channel: SalesChannel | null): JsonMap[] {
+  visibleProducts(channel: SalesChannel | null): CatalogProduct[] {
     return this.visiblePositions.map((position) => this.productAt(position, channel));
   }
 
   /** The catalogue's product of `productId`, as received. */
-  productWithId(productId: number): JsonMap | undefined {
+  productWithId(productId: number): CatalogProduct | undefined {
     return this._shown.value.index.productWithId(productId);
   }
 
@@ -194,28 +198,30 @@ export class CataloguePart {
     const selected = this.selectedCategoryId;
     const matched = this.matchedCategoryIds;
     const chips: CategoryChip[] = [{ id: null, label: "Semua", selected: selected === null }];
-    for (const category of this.categories) {
-      const id = intFromText(category.id);
+    for (const { id, name } of this.categories) {
       if (id === null) continue;
       if (onlyMatched && !matched.has(id)) continue;
-      chips.push({
-        id,
-        label: isPresent(category.name) ? textOf(category.name) : "",
-        selected: id === selected,
-      });
+      chips.push({ id, label: name ?? "", selected: id === selected });
     }
     return chips;
   }
 
-  /** Shows `catalog` (as received), ending any first screenful shown for it. */
-  replaceProducts(catalog: readonly unknown[]): void {
-    this._show({ products: catalog, index: new CatalogSearchIndex(catalog), firstScreen: null });
+  /** Shows `catalog`, ending any first screenful shown for it. */
+  replaceProducts(catalog: Catalog): void {
+    const index = new CatalogSearchIndex(catalog);
+    this._show({ products: catalog.products, index, firstScreen: null });
   }
 
   /** Shows the first screenful of a stored catalogue while the whole of it is read. */
   showFirstScreen(first: CatalogFirstScreen): void {
-    const products = first.products;
-    this._show({ products, index: new CatalogSearchIndex(products), firstScreen: first });
+    const products = CatalogProducts.of(first.products);
+    const index = new CatalogSearchIndex({ products, offlineReady: first.offlineReady });
+    this._show({ products, index, firstScreen: first });
+  }
+
+  /** Shows no catalogue. */
+  clearProducts(): void {
+    this.replaceProducts(emptyCatalog);
   }
 
   search(text: string): void {
@@ -231,8 +237,9 @@ export class CataloguePart {
     this._refilter("", null);
   }
 
+  /** Takes the category list as the backend sent it. */
   replaceCategories(categories: readonly unknown[]): void {
-    this._categories.value = catalogMaps(categories);
+    this._categories.value = productCategoriesOf(categories);
   }
 
   setCacheKey(key: string | null): void {

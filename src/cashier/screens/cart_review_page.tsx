@@ -7,7 +7,6 @@ import { IonInput } from "../../toolkit/ionic/ion_input";
 import { IonSelect } from "../../toolkit/ionic/ion_select";
 import { IonSelectOption } from "../../toolkit/ionic/ion_select_option";
 import { add, arrowForward, pricetagOutline, remove, trashOutline } from "ionicons/icons";
-import { asMap, asText } from "../../core/json_readers";
 import { parseMoneyInput, readDiscountInput } from "../../core/money_input";
 import {
   amountToPay,
@@ -16,7 +15,6 @@ import {
   headerDiscountAmount,
   discountTypeChoices,
   itemDiscountTotal,
-  lenientNumber,
   noDiscount,
   percentDiscount,
   trimmedNumber,
@@ -197,9 +195,9 @@ export class _CartReviewPageState extends ScreenState<CartReviewPageProps> {
   }
 
   _line(productId: number, quantity: number): ReviewLine {
-    const snapshot = asMap(this.props.products.get(productId));
-    const name = snapshot === null ? null : asText(snapshot.name);
-    const unitPrice = lenientNumber(snapshot?.price);
+    const snapshot = this.props.products.get(productId);
+    const name = snapshot?.name ?? null;
+    const unitPrice = snapshot?.price ?? 0;
     const gross = unitPrice * quantity;
     const discount = this.itemDiscounts.get(productId);
     const discountAmount = discount?.amountFor(gross) ?? 0;

@@ -7,7 +7,7 @@ import { IonInput } from "../../toolkit/ionic/ion_input";
 import { cartOutline } from "ionicons/icons";
 import { useEffect, useRef } from "react";
 import { AppBar } from "../../widgets/app_bar";
-import type { JsonMap } from "../../core/json_readers";
+import type { ManualItem } from "../sale_screen_parts/cart_part";
 import { decimalNumber } from "../../core/record_fields";
 import { TextFieldController } from "../../toolkit/field_handles";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
@@ -61,7 +61,7 @@ export class _ManualSaleItemScreenState extends ScreenState<Record<string, never
       this._priceErrorText = priceError;
     });
     if (nameError !== null || priceError !== null) return;
-    const item: JsonMap = {
+    const item: ManualItem = {
       name: this._nameController.text.trim(),
       price: _parsePrice(this._priceController.text) ?? 0,
     };

@@ -1,10 +1,9 @@
-import { isJsonMap, type JsonMap } from "../../core/json_readers";
 import { decimalNumber } from "../../core/record_fields";
-import { lenientNumber } from "../sale_discounts";
+import type { CatalogProduct } from "../catalog_product";
+import type { ManualItem } from "../sale_screen_parts/cart_part";
 import { showAppSheet } from "../../widgets/app_sheet";
 import { SalePriceSheet, type SalePriceCheck } from "../../widgets/sale_price_sheet";
 import { ManualSaleItemScreen } from "./manual_sale_item_screen";
-import { intFromText } from "../catalog_products";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 
 const maxSalePrice = 9999999999999.99;
@@ -34,24 +33,24 @@ export function decimalFieldText(value: number): string {
 }
 
 /** One more unit of `product` in the cart, or the reason it cannot be sold. */
-export function add(state: _NewSaleScreenState, product: unknown): void {
+export function add(state: _NewSaleScreenState, product: CatalogProduct): void {
   const refusal = state.cart.add(product);
   if (refusal === null) return;
   state._showSnackBar(refusal.message);
   if (refusal.catalogueOutdated) void state.syncProducts();
 }
 
-export function remove(state: _NewSaleScreenState, product: unknown): void {
+export function remove(state: _NewSaleScreenState, product: CatalogProduct): void {
   state.cart.remove(product);
 }
 
 export async function editCartProductPrice(
   state: _NewSaleScreenState,
-  product: JsonMap,
+  product: CatalogProduct,
 ): Promise<void> {
-  const id = intFromText(product.id);
+  const id = product.id;
   if (id === null || !state.cart.allowsPriceChange(product)) return;
-  const initialText = decimalFieldText(lenientNumber(product.price));
+  const initialText = decimalFieldText(product.price);
   const price = await showAppSheet<number>(state.context, (close) => (
     <SalePriceSheet initialText={initialText} check={checkSalePrice} onAnswer={close} />
   ));
@@ -61,10 +60,10 @@ export async function editCartProductPrice(
 
 export async function addManualItem(state: _NewSaleScreenState): Promise<void> {
   if (state.cart.checkoutBusy) return;
-  const item = await state.context.navigator.push<JsonMap>({
+  const item = await state.context.navigator.push<ManualItem>({
     build: () => <ManualSaleItemScreen />,
   });
-  if (!isJsonMap(item) || !state.mounted) return;
+  if (typeof item !== "object" || item === null || !state.mounted) return;
   state.cart.addManual(item);
 }
 

@@ -1,7 +1,7 @@
 import { ApiConnectionException } from "../../api/api_exceptions";
 import { shownText } from "../../api/widgets/api_feedback";
 import { readCatalogCache, readCatalogFirstScreen, writeCatalogCache } from "../catalog_cache";
-import { catalogMaps } from "../catalog_products";
+import { catalogAsReceived } from "../catalog_product";
 import { firstScreenOf } from "../sale_screen_parts/catalogue_part";
 import type { _NewSaleScreenState } from "./new_sale_screen";
 
@@ -32,9 +32,9 @@ export async function loadCachedProducts(state: _NewSaleScreenState): Promise<vo
   if (first !== catalogue.firstScreen) return;
   if (stored === null) {
     // The first screenful shown stood for a catalogue that could not be read after all.
-    if (first !== null) catalogue.replaceProducts([]);
+    if (first !== null) catalogue.clearProducts();
   } else {
-    catalogue.replaceProducts(catalogMaps(stored));
+    catalogue.replaceProducts(stored);
   }
 }
 
@@ -52,14 +52,15 @@ export async function syncProducts(
   if (catalogue.products.length === 0) catalogue.setLoading(true);
   try {
     const list = await state._api.products(branchId);
+    const received = catalogAsReceived(list);
     // A catalogue that cannot be stored is still the current one: it is shown and sold from,
     // while the stored one stays as it was for the next start without a network.
-    const stored = await writeCatalogCache(key, list, firstScreenOf(list)).then(
+    const stored = await writeCatalogCache(key, list, firstScreenOf(received)).then(
       () => true,
       () => false,
     );
     if (state.mounted && catalogue.cacheKey === key) {
-      catalogue.replaceProducts([...list]);
+      catalogue.replaceProducts(received);
       if (!stored && catalogue.tellsNotStored(showSuccess)) {
         state._showSnackBar(catalogNotStored);
       } else if (showSuccess) {

@@ -1,11 +1,11 @@
 import { shownText, showRequestFailure } from "../../api/widgets/api_feedback";
 import { StateError } from "../../core/app_errors";
-import { copyJson, isJsonMap, type JsonMap } from "../../core/json_readers";
+import { copyJson, type JsonMap } from "../../core/json_readers";
 import type { SalesShift } from "../../shifts/sales_shift";
 import { storePaymentMethods } from "../payment_method";
 import { PaymentResult } from "../payment_result";
 import { failureTextForm } from "../../core/plain_exception";
-import { productNameForMessages } from "../product_naming";
+import { productNameForMessages } from "../catalog_product";
 import { buildSaleRecords, saleAmounts, type SaleCart } from "../sale_payload";
 import type { SaleSendOutcome } from "../sale_sender";
 import { ShiftQueueException } from "../../shifts/shift_queue_exception";
@@ -32,10 +32,6 @@ interface SendOutcome {
   warning: string | null;
 }
 
-function cartIsComplete(state: _NewSaleScreenState): boolean {
-  return [...state.cart.quantities.keys()].every((id) => isJsonMap(state.cart.products.get(id)));
-}
-
 function currentCart(state: _NewSaleScreenState): SaleCart {
   return {
     quantities: state.cart.quantities,
@@ -47,7 +43,7 @@ function currentCart(state: _NewSaleScreenState): SaleCart {
 export async function checkout(state: _NewSaleScreenState): Promise<void> {
   if (state.cart.checkoutBusy || state.cart.isEmpty) return;
   restoreMissingCartProducts(state);
-  if (!cartIsComplete(state)) {
+  if (!state.cart.isComplete) {
     state._showSnackBar("Keranjang berubah. Periksa kembali barang.");
     return;
   }
@@ -141,17 +137,6 @@ async function takePayment(
   return PaymentResult.forChannel(method, amounts.total);
 }
 
-/** The first catalogue line of a delivery sale that lacks the channel's signed price. */
-function unsignedDeliveryLine(state: _NewSaleScreenState, channelId: number): JsonMap | null {
-  for (const productId of state.cart.quantities.keys()) {
-    const snapshot = state.cart.products.get(productId);
-    if (snapshot === undefined || snapshot.is_manual === true) continue;
-    if (typeof snapshot.offline_signature_v4 !== "string") return snapshot;
-    if (snapshot.price_channel_id !== channelId) return snapshot;
-  }
-  return null;
-}
-
 export async function runCheckout(state: _NewSaleScreenState): Promise<void> {
   if (state.cart.isEmpty) return;
   const branchId = state.account.branchId;
@@ -172,7 +157,7 @@ export async function runCheckout(state: _NewSaleScreenState): Promise<void> {
   }
   const review = await state._reviewCart();
   if (review === null || !state.mounted) return;
-  if (!cartIsComplete(state)) {
+  if (!state.cart.isComplete) {
     state._showSnackBar("Keranjang berubah sebelum pembayaran. Periksa kembali barang.");
     return;
   }
@@ -184,7 +169,7 @@ export async function runCheckout(state: _NewSaleScreenState): Promise<void> {
     delivery === null ? null : (review.channel_total ?? null),
   );
   if (delivery !== null) {
-    const unsigned = unsignedDeliveryLine(state, delivery.id);
+    const unsigned = state.cart.unsignedDeliveryLine(delivery.id);
     if (unsigned !== null) {
       state._showSnackBar(
         `Harga ${delivery.name} untuk ${productNameForMessages(unsigned)} belum tersedia. Sinkronkan daftar barang saat internet tersedia.`,

@@ -108,7 +108,7 @@ export async function openSavedDrafts(state: _NewSaleScreenState): Promise<void>
     const branchMoved = restored || state.account.branchId !== branchBefore;
     if (state.account.canChooseBranch && state.account.branchId !== null && branchMoved) {
       state.catalogue.setCacheKey(state._cacheKey());
-      state.catalogue.replaceProducts([]);
+      state.catalogue.clearProducts();
       await state._loadCachedProducts();
       if (!state.mounted) return;
       void state.syncProducts();

@@ -123,7 +123,7 @@ async function refreshMetadataSteps(state: _NewSaleScreenState): Promise<void> {
   state.catalogue.replaceCategories(categories);
   if (branches !== null) state.account.replaceBranches(branches);
   if (state.catalogue.cacheKey !== previousKey && !state.account.branchMissing) {
-    state.catalogue.replaceProducts([]);
+    state.catalogue.clearProducts();
     await state._loadCachedProducts();
     if (!state.mounted) return;
     void state.syncProducts();
@@ -163,7 +163,7 @@ export async function selectBranch(state: _NewSaleScreenState, branchId: number)
   if (!state.mounted || state.cart.checkoutBusy) return;
   state.account.setBranch(branchId);
   state.catalogue.clearFilters();
-  state.catalogue.replaceProducts([]);
+  state.catalogue.clearProducts();
   state.cart.clear();
   state.drafts.forget();
   state.catalogue.setCacheKey(state._cacheKey());

@@ -1,6 +1,7 @@
 import { showCenterSnackBar, shownText } from "../../api/widgets/api_feedback";
 import { ApiService } from "../../api/api_service";
 import type { JsonMap } from "../../core/json_readers";
+import type { CatalogProduct } from "../catalog_product";
 import type { SalesShift } from "../../shifts/sales_shift";
 import { formatRupiah } from "../../core/money";
 import { OfflineSaleSyncService } from "../offline_sale_sync_service";
@@ -13,7 +14,7 @@ import { SalesShiftService, type ShiftRefreshState } from "../../shifts/sales_sh
 import type { PendingShiftSyncSummary } from "../../shifts/sales_shift_sync";
 import { afterNextFrame } from "../../toolkit/frames";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
-import { categoryIdsForProducts } from "../catalog_products";
+import { categoryIdsForProducts } from "../catalog_product";
 import { CartPart } from "../sale_screen_parts/cart_part";
 import { catalogCacheKey, CataloguePart } from "../sale_screen_parts/catalogue_part";
 import { ChannelPart } from "../sale_screen_parts/channel_part";
@@ -147,14 +148,15 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
 
   // Catalogue and search.
   /** The shown products, priced at the current channel. */
-  get _visibleProducts(): JsonMap[] {
+  get _visibleProducts(): CatalogProduct[] {
     return this.catalogue.visibleProducts(this.channel.delivery);
   }
   _cacheKey = () => catalogCacheKey(this.account.userId, this.account.role, this.account.branchId);
   _loadCachedProducts = () => catalog.loadCachedProducts(this);
   _loadCachedFirstScreen = () => catalog.loadCachedFirstScreen(this);
   syncProducts = (options: { showSuccess?: boolean } = {}) => catalog.syncProducts(this, options);
-  _categoryIdsForProducts = (products: readonly JsonMap[]) => categoryIdsForProducts(products);
+  _categoryIdsForProducts = (products: readonly CatalogProduct[]) =>
+    categoryIdsForProducts(products);
   _selectCategory(categoryId: number | null): void {
     this.catalogue.selectCategory(categoryId);
   }
@@ -177,9 +179,9 @@ export class _NewSaleScreenState extends ScreenState<NewSaleScreenProps> {
   }
 
   // Cart.
-  add = (product: unknown) => cart.add(this, product);
-  remove = (product: unknown) => cart.remove(this, product);
-  _editCartProductPrice = (product: JsonMap) => cart.editCartProductPrice(this, product);
+  add = (product: CatalogProduct) => cart.add(this, product);
+  remove = (product: CatalogProduct) => cart.remove(this, product);
+  _editCartProductPrice = (product: CatalogProduct) => cart.editCartProductPrice(this, product);
   _parseSalePrice = (text: string) => cart.parseSalePrice(text);
   _addManualItem = () => cart.addManualItem(this);
   _emptyCart = () => cart.emptyCart(this);

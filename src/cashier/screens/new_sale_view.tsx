@@ -34,7 +34,7 @@ import {
   warningOutline,
 } from "ionicons/icons";
 import { memo, type ReactNode } from "react";
-import type { JsonMap } from "../../core/json_readers";
+import type { CatalogProduct } from "../catalog_product";
 import { observed } from "../../toolkit/observed";
 import { usePageScope } from "../../toolkit/scopes";
 import {
@@ -45,7 +45,6 @@ import {
 import { PlainIconButton } from "../../widgets/plain_icon_button";
 import { SearchField } from "../../widgets/search_field";
 import { WindowedList } from "../../widgets/windowed_list";
-import { intFromText } from "../catalog_products";
 import { feeLabel } from "./new_sale_channels";
 import type { CartLines } from "../sale_screen_parts/cart_part";
 import type { SalesChannel } from "../sales_channel";
@@ -342,9 +341,9 @@ const SearchRow = observed(function SearchRow({ s }: { s: State }) {
 interface CatalogueTileProps {
   s: State;
   /** The product the tile hands over to the cart. */
-  product: JsonMap;
+  product: CatalogProduct;
   /** What the tile shows: the cart line's snapshot while in the cart, else the product. */
-  shown: JsonMap;
+  shown: CatalogProduct;
   quantity: number;
   priceLabel: string;
   /** Grid columns, or none for a row of the list. */
@@ -362,8 +361,7 @@ const CatalogueTile = memo(function CatalogueTile(props: CatalogueTileProps) {
     priceLabel,
     onAdd: () => s.add(product),
     onRemove: () => s.remove(product),
-    onEditPrice:
-      shown.allow_price_override === true ? () => void s._editCartProductPrice(shown) : null,
+    onEditPrice: shown.allowPriceOverride ? () => void s._editCartProductPrice(shown) : null,
   };
   return columns === null ? (
     <ProductListTile {...tile} />
@@ -382,10 +380,10 @@ interface RowsDrawing {
   channel: SalesChannel | null;
 }
 
-function Tile(props: { rows: RowsDrawing; product: JsonMap; columns: number | null }) {
+function Tile(props: { rows: RowsDrawing; product: CatalogProduct; columns: number | null }) {
   const { rows, product, columns } = props;
   const { s, lines } = rows;
-  const id = intFromText(product.id);
+  const id = product.id;
   const quantity = id === null ? 0 : (lines.quantities.get(id) ?? 0);
   const snapshot = id === null ? undefined : lines.products.get(id);
   const shown = quantity > 0 && snapshot !== undefined ? snapshot : product;
@@ -413,14 +411,18 @@ interface CatalogueRow {
 const listTileHeight = 74 + 6;
 const noteHeight = 44;
 
-function leadingRows(drawing: RowsDrawing, manual: JsonMap[], missing: JsonMap[]): CatalogueRow[] {
+function leadingRows(
+  drawing: RowsDrawing,
+  manual: CatalogProduct[],
+  missing: CatalogProduct[],
+): CatalogueRow[] {
   const rows: CatalogueRow[] = [];
   const note = (className: string, text: string) =>
     rows.push({
       height: noteHeight,
       render: () => <p className={`new-sale-note ${className}`}>{text}</p>,
     });
-  const lines = (products: JsonMap[]) => {
+  const lines = (products: CatalogProduct[]) => {
     for (const product of products) {
       rows.push({
         height: listTileHeight,

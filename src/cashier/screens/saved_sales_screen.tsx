@@ -18,7 +18,6 @@ import { StateError } from "../../core/app_errors";
 import { toBusinessTime } from "../../core/business_timezone";
 import { isPresent, textOf } from "../../core/json_readers";
 import { formatRupiah } from "../../core/money";
-import { decimalNumber } from "../../core/record_fields";
 import { SaleDraftService, type SaleDraft } from "../sale_draft_service";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import { showConfirmSheet } from "../../widgets/app_sheet";
@@ -31,9 +30,7 @@ export function _subtotal(draft: SaleDraft): number {
   let sum = 0;
   for (const line of draft.lines ?? []) {
     if (line === null || line.product === null) continue;
-    const { price } = line.product;
-    const amount = isPresent(price) ? decimalNumber(textOf(price)) : null;
-    sum += (line.quantity ?? 0) * (amount ?? 0);
+    sum += (line.quantity ?? 0) * line.product.price;
   }
   return sum;
 }

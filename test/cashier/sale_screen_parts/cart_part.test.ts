@@ -8,11 +8,12 @@ import { CartPart } from "../../../src/cashier/sale_screen_parts/cart_part";
 import { CataloguePart } from "../../../src/cashier/sale_screen_parts/catalogue_part";
 import { ChannelPart } from "../../../src/cashier/sale_screen_parts/channel_part";
 import { followReads } from "../../support/followed_reads";
-import { goFood, product } from "../../support/new_sale_fixture";
+import { catalogAsReceived, catalogProductOf } from "../../../src/cashier/catalog_product";
+import { goFood, item, product } from "../../support/new_sale_fixture";
 
 function parts(catalog: unknown[] = [product(1), product(2, { allow_price_override: true })]) {
   const catalogue = new CataloguePart((prepare) => prepare());
-  catalogue.replaceProducts(catalog);
+  catalogue.replaceProducts(catalogAsReceived(catalog));
   const channel = new ChannelPart();
   channel.replaceChannels([SalesChannel.fromJson(goFood)]);
   return { catalogue, channel, cart: new CartPart(catalogue, channel) };
@@ -21,30 +22,29 @@ function parts(catalog: unknown[] = [product(1), product(2, { allow_price_overri
 describe("CartPart", () => {
   it("hands out lines that later changes leave as they were", () => {
     const { cart } = parts();
-    cart.add(product(1));
+    cart.add(item(1));
     const before = cart.lines;
-    cart.add(product(1));
+    cart.add(item(1));
     cart.changePrice(1, 9000);
-    cart.remove(product(2));
+    cart.remove(item(2));
     expect([...before.quantities]).toEqual([[1, 1]]);
     expect(before.products.get(1)?.price).toBe(10000);
-    expect(cart.products.get(1)).toMatchObject({ price: 9000, catalog_price: 10000 });
+    expect(cart.products.get(1)?.json).toMatchObject({ price: 9000, catalog_price: 10000 });
     expect(cart.count).toBe(2);
   });
 
   it("tells the readers of its totals of each change, and a catalogue search is none", () => {
     const { cart, catalogue } = parts();
     const totals = followReads(() => [cart.count, cart.subtotal, cart.checkoutBusy]);
-    cart.add(product(1));
+    cart.add(item(1));
     catalogue.search("produk");
     expect(totals.changes()).toBe(1);
     cart.setCheckoutBusy(true);
     expect(totals.changes()).toBe(2);
   });
 
-  it.each<[string, unknown, string | null, boolean]>([
+  it.each<[string, JsonMap, string | null, boolean]>([
     ["a product", product(1), null, false],
-    ["no map", 5, "Data barang tidak valid.", false],
     ["an id that is no integer", { id: "x" }, "ID barang tidak valid.", false],
     [
       "a product without its channel price",
@@ -55,7 +55,7 @@ describe("CartPart", () => {
   ])("answers the adding of %s", (_name, given, message, outdated) => {
     const { cart, channel } = parts();
     channel.select(SalesChannel.fromJson(goFood));
-    const refusal = cart.add(given);
+    const refusal = cart.add(catalogProductOf(given));
     expect(refusal?.message ?? null).toBe(message);
     expect(refusal?.catalogueOutdated ?? false).toBe(outdated);
     expect(cart.count).toBe(message === null ? 1 : 0);
@@ -63,11 +63,11 @@ describe("CartPart", () => {
 
   it("changes nothing while a checkout holds it", () => {
     const { cart } = parts();
-    cart.add(product(2));
+    cart.add(item(2));
     cart.setCheckoutBusy(true);
     const held = cart.lines;
-    expect(cart.add(product(1))).toBeNull();
-    cart.remove(product(2));
+    expect(cart.add(item(1))).toBeNull();
+    cart.remove(item(2));
     cart.changePrice(2, 1);
     cart.addManual({ name: "Es", price: 1000 });
     expect(cart.lines).toBe(held);
@@ -81,7 +81,7 @@ describe("CartPart", () => {
     ["an id that is no integer", { quantity: 1, product: { id: "x" } }],
   ])("restores a draft line by line and stops at one with %s", (_name, bad) => {
     const { cart } = parts();
-    cart.add(product(2));
+    cart.add(item(2));
     const good = {
       quantity: 2,
       product: { id: 1, price: 500 },
@@ -93,13 +93,14 @@ describe("CartPart", () => {
     );
     expect([...cart.quantities]).toEqual([[1, 2]]);
     expect(cart.itemDiscounts.get(1)?.value).toBe(5);
-    expect(cart.draftItems()).toEqual([{ ...good, discount: { type: "percent", value: 5 } }]);
+    const kept = cart.draftItems().map((line) => ({ ...line, product: line.product.json }));
+    expect(kept).toEqual([{ ...good, discount: { type: "percent", value: 5 } }]);
   });
 
   it("takes a review: lines left out lose their snapshot, the discount only when paying", () => {
     const { cart } = parts();
-    cart.add(product(1));
-    cart.add(product(2));
+    cart.add(item(1));
+    cart.add(item(2));
     const review = {
       quantities: new Map([[2, 3]]),
       itemDiscounts: new Map([[2, new ItemDiscount("nominal", 100)]]),
@@ -117,8 +118,8 @@ describe("CartPart", () => {
   it("reprices only when the repricing is taken, and names the first line without a price", () => {
     const noGoFood: JsonMap = { name: "Kopi", channel_prices: [] };
     const { cart } = parts([product(1), product(2, noGoFood)]);
-    cart.add(product(1));
-    cart.add(product(2, noGoFood));
+    cart.add(item(1));
+    cart.add(catalogProductOf(product(2, noGoFood)));
     const target = SalesChannel.fromJson(goFood);
     expect(cart.repricedAt(target, true).missingName).toBe("Kopi");
     const repricing = cart.repricedAt(target, false);

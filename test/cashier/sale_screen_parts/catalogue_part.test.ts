@@ -3,14 +3,15 @@ import {
   CataloguePart,
   firstScreenOf,
 } from "../../../src/cashier/sale_screen_parts/catalogue_part";
+import { catalogAsReceived } from "../../../src/cashier/catalog_product";
 import { followReads } from "../../support/followed_reads";
 import { product } from "../../support/new_sale_fixture";
 
-const catalog = [
+const catalog = catalogAsReceived([
   product(1, { name: "Kopi Susu", category: { id: 1 } }),
   product(2, { name: "Teh Manis", category: { id: 2 } }),
   product(3, { name: "Kopi Hitam", category: { id: 1 } }),
-];
+]);
 
 function catalogue() {
   const frames: Array<() => void> = [];
@@ -61,7 +62,7 @@ describe("CataloguePart", () => {
 
   it("prepares a new catalogue for search only after its next frame", () => {
     const { part, frames } = catalogue();
-    part.replaceProducts([]);
+    part.clearProducts();
     expect(frames).toHaveLength(0);
     part.replaceProducts(catalog);
     expect(frames).toHaveLength(1);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { JsonMap } from "../../../src/core/json_readers";
 import { formatRupiah } from "../../../src/core/money";
 import { installMemoryPlatform } from "../../../src/platform/memory/memory_platform";
 import { ItemDiscount } from "../../../src/cashier/sale_discounts";
@@ -17,6 +16,7 @@ import type { Navigator } from "../../../src/toolkit/app_context";
 import { handleBackButton } from "../../../src/toolkit/back_button";
 import { mountScreenState } from "../../../src/toolkit/screen_state";
 import { contentProps, FakeOverlays } from "../../support/fake_overlays";
+import { cartProducts } from "../../support/cart_products";
 
 let overlays: FakeOverlays;
 let popped: unknown[];
@@ -34,7 +34,7 @@ afterEach(() => {
   for (const unmount of unmounts.splice(0)) unmount();
 });
 
-const products = new Map<number, JsonMap>([
+const products = cartProducts([
   [1, { id: 1, name: "Kopi susu", price: 10000 }],
   [2, { id: 2, name: "Roti bakar", price: "12500" }],
   [-1, { id: -1, code: "MANUAL", name: "Titipan", price: 5000, is_manual: true }],
@@ -270,7 +270,7 @@ describe("the delivery-app total", () => {
   const delivery = (props: Partial<CartReviewPageProps> = {}) =>
     review({
       quantities: new Map([[1, 1]]),
-      products: new Map([[1, { name: "Paket", price: 148500 }]]),
+      products: cartProducts([[1, { name: "Paket", price: 148500 }]]),
       channelName: "GoFood",
       ...props,
     });

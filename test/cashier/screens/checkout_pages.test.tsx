@@ -19,6 +19,7 @@ import { StackNavigator } from "../../../src/toolkit/navigator";
 import { NavigatorHost } from "../../../src/toolkit/navigator_host";
 import { OverlayHost, OverlayStore } from "../../../src/toolkit/overlays";
 import { AppContextScope } from "../../../src/toolkit/scopes";
+import { cartProducts } from "../../support/cart_products";
 
 setupIonicReact({ mode: "md", animated: false });
 
@@ -100,7 +101,7 @@ describe("CartReviewPage", () => {
     open<CartReviewResult>(
       <CartReviewPage
         quantities={new Map([[1, 1]])}
-        products={new Map([[1, { name: "Kopi susu", price: 148500 }]])}
+        products={cartProducts([[1, { name: "Kopi susu", price: 148500 }]])}
         itemDiscounts={new Map()}
         discountType="none"
         discountValue={0}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiConnectionException } from "../../../src/api/api_exceptions";
 import type { JsonMap } from "../../../src/core/json_readers";
+import { catalogProductOf } from "../../../src/cashier/catalog_product";
 import { ItemDiscount } from "../../../src/cashier/sale_discounts";
 import { SaleDraftService } from "../../../src/cashier/sale_draft_service";
 import { ManualSaleItemScreen } from "../../../src/cashier/screens/manual_sale_item_screen";
@@ -53,7 +54,7 @@ describe("adding and removing", () => {
     state.add(shown(102));
     state.add(shown(102));
     expect(state.cart.quantities.get(102)).toBe(3);
-    expect(state.cart.products.get(102)).toMatchObject({ price: 9000, catalog_price: 10000 });
+    expect(state.cart.products.get(102)?.json).toMatchObject({ price: 9000, catalog_price: 10000 });
   });
 
   it("drops the line with its discount when the last unit goes", async () => {
@@ -68,12 +69,11 @@ describe("adding and removing", () => {
     expect(state.cart.itemDiscounts.has(101)).toBe(false);
   });
 
-  it.each<[string, unknown, string]>([
-    ["no map", 5, "Data barang tidak valid."],
+  it.each<[string, JsonMap, string]>([
     ["an id that is no integer", { id: "x1", name: "X" }, "ID barang tidak valid."],
   ])("refuses %s", async (_name, given, message) => {
     const state = await open();
-    state.add(given);
+    state.add(catalogProductOf(given));
     expect(state.cart.quantities.size).toBe(0);
     expect(screen.snackTexts()).toEqual([message]);
   });
@@ -135,7 +135,7 @@ describe("selling price", () => {
     await vi.waitFor(() => expect(screen.overlays.sheets).toHaveLength(1));
     screen.overlays.lastSheet.close(8500);
     await editing;
-    expect(state.cart.products.get(102)).toMatchObject({ price: 8500, catalog_price: 10000 });
+    expect(state.cart.products.get(102)?.json).toMatchObject({ price: 8500, catalog_price: 10000 });
     expect(state.cart.quantities.get(102)).toBe(2);
     expect(state.cart.itemDiscounts.get(102)?.value).toBe(500);
   });
@@ -162,7 +162,7 @@ describe("manual items", () => {
     await addManual("Es batu", 2000);
     await addManual("Es batu", 2000);
     expect([...state.cart.quantities.keys()]).toEqual([-1, -2]);
-    expect(state.cart.products.get(-1)).toEqual({
+    expect(state.cart.products.get(-1)?.json).toEqual({
       id: -1,
       code: "MANUAL",
       name: "Es batu",
@@ -170,7 +170,7 @@ describe("manual items", () => {
       is_manual: true,
       category: { name: "Manual" },
     });
-    state.remove(state.cart.products.get(-1));
+    state.remove(state.cart.products.get(-1)!);
     await addManual("Plastik", 500);
     expect([...state.cart.quantities.keys()]).toEqual([-2, -1]);
     expect(state.cart.manualProducts.map((p) => p.name)).toEqual(["Es batu", "Plastik"]);
@@ -240,7 +240,7 @@ describe("channels", () => {
     state.cart.changePrice(1, 9000);
     state.cart.changePrice(2, 9500);
     state._selectChannel(channel(goFood));
-    expect(state.cart.products.get(1)).toMatchObject({
+    expect(state.cart.products.get(1)?.json).toMatchObject({
       price: 12000,
       catalog_price: 12000,
       price_channel_id: 2,
@@ -268,7 +268,7 @@ describe("channels", () => {
     state.cart.changePrice(1, 11000);
     state.cart.addManual({ name: "Es", price: 1000 });
     state._selectChannel(channel(goFood));
-    expect(state.cart.products.get(1)).toMatchObject({ price: 11000, catalog_price: 12000 });
+    expect(state.cart.products.get(1)?.json).toMatchObject({ price: 11000, catalog_price: 12000 });
     expect(state.cart.products.get(-1)?.price).toBe(1000);
     expect(screen.snackTexts()).toEqual([]);
   });

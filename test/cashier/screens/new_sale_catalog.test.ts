@@ -9,7 +9,7 @@ import {
   readCatalogFirstScreen,
   writeCatalogCache,
 } from "../../../src/cashier/catalog_cache";
-import { offlineCatalogReady } from "../../../src/cashier/catalog_products";
+import { catalogAsReceived, type CatalogProduct } from "../../../src/cashier/catalog_product";
 import {
   catalogCacheKey,
   firstScreenOf,
@@ -46,7 +46,7 @@ async function cashierScreen(
   return { ...setup, screen };
 }
 
-const names = (products: readonly JsonMap[]) => products.map((p) => p.name);
+const names = (products: readonly CatalogProduct[]) => products.map((p) => p.name);
 
 /** Writes the stored catalogue of `key` as it lies on the phone. */
 async function storeCatalog(text: string, key = cacheKey): Promise<void> {
@@ -121,7 +121,7 @@ describe("loading the catalogue", () => {
     });
     await loaded(screen!);
     expect(await storedCatalog()).toBeNull();
-    expect(screen!.state.catalogue.products).toEqual([]);
+    expect(screen!.state.catalogue.products).toHaveLength(0);
   });
 
   it("keeps only the products of a stored list", async () => {
@@ -255,7 +255,7 @@ describe("the first screenful of a stored catalogue", () => {
     const frames: Array<() => void> = [];
     const setup = await setUpCashier();
     setup.backend.shift = openShiftOfToday();
-    await writeCatalogCache(cacheKey, catalog, firstScreenOf(catalog));
+    await writeCatalogCache(cacheKey, catalog, firstScreenOf(catalogAsReceived(catalog)));
     setUp?.(setup.backend);
     screen = openCashierScreen(setup.backend, {}, { afterNextFrame: (f) => frames.push(f) });
     const drawFrames = () => {
@@ -332,14 +332,14 @@ describe("the first screenful of a stored catalogue", () => {
     await expectSoon(() => expect(state.catalogue.loading).toBe(false));
     drawFrames();
     await expectSoon(() => expect(state.catalogue.initialLoadDone).toBe(true));
-    expect(state.catalogue.products).toEqual([]);
+    expect(state.catalogue.products).toHaveLength(0);
     expect(state.catalogue.shownProductCount).toBe(0);
     expect(await platform().files.exists(await catalogFirstScreenFile(cacheKey))).toBe(false);
   });
 
   it("never stands beside another catalogue than its own", async () => {
     await setUpCashier();
-    await writeCatalogCache(cacheKey, catalog, firstScreenOf(catalog));
+    await writeCatalogCache(cacheKey, catalog, firstScreenOf(catalogAsReceived(catalog)));
     expect(await readCatalogFirstScreen(cacheKey)).toMatchObject({ count: 150 });
     // A catalogue stored without one (the copy moved from the preferences) removes the old one.
     await writeCatalogCache(cacheKey, [product(1)]);
@@ -415,7 +415,7 @@ describe("search and categories", () => {
     ["an entry that is no product", [product(1), 3], false],
     ["nothing", [], false],
   ])("offline readiness with %s", (_name, catalogue, ready) => {
-    expect(offlineCatalogReady(catalogue)).toBe(ready);
+    expect(catalogAsReceived(catalogue).offlineReady).toBe(ready);
   });
 });
 
@@ -461,7 +461,7 @@ describe("choosing the branch", () => {
     const state = screen!.state;
     await loaded(screen!);
     await state.selectBranch(3);
-    state.add(state._visibleProducts[0]);
+    state.add(state._visibleProducts[0]!);
     const choosing = state.selectBranch(4);
     await expectSoon(() => expect(screen!.overlays.sheets).toHaveLength(1));
     screen!.overlays.lastSheet.close(false);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { saleDraftFrom } from "../../../src/cashier/sale_draft";
+import { catalogProductOf } from "../../../src/cashier/catalog_product";
 import {
   ApiAuthenticationRejectedException,
   ApiConnectionException,
@@ -47,7 +48,7 @@ async function openWithCart(ids: number[] = [101, 101, 102]) {
   screen = openCashierScreen(backend);
   await loaded(screen);
   await vi.waitFor(() => expect(screen.state.channel.paymentMethods).toHaveLength(3));
-  for (const id of ids) screen.state.add(screen.state._visibleProducts.find((p) => p.id === id));
+  for (const id of ids) screen.state.add(screen.state._visibleProducts.find((p) => p.id === id)!);
   return screen.state;
 }
 
@@ -451,7 +452,7 @@ describe("a delivery sale", () => {
   it("is paid by the channel's method without the payment page", async () => {
     const state = await openWithCart([]);
     state._selectChannel(SalesChannel.fromJson(goFood));
-    state.add(state._visibleProducts[0]);
+    state.add(state._visibleProducts[0]!);
     state.channel.changeOrderNumber("  GF-77 ");
     const running = state.checkout();
     (await screen.nav.next(CartReviewPage)).pop(
@@ -476,8 +477,13 @@ describe("a delivery sale", () => {
   it("refuses a line without the channel's signed price and downloads the catalogue", async () => {
     const state = await openWithCart([]);
     state._selectChannel(SalesChannel.fromJson(goFood));
-    state.add(state._visibleProducts[0]);
-    delete state.cart.products.get(101)!.offline_signature_v4;
+    state.add(state._visibleProducts[0]!);
+    const { offline_signature_v4: _signature, ...unsigned } = state.cart.products.get(101)!.json;
+    state.cart.takeRepricing({
+      droppedOverrides: 0,
+      repricedProducts: new Map([[101, catalogProductOf(unsigned)]]),
+      missingName: null,
+    });
     backend.productCalls = [];
     const running = state.checkout();
     (await screen.nav.next(CartReviewPage)).pop(review(new Map(state.cart.quantities)));

@@ -98,7 +98,7 @@ describe("NewSaleView", () => {
     const state = await show();
     await screen.findByText("Produk 1");
     act(() => {
-      state.add(state._visibleProducts[0]);
+      state.add(state._visibleProducts[0]!);
       state.setState(() => state.cart.setCheckoutBusy(true));
     });
     await screen.findByText("Memproses...");

@@ -89,7 +89,7 @@ describe("the draft store", () => {
     expect(old).toMatchObject({
       id: "7",
       name: "Tua",
-      lines: [{ quantity: 2, product: { id: "9" } }],
+      lines: [{ quantity: 2, product: { id: 9, json: { id: "9" } } }],
     });
   });
 

@@ -64,7 +64,7 @@ const amount = v.pipe(v.unknown(), v.transform(amountOf));
 const wholeNumber = v.pipe(v.unknown(), v.transform(intFromText));
 
 /** The map elements of a list, as they are; empty when the value is no list. */
-export function mapsOf(value: unknown): JsonMap[] {
+function mapsOf(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }
 

@@ -11,6 +11,7 @@ import {
   withNextPage,
 } from "../../src/reports/report_pages";
 import { reportSummaryOf, type ReportSummary } from "../../src/reports/report_summary";
+import { reportAnswer } from "../support/report_fakes";
 
 let memory: MemoryPlatform;
 beforeEach(() => {
@@ -20,24 +21,22 @@ beforeEach(() => {
 const key = "sales_report_7_2026-01-15_2026-01-15_all_all_top10_q";
 const sale = (id: number) => ({ id, receipt_no: `TRX-${id}`, total_amount: 10000 });
 const answer = (sales: JsonMap[], extra: JsonMap = {}) =>
-  reportSummaryOf({
-    total: 100000,
-    fee: 0,
-    net: 100000,
-    discount: 0,
-    transactions: sales.length,
-    void_transactions: 0,
-    payment_breakdown: [
-      { payment_method: "cash", payment_method_name: "Tunai", total: 100000, fee: 0, net: 100000 },
-    ],
-    sales,
-    sales_total: sales.length,
-    sales_page: 1,
-    sales_per_page: 50,
-    sales_has_more: true,
-    top_products: [{ name: "Kopi" }],
-    ...extra,
-  });
+  reportSummaryOf(
+    reportAnswer(sales, {
+      payment_breakdown: [
+        {
+          payment_method: "cash",
+          payment_method_name: "Tunai",
+          total: 100000,
+          fee: 0,
+          net: 100000,
+        },
+      ],
+      sales_has_more: true,
+      top_products: [{ name: "Kopi" }],
+      ...extra,
+    }),
+  );
 
 async function keptText(report: ReportSummary): Promise<string | null> {
   await keepReport(key, report);

@@ -59,25 +59,19 @@ export interface ReceiptSettingsResponse {
   readonly json: JsonMap;
 }
 
-const identityEntries = {
-  store_name: presentText,
-  address: presentText,
-  phone: presentText,
-  footer: presentText,
-};
-
-function identityOf(fields: v.InferOutput<v.ObjectSchema<typeof identityEntries, undefined>>) {
-  return {
+const storeIdentitySchema = v.pipe(
+  lenientObject({
+    store_name: presentText,
+    address: presentText,
+    phone: presentText,
+    footer: presentText,
+  }),
+  v.transform((fields): StoreIdentity => ({
     storeName: fields.store_name,
     address: fields.address,
     phone: fields.phone,
     footer: fields.footer,
-  };
-}
-
-const storeIdentitySchema = v.pipe(
-  lenientObject(identityEntries),
-  v.transform((fields): StoreIdentity => identityOf(fields)),
+  })),
 );
 
 /** The identity a JSON object holds. */

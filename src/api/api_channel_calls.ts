@@ -1,3 +1,4 @@
+import * as v from "valibot";
 import type { ApiCore } from "./api_core";
 import { _decodeResponseJson, messageOrFallback } from "./api_decoding";
 import { ApiConnectionException } from "./api_exceptions";
@@ -6,6 +7,7 @@ import { isJsonMap, type JsonMap } from "../core/json_readers";
 import { PaymentMethod } from "../cashier/payment_method";
 import { platform } from "../platform/platform";
 import { PlainException } from "../core/plain_exception";
+import { decodeRecord, jsonMap } from "../core/record_schema";
 import { SalesChannel } from "../cashier/sales_channel";
 
 export const salesChannelsCacheKey = "sales_channels_cache";
@@ -70,30 +72,38 @@ async function writeCache(key: string, records: readonly { toJson(): JsonMap }[]
 }
 
 /**
+ * A kept list: JSON text of a list whose every element is an object that the record's own
+ * reader takes (`fromJson`, which refuses what it cannot use with a `FormatError`).
+ */
+function keptListSchema<T>(read: (json: JsonMap) => T) {
+  return v.pipe(
+    v.array(jsonMap),
+    v.transform((list) => list.map(read)),
+  );
+}
+
+const keptChannels = keptListSchema((json) => SalesChannel.fromJson(json));
+const keptMethods = keptListSchema((json) => PaymentMethod.fromJson(json));
+
+/**
  * The cached list, or none. A cache that cannot be read is removed, so that it fails only once;
  * a failure of the preferences store itself reaches the caller.
  */
 async function readCache<T>(
   key: string,
-  badElement: string,
-  read: (json: JsonMap) => T,
+  schema: v.GenericSchema<unknown, T[]>,
 ): Promise<T[] | null> {
   const preferences = platform().preferences;
   const text = await preferences.getString(key);
   if (text === null) return null;
-  let records: T[];
+  let records: T[] | null;
   try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) throw new FormatError(badElement);
-    records = (value as unknown[]).map((element) => {
-      if (!isJsonMap(element)) throw new FormatError(badElement);
-      return read(element);
-    });
+    records = decodeRecord(schema, JSON.parse(text));
   } catch (error) {
     if (!(error instanceof SyntaxError || error instanceof FormatError)) throw error;
-    await preferences.remove(key);
-    return null;
+    records = null;
   }
+  if (records === null) await preferences.remove(key);
   return records;
 }
 
@@ -102,9 +112,7 @@ export function cacheSalesChannels(channels: readonly SalesChannel[]): Promise<v
 }
 
 export function cachedSalesChannels(): Promise<SalesChannel[] | null> {
-  return readCache(salesChannelsCacheKey, "Cache saluran penjualan tidak valid.", (json) =>
-    SalesChannel.fromJson(json),
-  );
+  return readCache(salesChannelsCacheKey, keptChannels);
 }
 
 export function cachePaymentMethods(methods: readonly PaymentMethod[]): Promise<void> {
@@ -112,7 +120,5 @@ export function cachePaymentMethods(methods: readonly PaymentMethod[]): Promise<
 }
 
 export function cachedPaymentMethods(): Promise<PaymentMethod[] | null> {
-  return readCache(paymentMethodsCacheKey, "Cache metode pembayaran tidak valid.", (json) =>
-    PaymentMethod.fromJson(json),
-  );
+  return readCache(paymentMethodsCacheKey, keptMethods);
 }

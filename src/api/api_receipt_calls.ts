@@ -4,12 +4,16 @@ import { ApiConnectionException } from "./api_exceptions";
 import { InvalidArgumentError } from "../core/app_errors";
 import { copyJson, isJsonMap, type JsonMap } from "../core/json_readers";
 import { PlainException } from "../core/plain_exception";
+import {
+  receiptSettingsFrom,
+  type ReceiptSettingsResponse,
+} from "../printing/receipt_settings_record";
 
-/** The identity of a branch as its receipts print it. */
-export type StoreIdentity = JsonMap;
-/** "settings" (a `StoreIdentity`), and optionally "my_latest_proposal" and "message". */
-export type ReceiptSettingsResponse = JsonMap;
-export type ReceiptSettingProposal = JsonMap;
+export type {
+  ReceiptSettingProposal,
+  ReceiptSettingsResponse,
+  StoreIdentity,
+} from "../printing/receipt_settings_record";
 
 /** The identity as typed on the paper settings screen. */
 export interface StoreIdentityFields {
@@ -52,6 +56,11 @@ function objectWithMap(value: unknown, key: string, wrongShape: string): JsonMap
   return copyJson(value);
 }
 
+/** An answer about a branch's identity: an object whose "settings" is one. */
+function settingsAnswer(value: unknown, wrongShape: string): ReceiptSettingsResponse {
+  return receiptSettingsFrom(objectWithMap(value, "settings", wrongShape))!;
+}
+
 function anyObject(value: unknown): JsonMap {
   if (!isJsonMap(value)) throw new ApiConnectionException(wrongAnswer);
   return copyJson(value);
@@ -63,9 +72,8 @@ export async function receiptSettings(
 ): Promise<ReceiptSettingsResponse> {
   const uri = await api._uri("/receipt-settings", { branch_id: String(branchId) });
   const answer = await api._request(api._getSender(uri));
-  return objectWithMap(
+  return settingsAnswer(
     decodedAnswer(answer, "Gagal mengambil identitas toko"),
-    "settings",
     "Data identitas toko dari server belum bisa dibuka. Coba lagi atau hubungi admin.",
   );
 }
@@ -76,9 +84,8 @@ export async function updateReceiptSettings(
 ): Promise<ReceiptSettingsResponse> {
   const uri = await api._uri("/receipt-settings");
   const answer = await api._request(api._jsonSender(uri, storeIdentityInput(fields), "PUT"));
-  return objectWithMap(
+  return settingsAnswer(
     decodedAnswer(answer, "Gagal memperbarui identitas struk"),
-    "settings",
     "Jawaban server untuk identitas struk tidak sesuai. Coba lagi atau hubungi admin.",
   );
 }
@@ -95,7 +102,7 @@ export async function proposeReceiptSettings(
 export async function pendingReceiptSettingProposals(
   api: ApiCore,
   options: { branchId?: number | null } = {},
-): Promise<ReceiptSettingProposal[]> {
+): Promise<unknown[]> {
   const branchId = options.branchId ?? null;
   const uri = await api._uri(
     "/receipt-settings/proposals",
@@ -108,7 +115,8 @@ export async function pendingReceiptSettingProposals(
       "Daftar usulan struk dari server belum bisa dibuka. Coba lagi atau hubungi admin.",
     );
   }
-  return copyJson(value.proposals) as ReceiptSettingProposal[];
+  // Unchecked: the dashboard counts every entry, the approval screen shows the proposals.
+  return copyJson(value.proposals as unknown[]);
 }
 
 export async function reviewReceiptSettingProposal(

@@ -3,11 +3,9 @@ import { _decodeResponseJson, _safeJsonDecode, messageOrFallback } from "./api_d
 import { ApiConnectionException } from "./api_exceptions";
 import { copyJson, isJsonMap, type JsonMap } from "../core/json_readers";
 import { PlainException } from "../core/plain_exception";
+import { reportSummaryOf, type ReportSummary } from "../reports/report_summary";
 
-/** The totals, payment breakdown and one page of sales of a report period. */
-export type ReportSummary = JsonMap;
-/** One element of "payment_breakdown": "payment_method", "payment_method_name", "total", "fee", "net". */
-export type ReportPaymentRow = JsonMap;
+export type { ReportPaymentRow, ReportSummary } from "../reports/report_summary";
 /** Today's and this month's figures, the counts, and "by_branch" for the requested days. */
 export type DashboardSummary = JsonMap;
 
@@ -76,7 +74,7 @@ export async function report(api: ApiCore, query: ReportQuery): Promise<ReportSu
       "Server memberikan jawaban laporan yang tidak sesuai. Coba lagi atau hubungi admin.",
     );
   }
-  return copyJson(value);
+  return reportSummaryOf(copyJson(value));
 }
 
 /** Every sale matching the report's filters, without paging. */

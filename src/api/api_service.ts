@@ -22,11 +22,7 @@ import type {
 import type { PaymentMethod } from "../cashier/payment_method";
 import type { SalesChannel } from "../cashier/sales_channel";
 // End of channels, catalogue, reports and catalogue administration.
-import type {
-  ReceiptSettingProposal,
-  ReceiptSettingsResponse,
-  StoreIdentityFields,
-} from "./api_receipt_calls";
+import type { ReceiptSettingsResponse, StoreIdentityFields } from "./api_receipt_calls";
 import {
   bindStoredSession,
   endSessionWork,
@@ -170,9 +166,7 @@ export class ApiService extends ApiCore {
   proposeReceiptSettings(fields: StoreIdentityFields): Promise<JsonMap> {
     return receiptCalls.proposeReceiptSettings(this, fields);
   }
-  pendingReceiptSettingProposals(
-    options: { branchId?: number | null } = {},
-  ): Promise<ReceiptSettingProposal[]> {
+  pendingReceiptSettingProposals(options: { branchId?: number | null } = {}): Promise<unknown[]> {
     return receiptCalls.pendingReceiptSettingProposals(this, options);
   }
   reviewReceiptSettingProposal(options: {

@@ -1,5 +1,6 @@
 import { asInt, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
 import type { PaperWidth } from "./printer_preferences";
+import type { ReceiptSettingProposal, StoreIdentity } from "./receipt_settings_record";
 import { receiptLines, type ReceiptLine } from "./receipt_layout";
 
 /** An id from an answer: its text read as a whole number; none when it does not read. */
@@ -44,32 +45,28 @@ export interface IdentityTexts {
   footer: string;
 }
 
-function textOr(record: JsonMap, key: string, fallback: string): string {
-  return isPresent(record[key]) ? textOf(record[key]) : fallback;
-}
-
 /** The fields as a load fills them from the branch's settings. */
-export function loadedIdentityTexts(settings: JsonMap): IdentityTexts {
+export function loadedIdentityTexts(settings: StoreIdentity): IdentityTexts {
   return {
-    storeName: textOr(settings, "store_name", "TALDO"),
-    address: textOr(settings, "address", ""),
-    phone: textOr(settings, "phone", ""),
-    footer: textOr(settings, "footer", "Terima kasih"),
+    storeName: settings.storeName ?? "TALDO",
+    address: settings.address ?? "",
+    phone: settings.phone ?? "",
+    footer: settings.footer ?? "Terima kasih",
   };
 }
 
 /** The fields as a save refills them from the answer: only the store name has a default. */
-export function savedIdentityTexts(settings: JsonMap): IdentityTexts {
-  return { ...proposalIdentityTexts(settings), storeName: textOr(settings, "store_name", "TALDO") };
+export function savedIdentityTexts(settings: StoreIdentity): IdentityTexts {
+  return { ...proposalIdentityTexts(settings), storeName: settings.storeName ?? "TALDO" };
 }
 
 /** The fields as a cancellation refills them from the returned proposal, for sending again. */
-export function proposalIdentityTexts(proposal: JsonMap): IdentityTexts {
+export function proposalIdentityTexts(identity: StoreIdentity): IdentityTexts {
   return {
-    storeName: textOr(proposal, "store_name", ""),
-    address: textOr(proposal, "address", ""),
-    phone: textOr(proposal, "phone", ""),
-    footer: textOr(proposal, "footer", ""),
+    storeName: identity.storeName ?? "",
+    address: identity.address ?? "",
+    phone: identity.phone ?? "",
+    footer: identity.footer ?? "",
   };
 }
 
@@ -83,7 +80,7 @@ export interface ProposalCard {
 }
 
 /** The card of the latest proposal; none for no proposal or a cancelled one. */
-export function proposalCard(proposal: JsonMap | null): ProposalCard | null {
+export function proposalCard(proposal: ReceiptSettingProposal | null): ProposalCard | null {
   if (proposal === null || proposal.status === "cancelled") return null;
   const mark: ProposalMark =
     proposal.status === "pending"
@@ -96,14 +93,14 @@ export function proposalCard(proposal: JsonMap | null): ProposalCard | null {
     approved: "Usulan terakhir disetujui",
     other: "Usulan terakhir belum disetujui",
   };
-  const value = (key: string) => textOr(proposal, key, "-");
+  const { storeName, address, phone, footer } = proposal.identity;
   const lines = [
-    `Nama toko: ${value("store_name")}`,
-    `Alamat: ${value("address")}`,
-    `Telepon: ${value("phone")}`,
-    `Pesan penutup: ${value("footer")}`,
+    `Nama toko: ${storeName ?? "-"}`,
+    `Alamat: ${address ?? "-"}`,
+    `Telepon: ${phone ?? "-"}`,
+    `Pesan penutup: ${footer ?? "-"}`,
   ];
-  if (isPresent(proposal.review_note)) lines.push(`Catatan admin: ${textOf(proposal.review_note)}`);
+  if (proposal.reviewNote !== null) lines.push(`Catatan admin: ${proposal.reviewNote}`);
   return { mark, title: titles[mark], lines };
 }
 

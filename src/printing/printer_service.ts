@@ -1,5 +1,5 @@
 import { ApiService } from "../api/api_service";
-import type { StoreIdentityFields } from "../api/api_receipt_calls";
+import type { ReceiptSettingsResponse, StoreIdentityFields } from "../api/api_receipt_calls";
 import type { JsonMap } from "../core/json_readers";
 import type { PairedDevice } from "../platform/printer_link";
 import * as connection from "./printer_connection";
@@ -68,7 +68,7 @@ export class PrinterService {
   receiptSettingsForSale(sale: JsonMap): Promise<ReceiptIdentity> {
     return identity.receiptSettingsForSale(this._api, sale);
   }
-  getReceiptConfiguration(branchId: number): Promise<JsonMap> {
+  getReceiptConfiguration(branchId: number): Promise<ReceiptSettingsResponse> {
     return identity.getReceiptConfiguration(this._api, branchId);
   }
   proposeReceiptSettings(fields: StoreIdentityFields): Promise<JsonMap> {

@@ -1,8 +1,13 @@
-import type { ApiService, UserProfile } from "../api/api_service";
+import type { ApiService } from "../api/api_service";
 import { ApiConnectionException } from "../api/api_exceptions";
 import { asInt, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { PlainException } from "../core/plain_exception";
 import { platform } from "../platform/platform";
+import {
+  receiptSettingsFrom,
+  receiptSettingsText,
+  type ReceiptSettingsResponse,
+} from "./receipt_settings_record";
 
 /** The identity a receipt prints: first three lines and the closing line. */
 export interface ReceiptIdentity {
@@ -23,8 +28,10 @@ export function defaultReceiptIdentity(): ReceiptIdentity {
   return { storeName: "TALDO", address: "", phone: "", footer: "Terima kasih" };
 }
 
-function defaultAnswer(): JsonMap {
-  return { settings: { store_name: "TALDO", address: "", phone: "", footer: "Terima kasih" } };
+function defaultAnswer(): ReceiptSettingsResponse {
+  return receiptSettingsFrom({
+    settings: { store_name: "TALDO", address: "", phone: "", footer: "Terima kasih" },
+  })!;
 }
 
 /** The cache key of a branch's identity; "legacy" stands for no branch. */
@@ -43,40 +50,35 @@ export function _saleBranchId(sale: JsonMap): number | null {
   return branchIdOf(sale);
 }
 
-export function _profileBranchId(profile: UserProfile | null): number | null {
-  return profile === null ? null : profile.branchId;
-}
-
-function identityFrom(answer: JsonMap): ReceiptIdentity {
+function identityFrom(answer: ReceiptSettingsResponse): ReceiptIdentity {
   const settings = answer.settings;
-  if (!isJsonMap(settings)) throw new PlainException(unreadableCopy);
+  if (settings === null) throw new PlainException(unreadableCopy);
   const defaults = defaultReceiptIdentity();
-  const field = (key: string, fallback: string): string =>
-    isPresent(settings[key]) ? textOf(settings[key]) : fallback;
   return {
-    storeName: field("store_name", defaults.storeName),
-    address: field("address", defaults.address),
-    phone: field("phone", defaults.phone),
-    footer: field("footer", defaults.footer),
+    storeName: settings.storeName ?? defaults.storeName,
+    address: settings.address ?? defaults.address,
+    phone: settings.phone ?? defaults.phone,
+    footer: settings.footer ?? defaults.footer,
   };
 }
 
-function readStoredCopy(text: string): JsonMap {
+function readStoredCopy(text: string): ReceiptSettingsResponse {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     throw new PlainException(unreadableCopy);
   }
-  if (!isJsonMap(value)) throw new PlainException(unreadableCopy);
-  return value;
+  const copy = receiptSettingsFrom(value);
+  if (copy === null) throw new PlainException(unreadableCopy);
+  return copy;
 }
 
-async function fetchAndStore(api: IdentityApi, branchId: number): Promise<JsonMap> {
+async function fetchAndStore(api: IdentityApi, branchId: number): Promise<ReceiptSettingsResponse> {
   const answer = await api.receiptSettings(branchId);
   await platform().preferences.setString(
     _receiptSettingsCacheKeyFor(branchId),
-    JSON.stringify(answer),
+    receiptSettingsText(answer),
   );
   return answer;
 }
@@ -92,7 +94,7 @@ export async function getReceiptSettings(
   branchId: number | null = null,
 ): Promise<ReceiptIdentity> {
   const stored = await platform().preferences.getString(_receiptSettingsCacheKeyFor(branchId));
-  let answer: JsonMap;
+  let answer: ReceiptSettingsResponse;
   if (preferCache) {
     answer = stored !== null ? readStoredCopy(stored) : defaultAnswer();
   } else {
@@ -113,7 +115,7 @@ export async function receiptSettingsForSale(
   sale: JsonMap,
 ): Promise<ReceiptIdentity> {
   try {
-    const branchId = _saleBranchId(sale) ?? _profileBranchId(await api.cachedUserProfile());
+    const branchId = _saleBranchId(sale) ?? (await api.cachedUserProfile())?.branchId ?? null;
     if (branchId === null) return defaultReceiptIdentity();
     try {
       return await getReceiptSettings(api, sale.offline_sync_pending === true, branchId);
@@ -130,7 +132,7 @@ export async function receiptSettingsForSale(
 export async function getReceiptConfiguration(
   api: IdentityApi,
   branchId: number,
-): Promise<JsonMap> {
+): Promise<ReceiptSettingsResponse> {
   try {
     return await fetchAndStore(api, branchId);
   } catch (error) {

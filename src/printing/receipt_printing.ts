@@ -4,12 +4,7 @@ import { businessNow, toBusinessTime, type BusinessTime } from "../core/business
 import { isPresent, textOf, type JsonMap } from "../core/json_readers";
 import { _send } from "./printer_connection";
 import { savedBottomFeedLines, savedCompactReceipt, savedPaperWidth } from "./printer_preferences";
-import {
-  _profileBranchId,
-  _saleBranchId,
-  getReceiptSettings,
-  type ReceiptIdentity,
-} from "./receipt_identity";
+import { _saleBranchId, getReceiptSettings, type ReceiptIdentity } from "./receipt_identity";
 import { buildReceipt, buildTestPrint } from "./receipt_layout";
 
 type PrintingApi = Pick<ApiService, "receiptSettings" | "cachedUserProfile">;
@@ -56,7 +51,7 @@ export async function printReceipt(
   items: readonly unknown[],
   sale: JsonMap,
 ): Promise<void> {
-  const branchId = _saleBranchId(sale) ?? _profileBranchId(await api.cachedUserProfile());
+  const branchId = _saleBranchId(sale) ?? (await api.cachedUserProfile())?.branchId ?? null;
   if (branchId === null) {
     throw new ApiConnectionException(
       "Cabang transaksi tidak diketahui. Struk tidak dapat dicetak dengan identitas cabang yang benar.",

@@ -1,37 +1,13 @@
-import { asInt, copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../core/json_readers";
+import { asInt, copyJson, isPresent, textOf, type JsonMap } from "../core/json_readers";
+import { reportSummaryOf, type ReportPages, type ReportSummary } from "./report_summary";
 
-/** The sales of each fetched page, keyed by the page number in decimal ("1", "2", ...). */
-export type ReportPages = Record<string, JsonMap[]>;
+export { intFromText, type ReportPages } from "./report_summary";
 
-/** The whole number that a value's text form reads as, or none. */
-export function intFromText(value: unknown): number | null {
-  return isPresent(value) ? asInt(textOf(value)) : null;
-}
-
-/** The report's "sales" as copies of its map elements; empty when it has no list. */
-export function reportSales(report: JsonMap): JsonMap[] {
-  return Array.isArray(report.sales) ? report.sales.filter(isJsonMap).map(copyJson) : [];
-}
-
-/**
- * The pages kept in a report. A report kept before pages were (or whose pages cannot be read)
- * gives its list of sales as page 1.
- */
-export function reportPages(report: JsonMap): ReportPages {
-  const pages: ReportPages = {};
-  const kept = report.sales_pages_cache;
-  if (isJsonMap(kept)) {
-    for (const [key, value] of Object.entries(kept)) {
-      const page = asInt(key);
-      if (page === null || page < 1 || !Array.isArray(value)) continue;
-      pages[String(page)] = value.filter(isJsonMap).map(copyJson);
-    }
-  }
-  if (Object.keys(pages).length === 0) {
-    const sales = reportSales(report);
-    if (sales.length > 0) pages["1"] = sales;
-  }
-  return pages;
+/** Copies of the sales of a page, so that a report built from another shares none of its maps. */
+function copiedPages(pages: ReportPages): ReportPages {
+  const copy: ReportPages = {};
+  for (const [key, sales] of Object.entries(pages)) copy[key] = sales.map(copyJson);
+  return copy;
 }
 
 /** What tells two listings of one sale apart: its id, else its receipt, else its client id. */
@@ -81,56 +57,66 @@ function dropPagesAbove(pages: ReportPages, beyond: number): void {
  * the backend says there is more; the next fetch starts from page 2 again.
  */
 export function mergeReportData(
-  fresh: JsonMap,
-  cached: JsonMap | null,
+  fresh: ReportSummary,
+  cached: ReportSummary | null,
   salesPerPage: number,
-): JsonMap {
+): ReportSummary {
   const pages =
-    cached !== null && intFromText(cached.sales_per_page) === salesPerPage
-      ? reportPages(cached)
-      : {};
-  pages["1"] = reportSales(fresh);
-  if (fresh.sales_has_more !== true) dropPagesAbove(pages, 1);
-  const result: JsonMap = { ...copyJson(cached ?? {}), ...copyJson(fresh) };
+    cached !== null && cached.salesPerPage === salesPerPage ? copiedPages(cached.pages) : {};
+  pages["1"] = fresh.sales.map(copyJson);
+  if (!fresh.salesHasMore) dropPagesAbove(pages, 1);
+  const result: JsonMap = { ...copyJson(cached?.json ?? {}), ...copyJson(fresh.json) };
   result.sales_pages_cache = pages;
   result.sales = flattenSalesPages(pages);
-  result.sales_page = isPresent(fresh.sales_page) ? fresh.sales_page : 1;
-  result.sales_per_page = isPresent(fresh.sales_per_page) ? fresh.sales_per_page : salesPerPage;
-  result.sales_has_more = fresh.sales_has_more === true;
-  return result;
+  result.sales_page = isPresent(fresh.json.sales_page) ? fresh.json.sales_page : 1;
+  result.sales_per_page = isPresent(fresh.json.sales_per_page)
+    ? fresh.json.sales_per_page
+    : salesPerPage;
+  result.sales_has_more = fresh.salesHasMore;
+  return reportSummaryOf(result);
 }
 
 /** A later page added to the report it was fetched for; the totals stay those of the report. */
 export function withNextPage(
-  base: JsonMap,
-  reply: JsonMap,
+  base: ReportSummary,
+  reply: ReportSummary,
   nextPage: number,
   salesPerPage: number,
-): JsonMap {
-  const updated = copyJson(base);
-  const pages = reportPages(base);
-  pages[String(nextPage)] = reportSales(reply);
-  updated.sales_page = isPresent(reply.sales_page) ? reply.sales_page : nextPage;
-  updated.sales_per_page = isPresent(reply.sales_per_page) ? reply.sales_per_page : salesPerPage;
-  updated.sales_has_more = reply.sales_has_more === true;
-  if (reply.sales_has_more !== true) dropPagesAbove(pages, nextPage);
+): ReportSummary {
+  const updated = copyJson(base.json);
+  const pages = copiedPages(base.pages);
+  pages[String(nextPage)] = reply.sales.map(copyJson);
+  updated.sales_page = isPresent(reply.json.sales_page) ? reply.json.sales_page : nextPage;
+  updated.sales_per_page = isPresent(reply.json.sales_per_page)
+    ? reply.json.sales_per_page
+    : salesPerPage;
+  updated.sales_has_more = reply.salesHasMore;
+  if (!reply.salesHasMore) dropPagesAbove(pages, nextPage);
   updated.sales_pages_cache = pages;
   updated.sales = flattenSalesPages(pages);
-  return updated;
+  return reportSummaryOf(updated);
+}
+
+/** The page after the last one fetched. */
+export function nextPageOf(report: ReportSummary): number {
+  return (report.salesPage ?? 1) + 1;
 }
 
 /**
  * A copy kept with another page size, as one page without more: the page numbers of another
  * size do not fit, until page 1 of the new size replaces it.
  */
-export function adaptCachedReportForPageSize(cached: JsonMap, salesPerPage: number): JsonMap {
-  const sales = reportSales(cached);
-  return {
-    ...copyJson(cached),
+export function adaptCachedReportForPageSize(
+  cached: ReportSummary,
+  salesPerPage: number,
+): ReportSummary {
+  const sales = cached.sales.map(copyJson);
+  return reportSummaryOf({
+    ...copyJson(cached.json),
     sales_pages_cache: { "1": sales },
     sales: sales.map(copyJson),
     sales_page: 1,
     sales_per_page: salesPerPage,
     sales_has_more: false,
-  };
+  });
 }

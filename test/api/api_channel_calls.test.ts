@@ -106,6 +106,19 @@ describe("the caches of the lists", () => {
     expect(memory.http.requests).toHaveLength(0);
   });
 
+  it("writes the text it has always written, and reads it back", async () => {
+    const keptChannels =
+      '[{"id":2,"code":"grabfood","name":"GrabFood","fee_percent":20,"payment_method_id":4,"sort_order":0}]';
+    const keptMethods =
+      '[{"id":1,"code":"cash","name":"Tunai","type":"cash","sort_order":0,"sales_channel_id":null}]';
+    await api.cacheSalesChannels([channels[0]!]);
+    await api.cachePaymentMethods([methods[0]!]);
+    expect(await memory.preferences.getString("sales_channels_cache")).toBe(keptChannels);
+    expect(await memory.preferences.getString("payment_methods_cache")).toBe(keptMethods);
+    expect(await api.cachedSalesChannels()).toEqual([channels[0]]);
+    expect(await api.cachedPaymentMethods()).toEqual([methods[0]]);
+  });
+
   it("has none before the first write, and an empty list for an empty array", async () => {
     expect(await api.cachedSalesChannels()).toBeNull();
     await memory.preferences.setString("sales_channels_cache", "[]");

@@ -115,7 +115,8 @@ describe("answers", () => {
     ],
   ])("%s gives the whole answer", async (_, body, call) => {
     memory.http.answer(jsonAnswer(200, body));
-    expect(await call()).toEqual(body);
+    const answer = await call();
+    expect("json" in answer ? answer.json : answer).toEqual(body);
   });
 
   it.each([

@@ -83,7 +83,11 @@ describe("report", () => {
   });
 
   it.each<[string, ScriptedAnswer, unknown]>([
-    ["an object", jsonAnswer(200, { total: "15000", sales: [] }), { total: "15000", sales: [] }],
+    [
+      "an object",
+      jsonAnswer(200, { total: "15000", sales: [] }),
+      expect.objectContaining({ total: 15000, json: { total: "15000", sales: [] } }),
+    ],
     [
       "an array",
       jsonAnswer(200, []),

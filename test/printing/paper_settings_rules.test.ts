@@ -8,6 +8,11 @@ import {
   proposalCard,
   savedIdentityTexts,
 } from "../../src/printing/paper_settings_rules";
+import {
+  receiptSettingProposalFrom,
+  storeIdentityFrom,
+} from "../../src/printing/receipt_settings_record";
+import type { JsonMap } from "../../src/core/json_readers";
 
 describe("branch choice", () => {
   it("lists branches whose id reads, with a name or a stand-in", () => {
@@ -39,20 +44,20 @@ describe("branch choice", () => {
 
 describe("identity texts", () => {
   it("a load puts the receipt's defaults in place of missing values, not of empty ones", () => {
-    expect(loadedIdentityTexts({ store_name: null, phone: 812 })).toEqual({
+    expect(loadedIdentityTexts(storeIdentityFrom({ store_name: null, phone: 812 }))).toEqual({
       storeName: "TALDO",
       address: "",
       phone: "812",
       footer: "Terima kasih",
     });
-    expect(loadedIdentityTexts({ store_name: "", footer: "" })).toMatchObject({
+    expect(loadedIdentityTexts(storeIdentityFrom({ store_name: "", footer: "" }))).toMatchObject({
       storeName: "",
       footer: "",
     });
   });
 
   it("a save's answer without a footer empties the field", () => {
-    expect(savedIdentityTexts({ address: "Jl. Mawar" })).toEqual({
+    expect(savedIdentityTexts(storeIdentityFrom({ address: "Jl. Mawar" }))).toEqual({
       storeName: "TALDO",
       address: "Jl. Mawar",
       phone: "",
@@ -60,6 +65,8 @@ describe("identity texts", () => {
     });
   });
 });
+
+const proposalOf = (json: JsonMap) => receiptSettingProposalFrom(json);
 
 describe("proposal card", () => {
   const proposal = {
@@ -77,24 +84,24 @@ describe("proposal card", () => {
     ["rejected", "other", "Usulan terakhir belum disetujui"],
     [null, "other", "Usulan terakhir belum disetujui"],
   ])("status %j shows %s", (status, mark, title) => {
-    expect(proposalCard({ ...proposal, status })).toMatchObject({ mark, title });
+    expect(proposalCard(proposalOf({ ...proposal, status }))).toMatchObject({ mark, title });
   });
 
   it("shows no card for a cancelled proposal or none", () => {
-    expect(proposalCard({ ...proposal, status: "cancelled" })).toBeNull();
+    expect(proposalCard(proposalOf({ ...proposal, status: "cancelled" }))).toBeNull();
     expect(proposalCard(null)).toBeNull();
   });
 
   it("lists the proposed texts, a dash for a missing one, and the admin's note when there is one", () => {
-    expect(proposalCard({ ...proposal, status: "pending" })?.lines).toEqual([
+    expect(proposalCard(proposalOf({ ...proposal, status: "pending" }))?.lines).toEqual([
       "Nama toko: Kedai Baru",
       "Alamat: -",
       "Telepon: ",
       "Pesan penutup: Salam",
     ]);
-    expect(proposalCard({ ...proposal, status: "rejected", review_note: "" })?.lines.at(-1)).toBe(
-      "Catatan admin: ",
-    );
+    expect(
+      proposalCard(proposalOf({ ...proposal, status: "rejected", review_note: "" }))?.lines.at(-1),
+    ).toBe("Catatan admin: ");
   });
 });
 

@@ -6,7 +6,7 @@ import { PlainException } from "../../src/core/plain_exception";
 import { HttpFailure } from "../../src/platform/http";
 import { jsonAnswer } from "../../src/platform/memory/scripted_http_client";
 import { PrinterService } from "../../src/printing/printer_service";
-import { _profileBranchId, _saleBranchId } from "../../src/printing/receipt_identity";
+import { _saleBranchId } from "../../src/printing/receipt_identity";
 import { setUpPlatform, storeSession, testBaseUrl } from "../support/session_fixture";
 
 let memory: Awaited<ReturnType<typeof setUpPlatform>>;
@@ -53,20 +53,25 @@ describe("branch of a sale or profile", () => {
     [{}, null],
   ])("%j gives %j", (record, expected) => {
     expect(_saleBranchId(record)).toBe(expected);
-    expect(_profileBranchId(userProfileFrom(record))).toBe(expected);
-  });
-
-  it("is none without a profile", () => {
-    expect(_profileBranchId(null)).toBeNull();
+    expect(userProfileFrom(record)?.branchId).toBe(expected);
   });
 });
 
 describe("getReceiptSettings", () => {
-  it("asks the backend for the branch and keeps the whole answer", async () => {
-    memory.http.answer(jsonAnswer(200, senja));
-    expect(await service.getReceiptSettings(false, { branchId: 4 })).toEqual(senjaIdentity);
+  it("asks the backend for the branch and keeps the whole answer, as it came", async () => {
+    const answer = {
+      my_latest_proposal: { status: "approved", id: "12", store_name: "Kedai Senja" },
+      settings: { footer: "Sampai jumpa", store_name: "Kedai Senja", address: null, logo: "x" },
+      branch: { id: 4, name: "Bintaro" },
+    };
+    memory.http.answer(jsonAnswer(200, answer));
+    expect(await service.getReceiptSettings(false, { branchId: 4 })).toEqual({
+      ...defaults,
+      storeName: "Kedai Senja",
+      footer: "Sampai jumpa",
+    });
     expect(memory.http.requests[0]?.url).toBe(`${testBaseUrl}/receipt-settings?branch_id=4`);
-    expect(JSON.parse((await stored("receipt_settings_server_cache_4"))!)).toEqual(senja);
+    expect(await stored("receipt_settings_server_cache_4")).toBe(JSON.stringify(answer));
   });
 
   it.each([
@@ -178,7 +183,7 @@ describe("getReceiptConfiguration", () => {
       jsonAnswer(200, { ...senja, my_latest_proposal: { id: 9, status: "pending" } }),
     );
     const answer = await service.getReceiptConfiguration(4);
-    expect(answer.my_latest_proposal).toEqual({ id: 9, status: "pending" });
+    expect(answer.latestProposal).toMatchObject({ id: 9, status: "pending" });
     expect(
       await service.receiptSettingsForSale({ branch_id: 4, offline_sync_pending: true }),
     ).toEqual(senjaIdentity);
@@ -189,7 +194,7 @@ describe("getReceiptConfiguration", () => {
     memory.http.answer(offline, offline);
     await expect(service.getReceiptConfiguration(4)).rejects.toBeInstanceOf(ApiConnectionException);
     await store("receipt_settings_server_cache_4", { settings: {}, extra: 1 });
-    expect(await service.getReceiptConfiguration(4)).toEqual({ settings: {}, extra: 1 });
+    expect((await service.getReceiptConfiguration(4)).json).toEqual({ settings: {}, extra: 1 });
   });
 
   it("lets a refusal through", async () => {

@@ -1,3 +1,4 @@
+import type { JsonMap } from "../../src/core/json_readers";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiService } from "../../src/api/api_service";
 import { AppConfig } from "../../src/api/app_config";
@@ -41,7 +42,7 @@ const identity = {
 describe("receipt settings on the test backend", () => {
   it("give a cashier the identity of their branch, and no other", async () => {
     const api = await asCashier();
-    expect(await api.receiptSettings(1)).toEqual({
+    expect((await api.receiptSettings(1)).json).toEqual({
       settings: {
         store_name: "Kedai Senja Bintaro",
         address: "Jl. Bintaro Utama 3A No. 12, Tangerang Selatan",
@@ -62,7 +63,7 @@ describe("receipt settings on the test backend", () => {
     );
     const admin = await asAdmin();
     const answer = await admin.updateReceiptSettings(identity);
-    expect(answer).toEqual({
+    expect(answer.json).toEqual({
       message: "Identitas struk berhasil disimpan.",
       settings: {
         store_name: "Kedai Senja Baru",
@@ -103,11 +104,11 @@ describe("receipt settings on the test backend", () => {
 
     const admin = await asAdmin();
     const pending = await admin.pendingReceiptSettingProposals();
-    expect(pending.map((proposal) => proposal.id)).toEqual([
+    expect(pending.map((proposal) => (proposal as JsonMap).id)).toEqual([
       (proposed.proposal as { id: number }).id,
     ]);
     expect(await admin.pendingReceiptSettingProposals({ branchId: 2 })).toEqual([]);
-    const id = pending[0]!.id as number;
+    const id = (pending[0] as JsonMap).id as number;
     const reviewed = await admin.reviewReceiptSettingProposal({ approve: true, proposalId: id });
     expect(reviewed).toMatchObject({
       message: "Usulan disetujui.",
@@ -117,7 +118,7 @@ describe("receipt settings on the test backend", () => {
 
     const again = await asCashier();
     const configuration = await new PrinterService(again).getReceiptConfiguration(1);
-    expect(configuration).toMatchObject({
+    expect(configuration.json).toMatchObject({
       settings: { store_name: "Kedai Senja Baru", footer: "Salam hangat" },
       my_latest_proposal: { id, status: "approved" },
     });
@@ -146,7 +147,7 @@ describe("receipt settings on the test backend", () => {
       status: "rejected",
       review_note: "Alamat belum lengkap",
     });
-    expect((await admin.receiptSettings(1)).settings).toMatchObject({
+    expect((await admin.receiptSettings(1)).json.settings).toMatchObject({
       store_name: "Kedai Senja Bintaro",
     });
   });

@@ -8,6 +8,7 @@ import type { MemoryPlatform } from "../../src/platform/memory/memory_platform";
 import { installMemoryPlatform } from "../../src/platform/memory/memory_platform";
 import { SalesShiftService, type ShiftServiceApi } from "../../src/shifts/sales_shift_service";
 import { SalesShiftStore } from "../../src/shifts/sales_shift_store";
+import { reportSummaryOf, type ReportSummary } from "../../src/reports/report_summary";
 import type { ReportApi, ReportOfflineSync } from "../../src/reports/screens/report_screen";
 import { _ReportScreenState } from "../../src/reports/screens/report_screen";
 import { mountScreenState } from "../../src/toolkit/screen_state";
@@ -31,7 +32,8 @@ export class FakeReportApi implements ReportApi {
   );
   readonly reportExport = vi.fn((_query: ReportExportQuery) => Promise.resolve<unknown[]>([]));
 
-  report(query: ReportQuery): Promise<JsonMap> {
+  /** The backend's answer read as the report call reads it. */
+  report(query: ReportQuery): Promise<ReportSummary> {
     const call: ReportCall = { query, ...deferred<JsonMap>() };
     this.reportCalls.push(call);
     const answer = this.answer;
@@ -40,7 +42,7 @@ export class FakeReportApi implements ReportApi {
         .then(() => answer(query))
         .then(call.resolve, call.reject);
     }
-    return call.promise;
+    return call.promise.then(reportSummaryOf);
   }
 
   get lastReport(): ReportCall {
@@ -75,6 +77,11 @@ export class FakeShiftApi implements ShiftServiceApi {
       shift: { ...this.shift, status: "closed" },
     });
   }
+}
+
+/** A report as the screen holds it, from a page answer of GET /reports/summary. */
+export function shownReport(sales: JsonMap[], extra: JsonMap = {}): ReportSummary {
+  return reportSummaryOf(reportAnswer(sales, extra));
 }
 
 /** A page answer of GET /reports/summary. */

@@ -12,6 +12,9 @@ import { BackendClient } from "./backend_client";
 
 let client: BackendClient;
 const api = new ApiService();
+/** The backend's report answer as it came, whole. */
+const reportJson = async (...query: Parameters<ApiService["report"]>) =>
+  (await api.report(...query)).json;
 
 beforeAll(async () => {
   client = await BackendClient.start({ testMode: true });
@@ -220,7 +223,7 @@ describe("the cashier's report", () => {
   });
 
   it("sums today's sales of the own branch, fees and payments included", async () => {
-    const report = await api.report(today);
+    const report = await reportJson(today);
     expect(report).toMatchObject({
       total: 190001,
       discount: 0,
@@ -256,7 +259,7 @@ describe("the cashier's report", () => {
   });
 
   it("takes the days in business time and refuses another branch", async () => {
-    const week = await api.report({ ...today, dateFrom: businessDay(-6) });
+    const week = await reportJson({ ...today, dateFrom: businessDay(-6) });
     expect(week).toMatchObject({ total: 208001, transactions: 5 });
     expect(await failure(api.report({ ...today, branchId: 2 }))).toEqual(
       new PlainException("Laporan cabang lain tidak dapat dibuka."),
@@ -264,10 +267,10 @@ describe("the cashier's report", () => {
   });
 
   it("pages the sales, and a later page carries only the sales", async () => {
-    const first = await api.report({ ...today, salesPerPage: 3 });
+    const first = await reportJson({ ...today, salesPerPage: 3 });
     expect(first).toMatchObject({ sales_has_more: true, sales_total: 4 });
     expect(first.sales).toHaveLength(3);
-    const second = await api.report({ ...today, salesPerPage: 3, salesPage: 2, salesOnly: true });
+    const second = await reportJson({ ...today, salesPerPage: 3, salesPage: 2, salesOnly: true });
     expect(Object.keys(second).sort()).toEqual([
       "sales",
       "sales_has_more",
@@ -285,7 +288,7 @@ describe("the cashier's report", () => {
     ["a channel", "shopeefood", [52001]],
     ["nothing sold", "rendang", []],
   ])("searches %s and keeps the period's totals", async (_case, search, totals) => {
-    const report = await api.report({ ...today, search });
+    const report = await reportJson({ ...today, search });
     expect((report.sales as JsonMap[]).map((sale) => sale.total_amount)).toEqual(totals);
     expect(report).toMatchObject({ sales_total: totals.length, total: 190001 });
   });
@@ -296,16 +299,16 @@ describe("the cashier's report", () => {
     )!;
     stored.sale.status = "void";
     stored.sale.void_reason = "pesanan dibatalkan";
-    const all = await api.report(today);
+    const all = await reportJson(today);
     expect(all).toMatchObject({
       total: 124001,
       fee: 6500.13,
       transactions: 3,
       void_transactions: 1,
     });
-    const voided = await api.report({ ...today, status: "void" });
+    const voided = await reportJson({ ...today, status: "void" });
     expect(voided.sales).toMatchObject([{ status: "void", can_void: false }]);
-    const active = await api.report({ ...today, status: "active" });
+    const active = await reportJson({ ...today, status: "active" });
     expect(active.sales).toHaveLength(3);
     const exported = await api.reportExport({ ...today, status: null });
     expect(exported.filter(isJsonMap).map((sale) => sale.status)).toEqual([
@@ -340,8 +343,8 @@ describe("an administrator's report and dashboard", () => {
   });
 
   it("covers every branch, or the one chosen", async () => {
-    expect(await api.report(today)).toMatchObject({ total: 220001, transactions: 5 });
-    expect(await api.report({ ...today, branchId: 2 })).toMatchObject({
+    expect(await reportJson(today)).toMatchObject({ total: 220001, transactions: 5 });
+    expect(await reportJson({ ...today, branchId: 2 })).toMatchObject({
       total: 30000,
       fee: 0,
       transactions: 1,

@@ -10,6 +10,9 @@ import { BackendClient } from "./backend_client";
 
 let client: BackendClient;
 const api = new ApiService();
+/** The backend's report answer as it came, whole. */
+const reportJson = async (...query: Parameters<ApiService["report"]>) =>
+  (await api.report(...query)).json;
 
 beforeAll(async () => {
   client = await BackendClient.start({ testMode: true });
@@ -99,7 +102,7 @@ describe("GET /sales/{id}", () => {
 describe("POST /sales/{id}/void", () => {
   it("marks the sale void with its reason and takes it out of the report's totals", async () => {
     const sold = await sellCoffee();
-    const before = await api.report(today());
+    const before = await reportJson(today());
     expect(before).toMatchObject({ transactions: 1, void_transactions: 0 });
     expect(before.total).toBeGreaterThan(0);
 
@@ -112,7 +115,7 @@ describe("POST /sales/{id}/void", () => {
     });
     expect((answer.sale as JsonMap).updated_at).not.toBe(sold.updated_at);
 
-    const after = await api.report(today());
+    const after = await reportJson(today());
     expect(after).toMatchObject({ total: 0, net: 0, transactions: 0, void_transactions: 1 });
     expect(after.payment_breakdown).toEqual([]);
     expect(after.sales).toEqual([

@@ -21,6 +21,9 @@ import { shiftRecord } from "../support/shift_entries";
 
 let client: BackendClient;
 const api = new ApiService();
+/** The backend's report answer as it came, whole. */
+const reportJson = async (...query: Parameters<ApiService["report"]>) =>
+  (await api.report(...query)).json;
 let checkout: AppCheckout;
 
 beforeAll(async () => {
@@ -138,7 +141,7 @@ describe("a cashier's day as the app sends it", () => {
 
   it("reports each method's takings, a delivery channel's with its fee", async () => {
     await sellTheDay(await openShift("day", 500000));
-    const report = await api.report({
+    const report = await reportJson({
       dateFrom: businessToday(),
       dateTo: businessToday(),
       branchId: null,

@@ -8,10 +8,13 @@ import { shownText, showCenterSnackBar } from "../../api/widgets/api_feedback";
 import { ApiConnectionException } from "../../api/api_exceptions";
 import type { StoreIdentityFields } from "../../api/api_receipt_calls";
 import { ApiService } from "../../api/api_service";
-import { copyJson, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import type { PaperWidth } from "../printer_preferences";
 import { PrinterService } from "../printer_service";
-import { _profileBranchId } from "../receipt_identity";
+import {
+  proposalAnswerFrom,
+  storeIdentityFrom,
+  type ReceiptSettingProposal,
+} from "../receipt_settings_record";
 import { TextFieldController } from "../../toolkit/field_handles";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import { showConfirmSheet, showNoticeSheet } from "../../widgets/app_sheet";
@@ -28,7 +31,6 @@ import {
   chosenBranch,
   loadedIdentityTexts,
   proposalIdentityTexts,
-  readId,
   savedIdentityTexts,
   type IdentityTexts,
 } from "../paper_settings_rules";
@@ -66,7 +68,7 @@ export class _PaperSettingsScreenState extends ScreenState {
   readonly _addressController = new TextFieldController();
   readonly _phoneController = new TextFieldController();
   readonly _footerController = new TextFieldController();
-  _latestProposal: JsonMap | null = null;
+  _latestProposal: ReceiptSettingProposal | null = null;
   _branches: unknown[] = [];
   _branchId: number | null = null;
   _paperWidth: PaperWidth = 58;
@@ -153,20 +155,19 @@ export class _PaperSettingsScreenState extends ScreenState {
         this._branchId = chosenBranch(validIds, branchId, this._branchId);
         if (this._branchId === null) throw new ApiConnectionException(noBranchForAdmin);
       } else {
-        this._branchId = _profileBranchId(profile);
+        this._branchId = profile?.branchId ?? null;
         if (this._branchId === null) throw new ApiConnectionException(noBranchForAccount);
       }
       const configuration = await service.getReceiptConfiguration(this._branchId);
       if (!this.mounted) return;
       const settings = configuration.settings;
-      if (!isJsonMap(settings)) {
+      if (settings === null) {
         throw new ApiConnectionException(
           "Data identitas toko dari server belum bisa dibuka. Coba lagi atau hubungi admin.",
         );
       }
-      const proposal = configuration.my_latest_proposal;
-      this._latestProposal = isJsonMap(proposal) ? copyJson(proposal) : null;
-      this._fillIdentity(loadedIdentityTexts(copyJson(settings)));
+      this._latestProposal = configuration.latestProposal;
+      this._fillIdentity(loadedIdentityTexts(settings));
     } catch (error) {
       if (!this.mounted) return;
       // The fields still hold the identity of the branch shown before: keep that branch chosen,
@@ -298,24 +299,23 @@ export class _PaperSettingsScreenState extends ScreenState {
   private async _saveIdentity(fields: StoreIdentityFields): Promise<void> {
     const answer = await this._api.updateReceiptSettings(fields);
     if (!this.mounted) return;
-    const settings = isJsonMap(answer.settings) ? answer.settings : {};
+    const settings = answer.settings ?? storeIdentityFrom({});
     this.setState(() => {
       this._fillIdentity(savedIdentityTexts(settings));
     });
-    this._showMessage(
-      isPresent(answer.message) ? textOf(answer.message) : "Identitas struk berhasil diperbarui.",
-    );
+    this._showMessage(answer.message ?? "Identitas struk berhasil diperbarui.");
   }
 
   private async _proposeIdentity(fields: StoreIdentityFields): Promise<void> {
-    const answer = await this._printerService.proposeReceiptSettings(fields);
-    if (!isJsonMap(answer.proposal)) {
+    const { proposal } = proposalAnswerFrom(
+      await this._printerService.proposeReceiptSettings(fields),
+    );
+    if (proposal === null) {
       throw new ApiConnectionException(
         "Usulan terkirim, tetapi statusnya belum dapat ditampilkan. Muat ulang halaman untuk memeriksa status.",
       );
     }
     if (!this.mounted) return;
-    const proposal = copyJson(answer.proposal);
     this.setState(() => {
       this._latestProposal = proposal;
     });
@@ -336,7 +336,7 @@ export class _PaperSettingsScreenState extends ScreenState {
   /** A cashier withdraws the pending proposal, after confirming. */
   async _cancelReceiptProposal(): Promise<void> {
     if (!this._isCashier || !this._pending || this._saving) return;
-    const proposalId = readId(this._latestProposal?.id);
+    const proposalId = this._latestProposal?.id ?? null;
     if (proposalId === null) {
       this._showMessage("ID usulan tidak valid. Muat ulang halaman dan coba lagi.");
       return;
@@ -354,23 +354,20 @@ export class _PaperSettingsScreenState extends ScreenState {
       this._saving = true;
     });
     try {
-      const answer = await this._printerService.cancelReceiptSettingProposal(proposalId);
-      if (!isJsonMap(answer.proposal)) {
+      const { proposal, message } = proposalAnswerFrom(
+        await this._printerService.cancelReceiptSettingProposal(proposalId),
+      );
+      if (proposal === null) {
         throw new ApiConnectionException(
           "Usulan dibatalkan, tetapi statusnya belum dapat ditampilkan. Muat ulang halaman untuk memeriksa status.",
         );
       }
       if (!this.mounted) return;
-      const proposal = copyJson(answer.proposal);
       this.setState(() => {
-        this._fillIdentity(proposalIdentityTexts(proposal));
+        this._fillIdentity(proposalIdentityTexts(proposal.identity));
         this._latestProposal = proposal;
       });
-      this._showMessage(
-        isPresent(answer.message)
-          ? textOf(answer.message)
-          : "Usulan identitas struk berhasil dibatalkan.",
-      );
+      this._showMessage(message ?? "Usulan identitas struk berhasil dibatalkan.");
     } catch (error) {
       this._showMessage(shownText(error));
     } finally {

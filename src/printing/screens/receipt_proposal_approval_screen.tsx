@@ -6,13 +6,16 @@ import { IonRefresher } from "../../toolkit/ionic/ion_refresher";
 import { IonRefresherContent } from "../../toolkit/ionic/ion_refresher_content";
 import { checkmarkCircleOutline, refresh } from "ionicons/icons";
 import { showCenterSnackBar, shownText } from "../../api/widgets/api_feedback";
-import type { ReceiptSettingProposal } from "../../api/api_receipt_calls";
 import { ApiService } from "../../api/api_service";
-import { asInt, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import { asInt, isJsonMap, isPresent, textOf } from "../../core/json_readers";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state";
 import { showAppSheet, showConfirmSheet } from "../../widgets/app_sheet";
 import { DropDownField, type DropDownOption } from "../../widgets/drop_down_field";
 import { withSystemBottom } from "../../toolkit/system_padding";
+import {
+  receiptSettingProposalFrom,
+  type ReceiptSettingProposal,
+} from "../receipt_settings_record";
 import { ProposalCard } from "./receipt_proposal_card";
 import { RejectProposalSheet } from "./receipt_proposal_reject_sheet";
 import "./receipt_proposal_approval_screen.css";
@@ -89,25 +92,23 @@ export class _ReceiptProposalApprovalScreenState extends ScreenState {
   }
 
   /** A proposal's branch: its "branch_id", else the id of its "branch" object. */
-  _proposalBranchId(proposal: JsonMap): number | null {
-    return (
-      idOf(proposal.branch_id) ?? (isJsonMap(proposal.branch) ? idOf(proposal.branch.id) : null)
-    );
+  _proposalBranchId(proposal: ReceiptSettingProposal): number | null {
+    return proposal.branchId;
   }
 
   /** The proposals to show: objects only, of the chosen branch when one is chosen. */
   _filteredProposals(): ReceiptSettingProposal[] {
-    const proposals = this._proposals.filter(isJsonMap);
+    const proposals = this._proposals
+      .map(receiptSettingProposalFrom)
+      .filter((proposal): proposal is ReceiptSettingProposal => proposal !== null);
     if (this._branchFilter === null) return proposals;
-    return proposals.filter((proposal) => this._proposalBranchId(proposal) === this._branchFilter);
+    return proposals.filter((proposal) => proposal.branchId === this._branchFilter);
   }
 
   /** The name the proposal carries for its branch, else the branch list's; none when unknown. */
-  _branchName(proposal: JsonMap): string | null {
-    if (isJsonMap(proposal.branch) && isPresent(proposal.branch.name)) {
-      return textOf(proposal.branch.name);
-    }
-    const id = this._proposalBranchId(proposal);
+  _branchName(proposal: ReceiptSettingProposal): string | null {
+    if (proposal.branchName !== null) return proposal.branchName;
+    const id = proposal.branchId;
     if (id === null) return null;
     const branch = this._branches.find((entry) => isJsonMap(entry) && idOf(entry.id) === id);
     return isJsonMap(branch) && isPresent(branch.name) ? textOf(branch.name) : null;
@@ -128,15 +129,15 @@ export class _ReceiptProposalApprovalScreenState extends ScreenState {
   }
 
   /** Approves (true) or rejects (false) one proposal, after asking, then reloads the list. */
-  async _review(proposal: JsonMap, approve: boolean): Promise<void> {
-    const id = idOf(proposal.id);
+  async _review(proposal: ReceiptSettingProposal, approve: boolean): Promise<void> {
+    const id = proposal.id;
     if (id === null) {
       this._showMessage(invalidProposalText);
       return;
     }
     let note: string | null = null;
     if (approve) {
-      const storeName = isPresent(proposal.store_name) ? textOf(proposal.store_name) : "Nama toko";
+      const storeName = proposal.identity.storeName ?? "Nama toko";
       const confirmed = await showConfirmSheet(this.context, {
         title: "Setujui usulan?",
         message: `Identitas struk aktif akan diperbarui menjadi "${storeName}".`,

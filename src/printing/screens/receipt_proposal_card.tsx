@@ -2,12 +2,12 @@ import { IonIcon } from "../../toolkit/ionic/ion_icon";
 import { IonButton } from "../../toolkit/ionic/ion_button";
 import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
 import { storefrontOutline } from "ionicons/icons";
-import { asInt, isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
+import type { ReceiptSettingProposal } from "../receipt_settings_record";
 import type { _ReceiptProposalApprovalScreenState } from "./receipt_proposal_approval_screen";
 
 /** One row of the proposed identity: the label in a fixed column, the value trimmed or "-". */
-function _detail(label: string, value: unknown) {
-  const text = isPresent(value) ? textOf(value).trim() : "";
+function _detail(label: string, value: string | null) {
+  const text = value?.trim() ?? "";
   return (
     <div className="receipt-proposal-detail">
       <span className="receipt-proposal-detail-label">{label}</span>
@@ -18,32 +18,28 @@ function _detail(label: string, value: unknown) {
 
 interface ProposalCardProps {
   state: _ReceiptProposalApprovalScreenState;
-  proposal: JsonMap;
+  proposal: ReceiptSettingProposal;
 }
 
 export function ProposalCard({ state: s, proposal }: ProposalCardProps) {
-  const submitter = isJsonMap(proposal.submitter) ? proposal.submitter : {};
-  const account = [submitter.username, submitter.email].find(isPresent);
+  const { submitter, identity } = proposal;
+  const account = submitter.username ?? submitter.email;
   const branchName = s._branchName(proposal);
   const reviewing = s._reviewingId !== null;
-  const reviewingThis = reviewing && asInt(proposal.id) === s._reviewingId;
+  const reviewingThis = reviewing && proposal.id === s._reviewingId;
   return (
     <article className="receipt-proposal-card">
       <div className="receipt-proposal-head">
         <IonIcon icon={storefrontOutline} aria-hidden="true" />
-        <h2 className="receipt-proposal-store">
-          {isPresent(proposal.store_name) ? textOf(proposal.store_name) : "Nama toko"}
-        </h2>
+        <h2 className="receipt-proposal-store">{identity.storeName ?? "Nama toko"}</h2>
       </div>
-      <p className="receipt-proposal-line">
-        {"Diajukan oleh: " + (isPresent(submitter.name) ? textOf(submitter.name) : "Kasir")}
-      </p>
-      {account !== undefined && <p className="receipt-proposal-small">{textOf(account)}</p>}
+      <p className="receipt-proposal-line">{"Diajukan oleh: " + (submitter.name ?? "Kasir")}</p>
+      {account !== null && <p className="receipt-proposal-small">{account}</p>}
       {branchName !== null && <p className="receipt-proposal-line">{"Cabang: " + branchName}</p>}
       <hr className="receipt-proposal-divider" />
-      {_detail("Alamat", proposal.address)}
-      {_detail("Telepon", proposal.phone)}
-      {_detail("Pesan penutup", proposal.footer)}
+      {_detail("Alamat", identity.address)}
+      {_detail("Telepon", identity.phone)}
+      {_detail("Pesan penutup", identity.footer)}
       <div className="receipt-proposal-actions">
         <IonButton
           fill="outline"

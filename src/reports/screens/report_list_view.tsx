@@ -6,12 +6,10 @@ import { IonSelect } from "../../toolkit/ionic/ion_select";
 import { IonSelectOption } from "../../toolkit/ionic/ion_select_option";
 import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
 import { arrowDownOutline } from "ionicons/icons";
-import { isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import type { ReactNode } from "react";
 import { WindowedList } from "../../widgets/windowed_list";
 import { shownOfflineSales } from "./report_filters";
 import { OfflineQueueHeader, OfflineSaleTile } from "./report_offline_tiles";
-import { reportSales } from "../report_pages";
 import type { _ReportScreenState } from "./report_screen";
 import { SaleTile } from "./report_sale_tile";
 import { PaymentBreakdownSection, reportFigures, SummaryMetrics } from "./report_summary_cards";
@@ -23,13 +21,10 @@ export const pageSizes = [50, 100, 1000] as const;
 /** A list title with the page-size choice; while searching it tells how many sales match. */
 function TransactionListHeader({ s, title }: { s: State; title: string }) {
   const searching = s._search !== "";
-  const matches =
-    s._report !== null && isPresent(s._report.sales_total) ? s._report.sales_total : 0;
+  const matches = s._report?.salesTotal ?? "0";
   return (
     <div className="report-list-header">
-      <h3 className="report-list-title">
-        {searching ? `Hasil pencarian (${textOf(matches)})` : title}
-      </h3>
+      <h3 className="report-list-title">{searching ? `Hasil pencarian (${matches})` : title}</h3>
       <span className="report-page-size-label">Per halaman</span>
       <IonSelect
         className="report-page-size"
@@ -77,14 +72,14 @@ interface ReportRow {
 /** The rows of the report: figures, breakdown, the queued sales, then the backend's sales. */
 function reportRows(s: State): ReportRow[] {
   const report = s._report;
-  const sales: JsonMap[] = report === null ? [] : reportSales(report);
-  const hasMore = report?.sales_has_more === true;
+  const sales = report?.sales ?? [];
+  const hasMore = report?.salesHasMore === true;
   const noMatch = s._search !== "" && sales.length === 0;
   const offline = shownOfflineSales(s);
   const blocked = offline.filter((sale) => sale.offline_sync_state === "blocked").length;
   const offlineShown =
     offline.length > 0 || s._offlineQueueError !== null || s._unreadableOfflineSaleCount > 0;
-  const breakdown = Array.isArray(report?.payment_breakdown) ? report.payment_breakdown : [];
+  const breakdown = report?.paymentBreakdown ?? [];
   const rows: ReportRow[] = [
     {
       height: 72,

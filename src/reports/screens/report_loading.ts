@@ -3,14 +3,10 @@ import { shownText, showCenterSnackBar, showRequestFailure } from "../../api/wid
 import type { ReportQuery } from "../../api/api_report_calls";
 import type { UserProfile } from "../../api/api_service";
 import { formatBusinessDate, type BusinessTime } from "../../core/business_timezone";
-import { copyJson, isJsonMap, type JsonMap } from "../../core/json_readers";
-import { platform } from "../../platform/platform";
-import {
-  adaptCachedReportForPageSize,
-  intFromText,
-  mergeReportData,
-  withNextPage,
-} from "../report_pages";
+import { copyJson, isJsonMap } from "../../core/json_readers";
+import { keepReport, readKeptReport, reportCacheKey } from "../report_cache";
+import { mergeReportData, nextPageOf, withNextPage } from "../report_pages";
+import type { ReportSummary } from "../report_summary";
 import type { _ReportScreenState } from "./report_screen";
 
 type State = _ReportScreenState;
@@ -20,16 +16,17 @@ export function fmt(date: BusinessTime): string {
   return formatBusinessDate(date);
 }
 
-// A lone half of a surrogate pair cannot be percent-encoded; it stands for U+FFFD instead.
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
 /** The preference under which the report of the present user and query is kept. */
 export function cacheKey(state: State): string {
-  const search = encodeURIComponent(state._search.toLowerCase().replace(loneSurrogate, "\uFFFD"));
-  return (
-    `sales_report_${state._userId ?? "user"}_${fmt(state._dateFrom)}_${fmt(state._dateTo)}` +
-    `_${state._branchId ?? "all"}_${state._status}_top${state._topProductsLimit}_q${search}`
-  );
+  return reportCacheKey({
+    userId: state._userId,
+    dateFrom: fmt(state._dateFrom),
+    dateTo: fmt(state._dateTo),
+    branchId: state._branchId,
+    status: state._status,
+    topProductsLimit: state._topProductsLimit,
+    search: state._search,
+  });
 }
 
 /** The backend query of the present filters, for page 1 with the totals or a later page alone. */
@@ -113,35 +110,13 @@ export async function refreshReportMetadata(state: State): Promise<void> {
   }
 }
 
-interface CachedReport {
-  cached: JsonMap | null;
-  hadCache: boolean;
-}
-
-/** The report kept under `key`; a kept text that is no JSON map is removed without a word. */
-async function readCachedReport(state: State, key: string): Promise<CachedReport> {
-  const preferences = platform().preferences;
+/** The report kept under `key`, or none; a store that cannot be read is told and passed over. */
+async function readCachedReport(state: State, key: string): Promise<ReportSummary | null> {
   try {
-    const text = await preferences.getString(key);
-    if (text === null) return { cached: null, hadCache: false };
-    let decoded: unknown = null;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      decoded = null;
-    }
-    if (!isJsonMap(decoded)) {
-      await preferences.remove(key);
-      return { cached: null, hadCache: false };
-    }
-    let cached = copyJson(decoded);
-    if (intFromText(cached.sales_per_page) !== state._salesPerPage) {
-      cached = adaptCachedReportForPageSize(cached, state._salesPerPage);
-    }
-    return { cached, hadCache: true };
+    return await readKeptReport(key, state._salesPerPage);
   } catch (error) {
     centerSnack(state, "Cache laporan tidak dapat dibaca: " + shownText(error));
-    return { cached: null, hadCache: false };
+    return null;
   }
 }
 
@@ -162,7 +137,8 @@ export async function load(state: State): Promise<void> {
   const query = reportQuery(state);
   const newest = () => state.mounted && generation === state._loadGeneration;
 
-  const { cached, hadCache } = await readCachedReport(state, key);
+  const cached = await readCachedReport(state, key);
+  const hadCache = cached !== null;
   state._report = cached;
   if (!newest()) return;
   state.setState(() => {
@@ -175,7 +151,7 @@ export async function load(state: State): Promise<void> {
     const fresh = await state._api.report(query);
     const merged = mergeReportData(fresh, cached, query.salesPerPage);
     // Stored even when a newer load began: the answer belongs to its own query.
-    await platform().preferences.setString(key, JSON.stringify(merged));
+    await keepReport(key, merged);
     if (newest()) {
       state.setState(() => {
         state._report = merged;
@@ -203,10 +179,10 @@ export async function load(state: State): Promise<void> {
 /** The next page of sales of the query shown, added to the pages kept before. */
 export async function loadMoreSales(state: State): Promise<void> {
   const base = state._report;
-  if (state._loadingMore || base === null || base.sales_has_more !== true) return;
+  if (state._loadingMore || base === null || !base.salesHasMore) return;
   const key = cacheKey(state);
   const generation = state._loadGeneration;
-  const nextPage = (intFromText(base.sales_page) ?? 1) + 1;
+  const nextPage = nextPageOf(base);
   const query = reportQuery(state, nextPage, true);
   const sameLoad = () => state.mounted && generation === state._loadGeneration;
   const sameQuery = () => sameLoad() && key === cacheKey(state);
@@ -222,7 +198,7 @@ export async function loadMoreSales(state: State): Promise<void> {
       state._report = updated;
     });
     try {
-      await platform().preferences.setString(key, JSON.stringify(updated));
+      await keepReport(key, updated);
     } catch (error) {
       centerSnack(state, "Transaksi dimuat, tetapi cache gagal disimpan: " + shownText(error));
     }

@@ -20,7 +20,7 @@ import type { ReportStatus } from "./report_filters";
 import * as loading from "./report_loading";
 import * as offline from "./report_offline_sales";
 import * as pages from "../report_pages";
-import type { ReportPages } from "../report_pages";
+import type { ReportPages, ReportSummary } from "../report_summary";
 import * as closing from "./report_shift_close";
 import { ReportView } from "./report_view";
 import { confirmVoid } from "./report_void";
@@ -55,7 +55,7 @@ export class _ReportScreenState extends ScreenState {
   readonly _moneyFormat: (amount: number) => string = formatRupiah;
   _dateFrom: BusinessTime = businessNow();
   _dateTo: BusinessTime = businessNow();
-  _report: JsonMap | null = null;
+  _report: ReportSummary | null = null;
   _activeShift: SalesShift | null = null;
   _branches: JsonMap[] = [];
   _isAdmin = false;
@@ -145,13 +145,13 @@ export class _ReportScreenState extends ScreenState {
     return loading.cacheKey(this);
   }
   fmt = (date: BusinessTime) => loading.fmt(date);
-  _mergeReportData = (fresh: JsonMap, cached: JsonMap | null) =>
+  _mergeReportData = (fresh: ReportSummary, cached: ReportSummary | null) =>
     pages.mergeReportData(fresh, cached, this._salesPerPage);
   _flattenSalesPages = (salesPages: ReportPages) => pages.flattenSalesPages(salesPages);
   _mergeSales = (sales: readonly JsonMap[]) => pages.mergeSales(sales);
-  _reportSales = (report: JsonMap) => pages.reportSales(report);
-  _reportPages = (report: JsonMap) => pages.reportPages(report);
-  _adaptCachedReportForPageSize = (cached: JsonMap) =>
+  _reportSales = (report: ReportSummary) => report.sales;
+  _reportPages = (report: ReportSummary) => report.pages;
+  _adaptCachedReportForPageSize = (cached: ReportSummary) =>
     pages.adaptCachedReportForPageSize(cached, this._salesPerPage);
 
   /** The page size chosen in the list header; the present size changes nothing. */

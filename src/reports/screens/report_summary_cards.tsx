@@ -1,8 +1,6 @@
 import type { ReactNode } from "react";
-import { isJsonMap, isPresent, textOf, type JsonMap } from "../../core/json_readers";
 import { paymentMethodCodeLabel } from "../../cashier/payment_method";
-import { decimalNumber } from "../../core/record_fields";
-import { amountOf } from "../sale_detail_items";
+import type { ReportPaymentRow, ReportSummary } from "../report_summary";
 
 type Money = (amount: number) => string;
 
@@ -14,12 +12,9 @@ export interface ReportFigures {
   net: number;
 }
 
-export function reportFigures(report: JsonMap | null): ReportFigures {
-  const source = report ?? {};
-  const total = amountOf(source.total);
-  const fee = amountOf(source.fee);
-  const net = (isPresent(source.net) ? decimalNumber(textOf(source.net)) : null) ?? total - fee;
-  return { total, discount: amountOf(source.discount), fee, net };
+export function reportFigures(report: ReportSummary | null): ReportFigures {
+  if (report === null) return { total: 0, discount: 0, fee: 0, net: 0 };
+  return { total: report.total, discount: report.discount, fee: report.fee, net: report.net };
 }
 
 function Column({ label, children }: { label: string; children: ReactNode }) {
@@ -65,33 +60,34 @@ export function NetSalesCard(props: { loading: boolean; figures: ReportFigures; 
   );
 }
 
-function countText(value: unknown): string {
-  return isPresent(value) ? textOf(value) : "0";
-}
-
 /** Active and void counts and the discount of the period. */
-export function SummaryMetrics(props: { report: JsonMap | null; discount: number; money: Money }) {
+export function SummaryMetrics(props: {
+  report: ReportSummary | null;
+  discount: number;
+  money: Money;
+}) {
   const { report, discount, money } = props;
   return (
     <div className="report-card report-metrics">
-      <Column label="Aktif">{countText(report?.transactions)}</Column>
+      <Column label="Aktif">{report?.transactions ?? "0"}</Column>
       <Divider />
-      <Column label="Void">{countText(report?.void_transactions)}</Column>
+      <Column label="Void">{report?.voidTransactions ?? "0"}</Column>
       <Divider />
       <Column label="Diskon">{money(discount)}</Column>
     </div>
   );
 }
 
-export function breakdownLabel(row: JsonMap): string {
-  if (isPresent(row.payment_method_name)) return textOf(row.payment_method_name);
-  if (!isPresent(row.payment_method)) return "-";
-  const code = textOf(row.payment_method);
-  return paymentMethodCodeLabel(code);
+export function breakdownLabel(row: ReportPaymentRow): string {
+  if (row.paymentMethodName !== null) return row.paymentMethodName;
+  return row.paymentMethod === null ? "-" : paymentMethodCodeLabel(row.paymentMethod);
 }
 
 /** Turnover per payment method, with the fee and net of a method that carries a fee. */
-export function PaymentBreakdownSection(props: { rows: unknown[]; money: Money }) {
+export function PaymentBreakdownSection(props: {
+  rows: readonly ReportPaymentRow[];
+  money: Money;
+}) {
   const { rows, money } = props;
   return (
     <div className="report-card report-breakdown">
@@ -99,17 +95,17 @@ export function PaymentBreakdownSection(props: { rows: unknown[]; money: Money }
       {rows.length === 0 ? (
         <p className="report-muted">Belum ada transaksi pada periode ini.</p>
       ) : (
-        rows.filter(isJsonMap).map((row, index) => {
-          const fee = amountOf(row.fee);
+        rows.map((row, index) => {
+          const fee = row.fee;
           return (
             <div key={index} className="report-breakdown-entry">
               <div className="report-breakdown-row">
                 <span>{breakdownLabel(row)}</span>
-                <span className="report-breakdown-total">{money(amountOf(row.total))}</span>
+                <span className="report-breakdown-total">{money(row.total)}</span>
               </div>
               {fee > 0 && (
                 <div className="report-breakdown-fee">
-                  Fee {money(fee)} · Bersih {money(amountOf(row.net))}
+                  Fee {money(fee)} · Bersih {money(row.net)}
                 </div>
               )}
             </div>

@@ -1,4 +1,5 @@
 import { userProfileFrom } from "../../../src/api/user_profile";
+import { receiptSettingsFrom } from "../../../src/printing/receipt_settings_record";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ApiConnectionException } from "../../../src/api/api_exceptions";
 import type { StoreIdentityFields } from "../../../src/api/api_receipt_calls";
@@ -61,12 +62,12 @@ class FakeBackend {
     this.calls.push(`receiptSettings ${branchId}`);
     const answer = this.configurations.get(branchId) ?? identityAnswer(`Toko ${branchId}`);
     if (answer instanceof Error) throw answer;
-    return structuredClone(answer);
+    return receiptSettingsFrom(structuredClone(answer))!;
   }
-  updateReceiptSettings(fields: StoreIdentityFields) {
+  async updateReceiptSettings(fields: StoreIdentityFields) {
     this.calls.push("updateReceiptSettings");
     this.sent.push(fields);
-    return this.updateAnswer(fields);
+    return receiptSettingsFrom(await this.updateAnswer(fields))!;
   }
   proposeReceiptSettings(fields: StoreIdentityFields) {
     this.calls.push("proposeReceiptSettings");
@@ -191,7 +192,7 @@ describe("load", () => {
     expect(state._isCashier).toBe(true);
     expect(backend.calls).toEqual(["receiptSettings 2"]);
     expect(state._storeNameController.text).toBe("Kedai Depok");
-    expect(state._latestProposal).toEqual({ id: 9, status: "pending" });
+    expect(state._latestProposal?.json).toEqual({ id: 9, status: "pending" });
     expect(state._pending).toBe(true);
     expect(state._editable).toBe(false);
   });
@@ -218,7 +219,7 @@ describe("load", () => {
 
     const first = await open();
     expect(first.state._storeNameController.text).toBe("Dari ponsel");
-    expect(first.state._latestProposal).toEqual({ id: 3, status: "approved" });
+    expect(first.state._latestProposal?.json).toEqual({ id: 3, status: "approved" });
     expect(first.snackTexts()).toEqual([]);
 
     await memory.preferences.remove("receipt_settings_server_cache_2");
@@ -408,7 +409,7 @@ describe("saving the identity", () => {
     await settle();
 
     expect(backend.calls).toContain("proposeReceiptSettings");
-    expect(state._latestProposal).toEqual({
+    expect(state._latestProposal?.json).toEqual({
       id: 31,
       status: "pending",
       store_name: "Kedai Usulan",

@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { receiptSettingProposalFrom } from "../../../src/printing/receipt_settings_record";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ApiCore } from "../../../src/api/api_core";
 import type { JsonMap } from "../../../src/core/json_readers";
@@ -23,6 +24,8 @@ beforeEach(async () => {
 
 const branches = [{ id: 1, name: "Bintaro" }, { id: "2", name: "Dago" }, { id: 3 }, { id: "x" }];
 
+/** A proposal as the screen lists it. */
+const listed = (json: JsonMap) => receiptSettingProposalFrom(json)!;
 const proposal = (fields: JsonMap = {}): JsonMap => ({
   id: 7,
   store_name: "Kedai Baru",
@@ -74,7 +77,7 @@ describe("loading", () => {
   it("loads the branches and every branch's pending proposals, showing objects only", async () => {
     const { state } = await open(jsonAnswer(200, branches), proposals(proposal(), "x", null));
     expect(listQueries()).toEqual([{}]);
-    expect(state._filteredProposals()).toEqual([proposal()]);
+    expect(state._filteredProposals().map((shown) => shown.json)).toEqual([proposal()]);
     expect(state._branchesLoaded).toBe(true);
     expect(state._loading).toBe(false);
     expect(state._branchOptions()).toEqual([
@@ -152,7 +155,7 @@ describe("branch name", () => {
     ["nothing for a listed branch without a name", proposal({ branch_id: 3, branch: null }), null],
   ])("gives %s", async (_case, entry, name) => {
     const { state } = await open(jsonAnswer(200, branches), proposals(entry));
-    expect(state._branchName(entry)).toBe(name);
+    expect(state._branchName(listed(entry))).toBe(name);
   });
 });
 
@@ -170,7 +173,7 @@ describe("approving", () => {
       () => reloaded.promise,
     );
 
-    const reviewing = state._review(proposal(), true);
+    const reviewing = state._review(listed(proposal()), true);
     expect(contentProps(overlays.lastSheet)).toMatchObject({
       title: "Setujui usulan?",
       message: 'Identitas struk aktif akan diperbarui menjadi "Kedai Baru".',
@@ -208,7 +211,7 @@ describe("approving", () => {
     ],
   ])("names %s in the question", async (_case, fields, message) => {
     const { state, overlays } = await open(jsonAnswer(200, branches), proposals());
-    void state._review(proposal(fields), true);
+    void state._review(listed(proposal(fields)), true);
     expect(contentProps(overlays.lastSheet)).toMatchObject({ message });
     expect(actionLabels(overlays.lastSheet)).toEqual(["Setujui", "Batal"]);
   });
@@ -218,7 +221,7 @@ describe("approving", () => {
     ["dismissed", (_close, dismiss) => dismiss()],
   ])("sends nothing when the question is %s", async (_case, answer) => {
     const { state, overlays } = await open(jsonAnswer(200, branches), proposals(proposal()));
-    const reviewing = state._review(proposal(), true);
+    const reviewing = state._review(listed(proposal()), true);
     answer(overlays.lastSheet.close, overlays.lastSheet.dismiss);
     await reviewing;
     expect(reviews()).toEqual([]);
@@ -237,7 +240,7 @@ describe("rejecting", () => {
       jsonAnswer(200, { proposal: {} }),
       proposals(),
     );
-    const reviewing = state._review(proposal(), false);
+    const reviewing = state._review(listed(proposal()), false);
     const sheet = overlays.lastSheet;
     expect((sheet.content as { type: unknown }).type).toBe(RejectProposalSheet);
     (contentProps(sheet).onAnswer as (note?: string) => void)(typed);
@@ -253,7 +256,7 @@ describe("rejecting", () => {
     ["a dismissal", (sheet) => sheet.dismiss()],
   ])("sends nothing after %s", async (_case, answer) => {
     const { state, overlays } = await open(jsonAnswer(200, branches), proposals(proposal()));
-    const reviewing = state._review(proposal(), false);
+    const reviewing = state._review(listed(proposal()), false);
     answer(overlays.lastSheet);
     await reviewing;
     expect(reviews()).toEqual([]);
@@ -268,18 +271,18 @@ describe("review failures", () => {
       proposals(proposal()),
       jsonAnswer(422, { message: "Usulan ini sudah tidak menunggu persetujuan." }),
     );
-    const reviewing = state._review(proposal(), true);
+    const reviewing = state._review(listed(proposal()), true);
     overlays.lastSheet.close(true);
     await reviewing;
     expect(snackTexts()).toEqual(["Usulan ini sudah tidak menunggu persetujuan."]);
     expect(listQueries()).toHaveLength(1);
     expect(state._reviewingId).toBeNull();
-    expect(state._filteredProposals()).toEqual([proposal()]);
+    expect(state._filteredProposals().map((shown) => shown.json)).toEqual([proposal()]);
   });
 
   it.each([["abc"], [null], [1.5]])("refuses to review a proposal whose id is %j", async (id) => {
     const { state, overlays, snackTexts } = await open(jsonAnswer(200, branches), proposals());
-    await state._review(proposal({ id }), true);
+    await state._review(listed(proposal({ id })), true);
     expect(overlays.sheets).toHaveLength(0);
     expect(snackTexts()).toEqual(["Data usulan tidak valid. Muat ulang daftar usulan."]);
   });
@@ -288,8 +291,8 @@ describe("review failures", () => {
     const held = deferred<HttpResponse>();
     const { state, overlays } = await open(jsonAnswer(200, branches), proposals(proposal()));
     http.answer((_request: HttpRequest) => held.promise);
-    const first = state._review(proposal(), true);
-    const second = state._review(proposal({ id: 8 }), true);
+    const first = state._review(listed(proposal()), true);
+    const second = state._review(listed(proposal({ id: 8 })), true);
     overlays.sheets[0]!.close(true);
     await settle();
     overlays.sheets[1]!.close(true);
@@ -306,7 +309,7 @@ describe("review failures", () => {
       proposals(proposal()),
     );
     http.answer(() => held.promise);
-    const reviewing = state._review(proposal(), true);
+    const reviewing = state._review(listed(proposal()), true);
     overlays.lastSheet.close(true);
     await settle();
     close();

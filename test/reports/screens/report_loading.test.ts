@@ -6,8 +6,8 @@ import {
   adaptCachedReportForPageSize,
   flattenSalesPages,
   mergeReportData,
-  reportPages,
 } from "../../../src/reports/report_pages";
+import { reportSummaryOf } from "../../../src/reports/report_summary";
 import { contentProps } from "../../support/fake_overlays";
 import {
   openReport,
@@ -46,7 +46,7 @@ async function cached(key = todayKey): Promise<JsonMap | null> {
   return text === null ? null : (JSON.parse(text) as JsonMap);
 }
 
-const receipts = (report: JsonMap | null) =>
+const receipts = (report: { sales?: unknown } | null) =>
   ((report?.sales ?? []) as JsonMap[]).map((entry) => entry.receipt_no);
 
 describe("the cache key", () => {
@@ -133,7 +133,7 @@ describe("load", () => {
     expect(state._loading).toBe(false);
   });
 
-  it.each([["[]"], ["{broken"], ["42"]])(
+  it.each([["[]"], ["{broken"], ["42"], ["null"]])(
     "forgets a kept text that is no report (%s) without a word",
     async (text) => {
       await storeCache(todayKey, text);
@@ -259,7 +259,11 @@ describe("pages", () => {
     world.api.lastReport.resolve({ sales: page(2, 3), sales_has_more: false });
     await settleAll();
     expect(receipts(state._report)).toEqual(["TRX-1", "TRX-2", "TRX-3"]);
-    expect(state._report).toMatchObject({ sales_page: 2, sales_has_more: false, total: 100000 });
+    expect(state._report?.json).toMatchObject({
+      sales_page: 2,
+      sales_has_more: false,
+      total: 100000,
+    });
     expect(state._loadingMore).toBe(false);
     expect(receipts(await cached())).toEqual(["TRX-1", "TRX-2", "TRX-3"]);
   });
@@ -311,12 +315,12 @@ describe("pages", () => {
       sales_has_more: true,
     };
     const merged = mergeReportData(
-      reportAnswer(page(1, 4), { sales_has_more: hasMore, sales_page: 1 }),
-      kept,
+      reportSummaryOf(reportAnswer(page(1, 4), { sales_has_more: hasMore, sales_page: 1 })),
+      reportSummaryOf(kept),
       50,
     );
     expect(receipts(merged)).toEqual(expected);
-    expect(merged.sales_page).toBe(salesPage);
+    expect(merged.json.sales_page).toBe(salesPage);
   });
 
   it("shows a copy kept with another page size as one page without more", async () => {
@@ -328,9 +332,13 @@ describe("pages", () => {
       sales_per_page: 50,
       sales_has_more: true,
     };
-    const adapted = adaptCachedReportForPageSize(kept, 100);
-    expect(adapted).toMatchObject({ sales_page: 1, sales_per_page: 100, sales_has_more: false });
-    expect(Object.keys(reportPages(adapted))).toEqual(["1"]);
+    const adapted = adaptCachedReportForPageSize(reportSummaryOf(kept), 100);
+    expect(adapted.json).toMatchObject({
+      sales_page: 1,
+      sales_per_page: 100,
+      sales_has_more: false,
+    });
+    expect(Object.keys(adapted.pages)).toEqual(["1"]);
     expect(receipts(adapted)).toEqual(["TRX-1", "TRX-2", "TRX-3", "TRX-4", "TRX-5"]);
 
     await storeCache(todayKey, kept);
@@ -338,7 +346,7 @@ describe("pages", () => {
     state._choosePageSize(100);
     await settleAll();
     expect(receipts(state._report)).toHaveLength(5);
-    expect(state._report?.sales_has_more).toBe(false);
+    expect(state._report?.salesHasMore).toBe(false);
     expect(world.api.lastReport.query.salesPerPage).toBe(100);
     world.api.lastReport.resolve(reportAnswer(page(1, 2, 3, 4, 5, 6), { sales_per_page: 100 }));
     await settleAll();
@@ -357,7 +365,7 @@ describe("pages", () => {
     const { state } = await open();
     await settleAll();
     world.api.answer = () => ({ sales: page(44), sales_has_more: false });
-    state._report = { ...state._report, sales_page: 3 };
+    state._report = reportSummaryOf({ ...state._report!.json, sales_page: 3 });
     await state._loadMoreSales();
     expect(receipts(state._report)).toEqual(["TRX-1", "TRX-2", "TRX-3", "TRX-44"]);
   });

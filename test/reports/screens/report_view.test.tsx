@@ -8,7 +8,7 @@ import { ReportView } from "../../../src/reports/screens/report_view";
 import { VoidSaleSheet } from "../../../src/reports/screens/report_void_sheet";
 import { SaleDetailView } from "../../../src/reports/screens/sale_detail_view";
 import { _SaleDetailScreenState } from "../../../src/reports/screens/sale_detail_screen";
-import { reportAnswer, reportWorld, sale, type ReportWorld } from "../../support/report_fakes";
+import { reportWorld, sale, shownReport, type ReportWorld } from "../../support/report_fakes";
 import { withFixedLayout } from "../../support/jsdom_layout";
 import { shiftRecord } from "../../support/shift_entries";
 
@@ -71,7 +71,7 @@ describe("the report view", () => {
     ],
   ])("writes the net-sales card of %o", (figures, labels, values) => {
     const { container } = showReport(
-      reportState({ _loading: false, _report: { ...reportAnswer([]), ...figures } }),
+      reportState({ _loading: false, _report: shownReport([], figures) }),
     );
     const card = container.querySelector(".report-net-sales")!;
     expect([...card.querySelectorAll(".report-figure-label")].map((e) => e.textContent)).toEqual(
@@ -84,7 +84,7 @@ describe("the report view", () => {
 
   it("shows an empty period with zero counts and no sales", () => {
     const { container } = showReport(
-      reportState({ _loading: false, _report: { ...reportAnswer([]), transactions: undefined } }),
+      reportState({ _loading: false, _report: shownReport([], { transactions: undefined }) }),
     );
     const metrics = container.querySelector(".report-metrics")!;
     expect([...metrics.querySelectorAll(".report-figure-value")].map((e) => e.textContent)).toEqual(
@@ -104,7 +104,7 @@ describe("the report view", () => {
       branch: { name: "Bintaro" },
     });
     const { container } = showReport(
-      reportState({ _loading: false, _report: reportAnswer([voided, sale(5)]) }),
+      reportState({ _loading: false, _report: shownReport([voided, sale(5)]) }),
     );
     const tiles = container.querySelectorAll(".report-sale");
     expect(tiles[0]?.classList.contains("report-sale-void")).toBe(true);
@@ -129,7 +129,7 @@ describe("the report view", () => {
       items: [{ price: 15000.004, catalog_price: 15000 }],
     });
     const { container } = showReport(
-      reportState({ _loading: false, _report: reportAnswer([delivered, shop]) }),
+      reportState({ _loading: false, _report: shownReport([delivered, shop]) }),
     );
     const [first, second] = [...container.querySelectorAll(".report-sale")];
     expect(first?.querySelector(".report-sale-subtitle")?.textContent).toContain(" · GrabFood");
@@ -152,7 +152,7 @@ describe("the report view", () => {
       reportState({
         _loading: false,
         _search: "off-2",
-        _report: reportAnswer([], { sales_total: 0 }),
+        _report: shownReport([], { sales_total: 0 }),
         _pendingOfflineSales: [
           queued("OFF-1", "pending"),
           queued("OFF-2", "blocked"),
@@ -179,7 +179,7 @@ describe("the report view", () => {
       showReport(
         reportState({
           _loading: false,
-          _report: reportAnswer([], { sales_total: 0 }),
+          _report: shownReport([], { sales_total: 0 }),
           _pendingOfflineSales: queued,
           _unreadableOfflineSaleCount: 2,
         }),
@@ -201,7 +201,7 @@ describe("the report view", () => {
         _activeShift: shiftRecord({ id: 1 }),
         _activeShiftOffline: true,
         _shiftMessage: "Alasan wajib diisi.",
-        _report: reportAnswer([]),
+        _report: shownReport([]),
       }),
     );
     expect(button("Tutup shift (offline)")).toBeTruthy();

@@ -75,6 +75,16 @@ interface QueuedEntry {
   record: OfflineSaleRecord;
 }
 
+/** A pending record's file as a read found it, and when (see `_changeSerial`). */
+interface ReadCopy {
+  path: string;
+  json: JsonMap;
+  readAt: number;
+}
+
+/** How many changed files the queue remembers before it forgets them all (see `_noteChange`). */
+const rememberedChanges = 4096;
+
 const queueFolder = "offline_sales";
 const statusFileName = "sync-status.json";
 const recordExtension = ".json";
@@ -130,9 +140,26 @@ function nowText(): string {
  */
 export class OfflineSaleQueueService {
   readonly _locks = new KeyedAsyncLock();
-  /** The folders made so far, and the storage they were made in. */
+  /** The storage that the folders made so far, the status maps and the changes below belong to. */
+  private _storage: Files | null = null;
   private _madeFolders = new Set<string>();
-  private _madeIn: Files | null = null;
+  /**
+   * The status map each account's file holds, as this queue last read or wrote it. The queue is
+   * the one writer of its files in the app, so a synchronisation run that updates the status after
+   * every sale does not read it back each time.
+   */
+  private _statusMaps = new Map<string, JsonMap | null>();
+  /**
+   * Every change this queue makes to a record file of a pending or blocked folder takes the next
+   * serial, remembered per file; a record read at serial n is still what its file holds while the
+   * file has no later change. Past `rememberedChanges` files the memory is cleared and the serial
+   * at that moment becomes the horizon: copies read before it count as changed.
+   */
+  private _changeSerial = 0;
+  private _changedAt = new Map<string, number>();
+  private _changeHorizon = 0;
+  /** The file each pending record returned by a read came from, kept only while it is used. */
+  private readonly _readCopies = new WeakMap<OfflineSaleRecord, ReadCopy>();
 
   constructor(
     private readonly _documentsDirectory: () => Promise<string> = () =>
@@ -150,12 +177,20 @@ export class OfflineSaleQueueService {
       if (await platform().files.exists(file)) {
         throw new StateError("ID transaksi offline sudah tersimpan.");
       }
-      await this._writeRecord(file, newOfflineSaleJson({ id, payload, localSale }));
+      await this._writeQueued(file, newOfflineSaleJson({ id, payload, localSale }));
     });
   }
 
   pending(account: OfflineSaleAccount): Promise<OfflineSaleRecord[]> {
-    return this._locked(account, async () => records(await this._readState(account, "pending")));
+    return this._locked(account, async () => {
+      const entries = await this._readState(account, "pending");
+      const folder = await this._stateDirectory(account, "pending");
+      for (const { id, json, record } of entries) {
+        const path = `${folder}/${id}${recordExtension}`;
+        this._readCopies.set(record, { path, json, readAt: this._changeSerial });
+      }
+      return records(entries);
+    });
   }
 
   blocked(account: OfflineSaleAccount): Promise<OfflineSaleRecord[]> {
@@ -196,13 +231,22 @@ export class OfflineSaleQueueService {
     });
   }
 
-  markAttempt(request: OfflineSaleAccount & { id: string }): Promise<void> {
+  /**
+   * Counts a send attempt into the pending record. `asRead`, a record of an earlier `pending` of
+   * this queue, saves reading the file again when nothing has changed it since.
+   */
+  markAttempt(
+    request: OfflineSaleAccount & { id: string; asRead?: OfflineSaleRecord },
+  ): Promise<void> {
     return this._locked(request, async () => {
       const file = await this._recordFile(request, "pending", request.id);
-      const entry = await this._readPendingFile(request, file, request.id);
+      const entry =
+        this._unchangedCopy(file, request.asRead) ??
+        (await this._readPendingFile(request, file, request.id));
       if (entry === undefined) return;
-      countAttempt(entry.json, entry.record, nowText());
-      await this._writeRecord(file, entry.json);
+      const json = { ...entry.json };
+      countAttempt(json, entry.record, nowText());
+      await this._writeQueued(file, json);
     });
   }
 
@@ -212,7 +256,7 @@ export class OfflineSaleQueueService {
       const entry = await this._readPendingFile(request, file, request.id);
       if (entry === undefined) return;
       noteFailure(entry.json, request.error);
-      await this._writeRecord(file, entry.json);
+      await this._writeQueued(file, entry.json);
     });
   }
 
@@ -223,8 +267,8 @@ export class OfflineSaleQueueService {
       const entry = await this._readPendingFile(request, pendingFile, request.id);
       if (entry === undefined) return;
       noteFailure(entry.json, request.error);
-      await this._writeRecord(await this._recordFile(request, "blocked", request.id), entry.json);
-      await deleteJsonFile(pendingFile);
+      await this._writeQueued(await this._recordFile(request, "blocked", request.id), entry.json);
+      await this._deleteQueued(pendingFile);
     });
   }
 
@@ -235,8 +279,9 @@ export class OfflineSaleQueueService {
       for (const { id, json, record } of await this._readState(request, "blocked")) {
         if (isPresent(clientShiftId) && record.payload.clientShiftId !== clientShiftId) continue;
         // Written as read, "sync_state" included: every read sets it again from the folder.
-        await this._writeRecord(await this._recordFile(request, "pending", id), json);
-        await deleteJsonFile(await this._recordFile(request, "blocked", id));
+        const asRead = withSyncState(json, "blocked");
+        await this._writeQueued(await this._recordFile(request, "pending", id), asRead);
+        await this._deleteQueued(await this._recordFile(request, "blocked", id));
       }
     });
   }
@@ -245,12 +290,17 @@ export class OfflineSaleQueueService {
     return this._locked(request, () => this._remove(request, request.id));
   }
 
-  /** Keeps the backend's sale as completed, then drops the queued file. */
+  /**
+   * Keeps the backend's sale as completed, then drops the pending file. Whatever else a crash may
+   * have left of the sale (the ".tmp" of a write cut short, the blocked copy of a move cut short)
+   * is dropped by the next read of its folder, which finds the sale completed.
+   */
   async archive(request: OfflineSaleAccount & { id: string; sale: JsonMap }): Promise<void> {
     const id = _validateId(request.id);
     return this._locked(request, async () => {
       await this._cacheSaleDetails(request, id, request.sale);
-      await this._remove(request, id);
+      await this._deleteQueued(await this._recordFile(request, "pending", id), { only: true });
+      await this._stateDirectory(request, "blocked");
     });
   }
 
@@ -282,8 +332,19 @@ export class OfflineSaleQueueService {
 
   updateSyncStatus(request: OfflineSaleAccount & SyncStatusUpdate): Promise<void> {
     return this._locked(request, async () => {
-      const status = updatedSyncStatusJson((await this._syncStatusJson(request)) ?? {}, request);
-      await this._writeRecord(await this._syncStatusFile(request), status);
+      const key = this._accountPrefix(request);
+      this._storageInUse();
+      const known = this._statusMaps.get(key);
+      const before = known === undefined ? await this._syncStatusJson(request) : known;
+      const status = updatedSyncStatusJson(before ?? {}, request);
+      this._statusMaps.delete(key);
+      // Times and the last error, for the cashier to see: a power cut that brings back the status
+      // before this change loses nothing of a sale, so the write does not wait for storage.
+      await writeJsonFile(await this._syncStatusFile(request), status, {
+        folderMade: true,
+        durable: false,
+      });
+      this._statusMaps.set(key, status);
     });
   }
 
@@ -299,16 +360,24 @@ export class OfflineSaleQueueService {
     return `${await this._documentsDirectory()}/${queueFolder}`;
   }
 
+  /** What the queue remembers holds for one storage: another one (a test's) starts afresh. */
+  _storageInUse(): void {
+    const files = platform().files;
+    if (this._storage === files) return;
+    this._storage = files;
+    this._madeFolders = new Set();
+    this._statusMaps = new Map();
+    this._changedAt = new Map();
+    this._changeHorizon = this._changeSerial;
+  }
+
   /**
    * Makes a folder the first time it is looked up. The app never removes its folders, so one
    * made stays, and a run of many sales does not ask the storage for it again with every file.
    */
   async _folder(folder: string): Promise<string> {
     const files = platform().files;
-    if (this._madeIn !== files) {
-      this._madeIn = files;
-      this._madeFolders = new Set();
-    }
+    this._storageInUse();
     if (!this._madeFolders.has(folder)) {
       await files.mkdirs(folder);
       this._madeFolders.add(folder);
@@ -337,12 +406,55 @@ export class OfflineSaleQueueService {
     return writeJsonFile(path, value, { folderMade: true });
   }
 
+  /** Writes a record file of a pending or blocked folder. */
+  _writeQueued(path: string, value: JsonMap): Promise<void> {
+    this._noteChange(path);
+    return this._writeRecord(path, value);
+  }
+
+  /** Deletes a record file of a pending or blocked folder, and its ".tmp" unless `only`. */
+  _deleteQueued(path: string, { only = false }: { only?: boolean } = {}): Promise<void> {
+    this._noteChange(path);
+    return only ? platform().files.delete(path) : deleteJsonFile(path);
+  }
+
+  /** Every change is made under the account's lock, so no read can fall between it and its note. */
+  _noteChange(path: string): void {
+    this._storageInUse();
+    this._changeSerial += 1;
+    if (this._changedAt.size >= rememberedChanges && !this._changedAt.has(path)) {
+      this._changedAt.clear();
+      this._changeHorizon = this._changeSerial;
+    }
+    this._changedAt.set(path, this._changeSerial);
+  }
+
+  /** The copy an earlier read kept of the record's file, when the file has not changed since. */
+  _unchangedCopy(
+    path: string,
+    record: OfflineSaleRecord | undefined,
+  ): { json: JsonMap; record: OfflineSaleRecord } | undefined {
+    if (record === undefined) return undefined;
+    const copy = this._readCopies.get(record);
+    if (copy === undefined || copy.path !== path) return undefined;
+    this._storageInUse();
+    if (copy.readAt < this._changeHorizon) return undefined;
+    if ((this._changedAt.get(path) ?? -1) > copy.readAt) return undefined;
+    return { json: copy.json, record };
+  }
+
   /**
    * The map of the account's status file, none when there is none. A torn status file, or one
    * that holds no map, is set aside like a damaged record and a fresh status begins: it only
    * holds times and the last error, and it must not stop every run of the account.
    */
   async _syncStatusJson(account: OfflineSaleAccount): Promise<JsonMap | null> {
+    const status = await this._readSyncStatusJson(account);
+    this._statusMaps.set(this._accountPrefix(account), status);
+    return status;
+  }
+
+  async _readSyncStatusJson(account: OfflineSaleAccount): Promise<JsonMap | null> {
     const path = await this._syncStatusFile(account);
     let value: unknown;
     try {
@@ -365,8 +477,8 @@ export class OfflineSaleQueueService {
   }
 
   async _remove(account: OfflineSaleAccount, id: string): Promise<void> {
-    await deleteJsonFile(await this._recordFile(account, "pending", id));
-    await deleteJsonFile(await this._recordFile(account, "blocked", id));
+    await this._deleteQueued(await this._recordFile(account, "pending", id));
+    await this._deleteQueued(await this._recordFile(account, "blocked", id));
   }
 
   /**
@@ -406,6 +518,7 @@ export class OfflineSaleQueueService {
    */
   async _setAside(account: OfflineSaleAccount, state: QueuedState, path: string): Promise<void> {
     const name = path.slice(path.lastIndexOf("/") + 1);
+    this._noteChange(path);
     await setAsideFile(path, await this._unreadableDirectory(account), `${state}-${name}`);
   }
 
@@ -437,6 +550,7 @@ export class OfflineSaleQueueService {
         !listed.has(name.slice(0, -temporarySuffix.length))
       ) {
         path = `${folder}/${name.slice(0, -temporarySuffix.length)}`;
+        this._noteChange(path);
         value = await recoverJsonFile(path, state === "pending" ? wasSentBefore : holdsQueuedSale);
       } else {
         continue;
@@ -449,11 +563,10 @@ export class OfflineSaleQueueService {
         continue;
       }
       if (await this._isCompleted(account, id)) {
-        await deleteJsonFile(path);
+        await this._deleteQueued(path);
         continue;
       }
-      const json = withSyncState(value, state);
-      entries.push({ id, json, record: { ...named, syncState: state } });
+      entries.push({ id, json: value, record: { ...named, syncState: state } });
     }
     return entries.sort(byCreatedAt);
   }

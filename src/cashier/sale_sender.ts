@@ -102,7 +102,7 @@ export class SaleSender {
     session: BoundSession,
     record: OfflineSaleRecord,
   ): Promise<SaleSendOutcome> {
-    return this._send(account, session, record.id, record.payload.json, queuedSale);
+    return this._send(account, session, record.id, record.payload.json, queuedSale, record);
   }
 
   /**
@@ -125,11 +125,14 @@ export class SaleSender {
     id: string,
     payload: JsonMap,
     kind: SendKind,
+    /** The record as a read of the queue gave it, when it came from one. */
+    asRead?: OfflineSaleRecord,
   ): Promise<SaleSendOutcome> {
-    const body = copyJson(payload);
+    // Only its last key differs from the stored payload, and the body is only encoded.
+    const body = { ...payload };
     delete body.offline_sync;
     body.offline_sync = kind.offlineSync;
-    await this._write(kind, () => this.queue.markAttempt({ ...account, id }));
+    await this._write(kind, () => this.queue.markAttempt({ ...account, id, asRead }));
     let sale: JsonMap;
     try {
       const reply = await this._api.createSale(body, session);
@@ -139,7 +142,7 @@ export class SaleSender {
       return this._failed(account, session, id, error, kind);
     }
     try {
-      await this.queue.archive({ ...account, id, sale: copyJson(sale) });
+      await this.queue.archive({ ...account, id, sale });
     } catch (failure) {
       // The checkout's sale stays queued and goes out again under the same id; a run's sale is
       // held back as refused, for the cashier to look at.

@@ -149,6 +149,8 @@ export class OfflineSaleQueueService {
    * every sale does not read it back each time.
    */
   private _statusMaps = new Map<string, JsonMap | null>();
+  /** The accounts whose status map holds an update not written yet (see `updateSyncStatus`). */
+  private _unwrittenStatus = new Set<string>();
   /**
    * Every change this queue makes to a record file of a pending or blocked folder takes the next
    * serial, remembered per file; a record read at serial n is still what its file holds while the
@@ -325,27 +327,60 @@ export class OfflineSaleQueueService {
 
   syncStatus(account: OfflineSaleAccount): Promise<OfflineSyncStatus> {
     return this._locked(account, async () => {
-      const json = await this._syncStatusJson(account);
+      const key = this._accountPrefix(account);
+      this._storageInUse();
+      const json = this._unwrittenStatus.has(key)
+        ? (this._statusMaps.get(key) ?? null)
+        : await this._syncStatusJson(account);
       return json === null ? emptySyncStatus : readOfflineSyncStatus(json);
     });
   }
 
-  updateSyncStatus(request: OfflineSaleAccount & SyncStatusUpdate): Promise<void> {
+  /**
+   * Writes an update into the account's status. With `writeLater` it is only noted, for
+   * `writeSyncStatus` (or the next update) to write: a run that sends many sales writes the
+   * times of their successes once. The reads of this queue see it at once either way.
+   */
+  updateSyncStatus(
+    request: OfflineSaleAccount & SyncStatusUpdate & { writeLater?: boolean },
+  ): Promise<void> {
     return this._locked(request, async () => {
       const key = this._accountPrefix(request);
       this._storageInUse();
       const known = this._statusMaps.get(key);
       const before = known === undefined ? await this._syncStatusJson(request) : known;
       const status = updatedSyncStatusJson(before ?? {}, request);
-      this._statusMaps.delete(key);
-      // Times and the last error, for the cashier to see: a power cut that brings back the status
-      // before this change loses nothing of a sale, so the write does not wait for storage.
-      await writeJsonFile(await this._syncStatusFile(request), status, {
-        folderMade: true,
-        durable: false,
-      });
-      this._statusMaps.set(key, status);
+      if (request.writeLater === true) {
+        this._statusMaps.set(key, status);
+        this._unwrittenStatus.add(key);
+        return;
+      }
+      await this._writeSyncStatus(request, status);
     });
+  }
+
+  /** Writes the status update that `updateSyncStatus` was told to write later, if any. */
+  writeSyncStatus(account: OfflineSaleAccount): Promise<void> {
+    return this._locked(account, async () => {
+      const key = this._accountPrefix(account);
+      this._storageInUse();
+      const status = this._statusMaps.get(key);
+      if (!this._unwrittenStatus.has(key) || status === undefined || status === null) return;
+      await this._writeSyncStatus(account, status);
+    });
+  }
+
+  async _writeSyncStatus(account: OfflineSaleAccount, status: JsonMap): Promise<void> {
+    const key = this._accountPrefix(account);
+    this._statusMaps.delete(key);
+    this._unwrittenStatus.delete(key);
+    // Times and the last error, for the cashier to see: a power cut that brings back the status
+    // before this change loses nothing of a sale, so the write does not wait for storage.
+    await writeJsonFile(await this._syncStatusFile(account), status, {
+      folderMade: true,
+      durable: false,
+    });
+    this._statusMaps.set(key, status);
   }
 
   _locked<T>(account: OfflineSaleAccount, action: () => Promise<T>): Promise<T> {
@@ -367,6 +402,7 @@ export class OfflineSaleQueueService {
     this._storage = files;
     this._madeFolders = new Set();
     this._statusMaps = new Map();
+    this._unwrittenStatus = new Set();
     this._changedAt = new Map();
     this._changeHorizon = this._changeSerial;
   }

@@ -2,7 +2,7 @@ import { ApiAuthenticationRejectedException, ApiConnectionException } from "../a
 import type { ApiService } from "../api/api_service";
 import type { BoundSession } from "../api/bound_session";
 import { FormatError, StateError } from "../core/app_errors";
-import { copyJson, isJsonMap, type JsonMap } from "../core/json_readers";
+import { isJsonMap, type JsonMap } from "../core/json_readers";
 import { failureTextForm, shownText } from "../core/plain_exception";
 import { platform } from "../platform/platform";
 import type {
@@ -36,6 +36,11 @@ interface SendKind {
    * checkout's send never fails: the sale is queued, and the cashier must see it recorded.
    */
   failsOnQueueError: boolean;
+  /**
+   * Whether the status of a success is only noted, for the run to write once when it ends
+   * (`OfflineSaleQueueService.writeSyncStatus`).
+   */
+  statusWrittenByRun: boolean;
   /** The text a refused sale is blocked with. */
   refusalText(error: unknown): string;
   /** The failure of a reply that holds no sale. */
@@ -45,6 +50,7 @@ interface SendKind {
 const newSale: SendKind = {
   offlineSync: false,
   failsOnQueueError: false,
+  statusWrittenByRun: false,
   refusalText: (error) => `Server belum menerima transaksi: ${shownText(error)}`,
   saleMissing: () => new StateError("Jawaban server tidak memuat rincian transaksi."),
 };
@@ -52,6 +58,7 @@ const newSale: SendKind = {
 const queuedSale: SendKind = {
   offlineSync: true,
   failsOnQueueError: true,
+  statusWrittenByRun: true,
   refusalText: (error) => failureTextForm(error).replace(/^Exception: /, ""),
   saleMissing: () => new FormatError("Jawaban sinkronisasi tidak memuat rincian transaksi."),
 };
@@ -137,7 +144,8 @@ export class SaleSender {
     try {
       const reply = await this._api.createSale(body, session);
       if (!isJsonMap(reply.sale)) throw kind.saleMissing();
-      sale = copyJson(reply.sale);
+      // The reply was decoded for this send alone.
+      sale = reply.sale;
     } catch (error) {
       return this._failed(account, session, id, error, kind);
     }
@@ -155,6 +163,7 @@ export class SaleSender {
         ...account,
         successfulAt: platform().clock.now(),
         clearError: true,
+        writeLater: kind.statusWrittenByRun,
       }),
     );
     return { kind: "accepted", sale };

@@ -276,12 +276,10 @@ describe("syncPending", () => {
       seenDuringRun = (await queue.syncStatus(account)).lastSuccessfulSyncAt;
       const pending = "/documents/offline_sales/sale_cashier_7_pending/t3.json.tmp";
       const write = memory.files.writeText.bind(memory.files);
-      vi.spyOn(memory.files, "writeText").mockImplementation(
-        async (path: string, text: string, options?: { flush?: boolean }) => {
-          if (path === pending) throw new Error("disk full");
-          return write(path, text, options);
-        },
-      );
+      vi.spyOn(memory.files, "writeText").mockImplementation(async (path: string, text: string) => {
+        if (path === pending) throw new Error("disk full");
+        return write(path, text);
+      });
       return { sale: { id: 501, client_transaction_id: payload.client_transaction_id } };
     });
 

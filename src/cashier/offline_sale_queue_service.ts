@@ -75,13 +75,6 @@ interface QueuedEntry {
   record: OfflineSaleRecord;
 }
 
-/** A pending record's file as a read found it, and when (see `_changeSerial`). */
-interface ReadCopy {
-  path: string;
-  json: JsonMap;
-  readAt: number;
-}
-
 /** What the completed folder holds of a sale. */
 interface CompletedFiles {
   kept: boolean;
@@ -103,9 +96,6 @@ async function inBatches<T, R>(
   }
   return results;
 }
-
-/** How many changed files the queue remembers before it forgets them all (see `_noteChange`). */
-const rememberedChanges = 4096;
 
 const queueFolder = "offline_sales";
 const statusFileName = "sync-status.json";
@@ -162,28 +152,9 @@ function nowText(): string {
  */
 export class OfflineSaleQueueService {
   readonly _locks = new KeyedAsyncLock();
-  /** The storage that the folders made so far, the status maps and the changes below belong to. */
-  private _storage: Files | null = null;
+  /** The folders made so far, and the storage they were made in. */
   private _madeFolders = new Set<string>();
-  /**
-   * The status map each account's file holds, as this queue last read or wrote it. The queue is
-   * the one writer of its files in the app, so a synchronisation run that updates the status after
-   * every sale does not read it back each time.
-   */
-  private _statusMaps = new Map<string, JsonMap | null>();
-  /** The accounts whose status map holds an update not written yet (see `updateSyncStatus`). */
-  private _unwrittenStatus = new Set<string>();
-  /**
-   * Every change this queue makes to a record file of a pending or blocked folder takes the next
-   * serial, remembered per file; a record read at serial n is still what its file holds while the
-   * file has no later change. Past `rememberedChanges` files the memory is cleared and the serial
-   * at that moment becomes the horizon: copies read before it count as changed.
-   */
-  private _changeSerial = 0;
-  private _changedAt = new Map<string, number>();
-  private _changeHorizon = 0;
-  /** The file each pending record returned by a read came from, kept only while it is used. */
-  private readonly _readCopies = new WeakMap<OfflineSaleRecord, ReadCopy>();
+  private _madeIn: Files | null = null;
 
   constructor(
     private readonly _documentsDirectory: () => Promise<string> = () =>
@@ -201,20 +172,12 @@ export class OfflineSaleQueueService {
       if (await platform().files.exists(file)) {
         throw new StateError("ID transaksi offline sudah tersimpan.");
       }
-      await this._writeQueued(file, newOfflineSaleJson({ id, payload, localSale }));
+      await this._writeRecord(file, newOfflineSaleJson({ id, payload, localSale }));
     });
   }
 
   pending(account: OfflineSaleAccount): Promise<OfflineSaleRecord[]> {
-    return this._locked(account, async () => {
-      const entries = await this._readState(account, "pending");
-      const folder = await this._stateDirectory(account, "pending");
-      for (const { id, json, record } of entries) {
-        const path = `${folder}/${id}${recordExtension}`;
-        this._readCopies.set(record, { path, json, readAt: this._changeSerial });
-      }
-      return records(entries);
-    });
+    return this._locked(account, async () => records(await this._readState(account, "pending")));
   }
 
   blocked(account: OfflineSaleAccount): Promise<OfflineSaleRecord[]> {
@@ -255,22 +218,14 @@ export class OfflineSaleQueueService {
     });
   }
 
-  /**
-   * Counts a send attempt into the pending record. `asRead`, a record of an earlier `pending` of
-   * this queue, saves reading the file again when nothing has changed it since.
-   */
-  markAttempt(
-    request: OfflineSaleAccount & { id: string; asRead?: OfflineSaleRecord },
-  ): Promise<void> {
+  markAttempt(request: OfflineSaleAccount & { id: string }): Promise<void> {
     return this._locked(request, async () => {
       const file = await this._recordFile(request, "pending", request.id);
-      const entry =
-        this._unchangedCopy(file, request.asRead) ??
-        (await this._readPendingFile(request, file, request.id));
+      const entry = await this._readPendingFile(request, file, request.id);
       if (entry === undefined) return;
-      const json = { ...entry.json };
+      const json = entry.json;
       countAttempt(json, entry.record, nowText());
-      await this._writeQueued(file, json);
+      await this._writeRecord(file, json);
     });
   }
 
@@ -280,7 +235,7 @@ export class OfflineSaleQueueService {
       const entry = await this._readPendingFile(request, file, request.id);
       if (entry === undefined) return;
       noteFailure(entry.json, request.error);
-      await this._writeQueued(file, entry.json);
+      await this._writeRecord(file, entry.json);
     });
   }
 
@@ -291,8 +246,8 @@ export class OfflineSaleQueueService {
       const entry = await this._readPendingFile(request, pendingFile, request.id);
       if (entry === undefined) return;
       noteFailure(entry.json, request.error);
-      await this._writeQueued(await this._recordFile(request, "blocked", request.id), entry.json);
-      await this._deleteQueued(pendingFile);
+      await this._writeRecord(await this._recordFile(request, "blocked", request.id), entry.json);
+      await deleteJsonFile(pendingFile);
     });
   }
 
@@ -304,8 +259,8 @@ export class OfflineSaleQueueService {
         if (isPresent(clientShiftId) && record.payload.clientShiftId !== clientShiftId) continue;
         // Written as read, "sync_state" included: every read sets it again from the folder.
         const asRead = withSyncState(json, "blocked");
-        await this._writeQueued(await this._recordFile(request, "pending", id), asRead);
-        await this._deleteQueued(await this._recordFile(request, "blocked", id));
+        await this._writeRecord(await this._recordFile(request, "pending", id), asRead);
+        await deleteJsonFile(await this._recordFile(request, "blocked", id));
       }
     });
   }
@@ -314,17 +269,12 @@ export class OfflineSaleQueueService {
     return this._locked(request, () => this._remove(request, request.id));
   }
 
-  /**
-   * Keeps the backend's sale as completed, then drops the pending file. Whatever else a crash may
-   * have left of the sale (the ".tmp" of a write cut short, the blocked copy of a move cut short)
-   * is dropped by the next read of its folder, which finds the sale completed.
-   */
+  /** Keeps the backend's sale as completed, then drops the queued file. */
   async archive(request: OfflineSaleAccount & { id: string; sale: JsonMap }): Promise<void> {
     const id = _validateId(request.id);
     return this._locked(request, async () => {
       await this._cacheSaleDetails(request, id, request.sale);
-      await this._deleteQueued(await this._recordFile(request, "pending", id), { only: true });
-      await this._stateDirectory(request, "blocked");
+      await this._remove(request, id);
     });
   }
 
@@ -349,60 +299,21 @@ export class OfflineSaleQueueService {
 
   syncStatus(account: OfflineSaleAccount): Promise<OfflineSyncStatus> {
     return this._locked(account, async () => {
-      const key = this._accountPrefix(account);
-      this._storageInUse();
-      const json = this._unwrittenStatus.has(key)
-        ? (this._statusMaps.get(key) ?? null)
-        : await this._syncStatusJson(account);
+      const json = await this._syncStatusJson(account);
       return json === null ? emptySyncStatus : readOfflineSyncStatus(json);
     });
   }
 
-  /**
-   * Writes an update into the account's status. With `writeLater` it is only noted, for
-   * `writeSyncStatus` (or the next update) to write: a run that sends many sales writes the
-   * times of their successes once. The reads of this queue see it at once either way.
-   */
-  updateSyncStatus(
-    request: OfflineSaleAccount & SyncStatusUpdate & { writeLater?: boolean },
-  ): Promise<void> {
+  updateSyncStatus(request: OfflineSaleAccount & SyncStatusUpdate): Promise<void> {
     return this._locked(request, async () => {
-      const key = this._accountPrefix(request);
-      this._storageInUse();
-      const known = this._statusMaps.get(key);
-      const before = known === undefined ? await this._syncStatusJson(request) : known;
-      const status = updatedSyncStatusJson(before ?? {}, request);
-      if (request.writeLater === true) {
-        this._statusMaps.set(key, status);
-        this._unwrittenStatus.add(key);
-        return;
-      }
-      await this._writeSyncStatus(request, status);
+      const status = updatedSyncStatusJson((await this._syncStatusJson(request)) ?? {}, request);
+      // Times and the last error, for the cashier to see: a power cut that brings back the status
+      // before this change loses nothing of a sale, so the write does not wait for storage.
+      await writeJsonFile(await this._syncStatusFile(request), status, {
+        folderMade: true,
+        durable: false,
+      });
     });
-  }
-
-  /** Writes the status update that `updateSyncStatus` was told to write later, if any. */
-  writeSyncStatus(account: OfflineSaleAccount): Promise<void> {
-    return this._locked(account, async () => {
-      const key = this._accountPrefix(account);
-      this._storageInUse();
-      const status = this._statusMaps.get(key);
-      if (!this._unwrittenStatus.has(key) || status === undefined || status === null) return;
-      await this._writeSyncStatus(account, status);
-    });
-  }
-
-  async _writeSyncStatus(account: OfflineSaleAccount, status: JsonMap): Promise<void> {
-    const key = this._accountPrefix(account);
-    this._statusMaps.delete(key);
-    this._unwrittenStatus.delete(key);
-    // Times and the last error, for the cashier to see: a power cut that brings back the status
-    // before this change loses nothing of a sale, so the write does not wait for storage.
-    await writeJsonFile(await this._syncStatusFile(account), status, {
-      folderMade: true,
-      durable: false,
-    });
-    this._statusMaps.set(key, status);
   }
 
   _locked<T>(account: OfflineSaleAccount, action: () => Promise<T>): Promise<T> {
@@ -417,25 +328,16 @@ export class OfflineSaleQueueService {
     return `${await this._documentsDirectory()}/${queueFolder}`;
   }
 
-  /** What the queue remembers holds for one storage: another one (a test's) starts afresh. */
-  _storageInUse(): void {
-    const files = platform().files;
-    if (this._storage === files) return;
-    this._storage = files;
-    this._madeFolders = new Set();
-    this._statusMaps = new Map();
-    this._unwrittenStatus = new Set();
-    this._changedAt = new Map();
-    this._changeHorizon = this._changeSerial;
-  }
-
   /**
    * Makes a folder the first time it is looked up. The app never removes its folders, so one
    * made stays, and a run of many sales does not ask the storage for it again with every file.
    */
   async _folder(folder: string): Promise<string> {
     const files = platform().files;
-    this._storageInUse();
+    if (this._madeIn !== files) {
+      this._madeIn = files;
+      this._madeFolders = new Set();
+    }
     if (!this._madeFolders.has(folder)) {
       await files.mkdirs(folder);
       this._madeFolders.add(folder);
@@ -464,55 +366,12 @@ export class OfflineSaleQueueService {
     return writeJsonFile(path, value, { folderMade: true });
   }
 
-  /** Writes a record file of a pending or blocked folder. */
-  _writeQueued(path: string, value: JsonMap): Promise<void> {
-    this._noteChange(path);
-    return this._writeRecord(path, value);
-  }
-
-  /** Deletes a record file of a pending or blocked folder, and its ".tmp" unless `only`. */
-  _deleteQueued(path: string, { only = false }: { only?: boolean } = {}): Promise<void> {
-    this._noteChange(path);
-    return only ? platform().files.delete(path) : deleteJsonFile(path);
-  }
-
-  /** Every change is made under the account's lock, so no read can fall between it and its note. */
-  _noteChange(path: string): void {
-    this._storageInUse();
-    this._changeSerial += 1;
-    if (this._changedAt.size >= rememberedChanges && !this._changedAt.has(path)) {
-      this._changedAt.clear();
-      this._changeHorizon = this._changeSerial;
-    }
-    this._changedAt.set(path, this._changeSerial);
-  }
-
-  /** The copy an earlier read kept of the record's file, when the file has not changed since. */
-  _unchangedCopy(
-    path: string,
-    record: OfflineSaleRecord | undefined,
-  ): { json: JsonMap; record: OfflineSaleRecord } | undefined {
-    if (record === undefined) return undefined;
-    const copy = this._readCopies.get(record);
-    if (copy === undefined || copy.path !== path) return undefined;
-    this._storageInUse();
-    if (copy.readAt < this._changeHorizon) return undefined;
-    if ((this._changedAt.get(path) ?? -1) > copy.readAt) return undefined;
-    return { json: copy.json, record };
-  }
-
   /**
    * The map of the account's status file, none when there is none. A torn status file, or one
    * that holds no map, is set aside like a damaged record and a fresh status begins: it only
    * holds times and the last error, and it must not stop every run of the account.
    */
   async _syncStatusJson(account: OfflineSaleAccount): Promise<JsonMap | null> {
-    const status = await this._readSyncStatusJson(account);
-    this._statusMaps.set(this._accountPrefix(account), status);
-    return status;
-  }
-
-  async _readSyncStatusJson(account: OfflineSaleAccount): Promise<JsonMap | null> {
     const path = await this._syncStatusFile(account);
     let value: unknown;
     try {
@@ -535,8 +394,8 @@ export class OfflineSaleQueueService {
   }
 
   async _remove(account: OfflineSaleAccount, id: string): Promise<void> {
-    await this._deleteQueued(await this._recordFile(account, "pending", id));
-    await this._deleteQueued(await this._recordFile(account, "blocked", id));
+    await deleteJsonFile(await this._recordFile(account, "pending", id));
+    await deleteJsonFile(await this._recordFile(account, "blocked", id));
   }
 
   /**
@@ -576,7 +435,6 @@ export class OfflineSaleQueueService {
    */
   async _setAside(account: OfflineSaleAccount, state: QueuedState, path: string): Promise<void> {
     const name = path.slice(path.lastIndexOf("/") + 1);
-    this._noteChange(path);
     await setAsideFile(path, await this._unreadableDirectory(account), `${state}-${name}`);
   }
 
@@ -642,7 +500,6 @@ export class OfflineSaleQueueService {
         !listed.has(name.slice(0, -temporarySuffix.length))
       ) {
         path = `${folder}/${name.slice(0, -temporarySuffix.length)}`;
-        this._noteChange(path);
         value = await recoverJsonFile(path, state === "pending" ? wasSentBefore : holdsQueuedSale);
       } else {
         continue;
@@ -655,7 +512,7 @@ export class OfflineSaleQueueService {
         continue;
       }
       if (await this._isCompleted(account, id, read?.completed)) {
-        await this._deleteQueued(path);
+        await deleteJsonFile(path);
         continue;
       }
       entries.push({ id, json: value, record: { ...named, syncState: state } });

@@ -256,9 +256,8 @@ export function readCompletedSaleRecord(value: unknown): CompletedSaleRecord | n
   return decodeRecord(completedSaleRecordSchema, value);
 }
 
-/** What the completed folder keeps of a sale; it shares the sale's map, so it is for writing at once. */
 export function completedSaleJson(id: string, cachedAt: string, sale: JsonMap): JsonMap {
-  return { id, cached_at: cachedAt, sale };
+  return { id, cached_at: cachedAt, sale: copyJson(sale) };
 }
 
 /**
@@ -304,8 +303,7 @@ export interface SyncStatusUpdate {
  */
 export function updatedSyncStatusJson(json: JsonMap, update: SyncStatusUpdate): JsonMap {
   const { attemptedAt, successfulAt, clearError = false, error } = update;
-  // Only its own keys change, so a copy of its entries will do.
-  const status = { ...json };
+  const status = copyJson(json);
   if (attemptedAt !== undefined) status.last_attempt_at = attemptedAt.toISOString();
   if (successfulAt !== undefined) {
     status.last_successful_sync_at = successfulAt.toISOString();

@@ -158,20 +158,7 @@ export class OfflineSaleSyncService {
     if (session === null || !session.belongsTo(account) || session.ending) {
       return OfflineSaleSyncResult.nothing;
     }
-    return session.track(this._runWritingStatus(session, account, retryBlocked));
-  }
-
-  /** A run whose successes, noted in the status as they come, are written once at its end. */
-  async _runWritingStatus(
-    session: BoundSession,
-    account: OfflineSaleAccount,
-    retryBlocked: boolean,
-  ): Promise<OfflineSaleSyncResult> {
-    try {
-      return await this._runUnder(session, account, retryBlocked);
-    } finally {
-      await this.queue.writeSyncStatus(account);
-    }
+    return session.track(this._runUnder(session, account, retryBlocked));
   }
 
   async _runUnder(

@@ -2,7 +2,7 @@ import { ApiAuthenticationRejectedException, ApiConnectionException } from "../a
 import type { ApiService } from "../api/api_service";
 import type { BoundSession } from "../api/bound_session";
 import { FormatError, StateError } from "../core/app_errors";
-import { isJsonMap, type JsonMap } from "../core/json_readers";
+import { copyJson, isJsonMap, type JsonMap } from "../core/json_readers";
 import { failureTextForm, shownText } from "../core/plain_exception";
 import { platform } from "../platform/platform";
 import type {
@@ -36,11 +36,6 @@ interface SendKind {
    * checkout's send never fails: the sale is queued, and the cashier must see it recorded.
    */
   failsOnQueueError: boolean;
-  /**
-   * Whether the status of a success is only noted, for the run to write once when it ends
-   * (`OfflineSaleQueueService.writeSyncStatus`).
-   */
-  statusWrittenByRun: boolean;
   /** The text a refused sale is blocked with. */
   refusalText(error: unknown): string;
   /** The failure of a reply that holds no sale. */
@@ -50,7 +45,6 @@ interface SendKind {
 const newSale: SendKind = {
   offlineSync: false,
   failsOnQueueError: false,
-  statusWrittenByRun: false,
   refusalText: (error) => `Server belum menerima transaksi: ${shownText(error)}`,
   saleMissing: () => new StateError("Jawaban server tidak memuat rincian transaksi."),
 };
@@ -58,7 +52,6 @@ const newSale: SendKind = {
 const queuedSale: SendKind = {
   offlineSync: true,
   failsOnQueueError: true,
-  statusWrittenByRun: true,
   refusalText: (error) => failureTextForm(error).replace(/^Exception: /, ""),
   saleMissing: () => new FormatError("Jawaban sinkronisasi tidak memuat rincian transaksi."),
 };
@@ -109,7 +102,7 @@ export class SaleSender {
     session: BoundSession,
     record: OfflineSaleRecord,
   ): Promise<SaleSendOutcome> {
-    return this._send(account, session, record.id, record.payload.json, queuedSale, record);
+    return this._send(account, session, record.id, record.payload.json, queuedSale);
   }
 
   /**
@@ -132,20 +125,17 @@ export class SaleSender {
     id: string,
     payload: JsonMap,
     kind: SendKind,
-    /** The record as a read of the queue gave it, when it came from one. */
-    asRead?: OfflineSaleRecord,
   ): Promise<SaleSendOutcome> {
     // Only its last key differs from the stored payload, and the body is only encoded.
     const body = { ...payload };
     delete body.offline_sync;
     body.offline_sync = kind.offlineSync;
-    await this._write(kind, () => this.queue.markAttempt({ ...account, id, asRead }));
+    await this._write(kind, () => this.queue.markAttempt({ ...account, id }));
     let sale: JsonMap;
     try {
       const reply = await this._api.createSale(body, session);
       if (!isJsonMap(reply.sale)) throw kind.saleMissing();
-      // The reply was decoded for this send alone.
-      sale = reply.sale;
+      sale = copyJson(reply.sale);
     } catch (error) {
       return this._failed(account, session, id, error, kind);
     }
@@ -163,7 +153,6 @@ export class SaleSender {
         ...account,
         successfulAt: platform().clock.now(),
         clearError: true,
-        writeLater: kind.statusWrittenByRun,
       }),
     );
     return { kind: "accepted", sale };

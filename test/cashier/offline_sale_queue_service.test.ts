@@ -166,38 +166,6 @@ describe("records", () => {
     expect(stored(path).attempt_count).toBe(expected);
   });
 
-  it.each<[string, (id: string) => Promise<void>, JsonMap | null]>([
-    ["nothing", async () => undefined, { attempt_count: 1 }],
-    [
-      "a failure noted",
-      (id) => queue.markPendingFailure({ ...cashier, error: "putus", id }),
-      { attempt_count: 1, last_error: "putus" },
-    ],
-    ["another attempt", (id) => queue.markAttempt({ ...cashier, id }), { attempt_count: 2 }],
-    ["a block", (id) => queue.block({ ...cashier, error: "ditolak", id }), null],
-    ["an archive", (id) => queue.archive({ ...cashier, id, sale: { id: 9 } }), null],
-  ])(
-    "counts an attempt into a record as a read gave it, after %s in between",
-    async (_case, between, expected) => {
-      await enqueue("t1");
-      const [record] = await queue.pending(cashier);
-      await between("t1");
-      await queue.markAttempt({ ...cashier, id: "t1", asRead: record });
-      const path = `${pendingFolder}/t1.json`;
-      if (expected === null) {
-        expect(files.files.has(path)).toBe(false);
-        return;
-      }
-      expect(stored(path)).toMatchObject(expected);
-      expect(Object.keys(stored(path)).slice(0, 4)).toEqual([
-        "id",
-        "created_at",
-        "payload",
-        "local_sale",
-      ]);
-    },
-  );
-
   it("changes nothing when the sale to mark or block is not pending", async () => {
     await queue.markAttempt({ ...cashier, id: "t1" });
     await queue.markPendingFailure({ ...cashier, error: "x", id: "t1" });

@@ -11,7 +11,7 @@ import { CountingFiles } from "../support/counting_files";
 
 // What one more synced sale costs: one POST, and of the storage the two durable writes the
 // queue's crash safety needs (the attempt, the backend's sale) and little besides; the status is
-// written once a run.
+// rewritten after each sale too, but without waiting for storage.
 
 const account = { role: "cashier", userId: "7" };
 
@@ -65,7 +65,7 @@ async function runOf(sales: number) {
   };
 }
 
-it("costs one POST, two durable writes and at most 8 file calls a sale, and makes folders once a run", async () => {
+it("costs one POST, two durable writes and at most 15 file calls a sale, and makes folders once a run", async () => {
   await runOf(1);
   const ten = await runOf(10);
   const twenty = await runOf(20);
@@ -73,6 +73,6 @@ it("costs one POST, two durable writes and at most 8 file calls a sale, and make
 
   expect(perSale((run) => run.posts)).toBe(1);
   expect(perSale((run) => run.durableWrites)).toBeLessThanOrEqual(2);
-  expect(perSale((run) => run.fileCalls)).toBeLessThanOrEqual(8);
+  expect(perSale((run) => run.fileCalls)).toBeLessThanOrEqual(15);
   expect(twenty.mkdirs).toBe(ten.mkdirs);
 });

@@ -75,6 +75,28 @@ interface QueuedEntry {
   record: OfflineSaleRecord;
 }
 
+/** What the completed folder holds of a sale. */
+interface CompletedFiles {
+  kept: boolean;
+  temporary: boolean;
+}
+
+/** How many files a read of a folder asks the storage for at once. */
+const readsAtOnce = 8;
+
+/** `action` of every item, `size` items at a time, the results in the items' order. */
+async function inBatches<T, R>(
+  items: readonly T[],
+  size: number,
+  action: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = [];
+  for (let start = 0; start < items.length; start += size) {
+    results.push(...(await Promise.all(items.slice(start, start + size).map(action))));
+  }
+  return results;
+}
+
 const queueFolder = "offline_sales";
 const statusFileName = "sync-status.json";
 const recordExtension = ".json";
@@ -201,8 +223,9 @@ export class OfflineSaleQueueService {
       const file = await this._recordFile(request, "pending", request.id);
       const entry = await this._readPendingFile(request, file, request.id);
       if (entry === undefined) return;
-      countAttempt(entry.json, entry.record, nowText());
-      await this._writeRecord(file, entry.json);
+      const json = entry.json;
+      countAttempt(json, entry.record, nowText());
+      await this._writeRecord(file, json);
     });
   }
 
@@ -235,7 +258,8 @@ export class OfflineSaleQueueService {
       for (const { id, json, record } of await this._readState(request, "blocked")) {
         if (isPresent(clientShiftId) && record.payload.clientShiftId !== clientShiftId) continue;
         // Written as read, "sync_state" included: every read sets it again from the folder.
-        await this._writeRecord(await this._recordFile(request, "pending", id), json);
+        const asRead = withSyncState(json, "blocked");
+        await this._writeRecord(await this._recordFile(request, "pending", id), asRead);
         await deleteJsonFile(await this._recordFile(request, "blocked", id));
       }
     });
@@ -283,7 +307,12 @@ export class OfflineSaleQueueService {
   updateSyncStatus(request: OfflineSaleAccount & SyncStatusUpdate): Promise<void> {
     return this._locked(request, async () => {
       const status = updatedSyncStatusJson((await this._syncStatusJson(request)) ?? {}, request);
-      await this._writeRecord(await this._syncStatusFile(request), status);
+      // Times and the last error, for the cashier to see: a power cut that brings back the status
+      // before this change loses nothing of a sale, so the write does not wait for storage.
+      await writeJsonFile(await this._syncStatusFile(request), status, {
+        folderMade: true,
+        durable: false,
+      });
     });
   }
 
@@ -409,10 +438,30 @@ export class OfflineSaleQueueService {
     await setAsideFile(path, await this._unreadableDirectory(account), `${state}-${name}`);
   }
 
-  /** Whether the backend's sale of `id` is kept in completed (a lone complete ".tmp" counts). */
-  async _isCompleted(account: OfflineSaleAccount, id: string): Promise<boolean> {
+  /** What the completed folder holds of `id`: its file, and a ".tmp" of it. */
+  async _completedFiles(account: OfflineSaleAccount, id: string): Promise<CompletedFiles> {
+    const files = platform().files;
     const file = await this._recordFile(account, "completed", id);
-    if (await platform().files.exists(file)) return true;
+    const [kept, temporary] = await Promise.all([
+      files.exists(file),
+      files.exists(`${file}${temporarySuffix}`),
+    ]);
+    return { kept, temporary };
+  }
+
+  /**
+   * Whether the backend's sale of `id` is kept in completed (a lone complete ".tmp" counts),
+   * given what a look at the folder found, when one was taken.
+   */
+  async _isCompleted(
+    account: OfflineSaleAccount,
+    id: string,
+    found?: CompletedFiles,
+  ): Promise<boolean> {
+    const { kept, temporary } = found ?? (await this._completedFiles(account, id));
+    if (kept) return true;
+    if (!temporary) return false;
+    const file = await this._recordFile(account, "completed", id);
     return (await recoverJsonFile(file, isJsonMap)) !== undefined;
   }
 
@@ -425,13 +474,27 @@ export class OfflineSaleQueueService {
     const folder = await this._stateDirectory(account, state);
     const names = await files.list(folder);
     const listed = new Set(names);
+    // The files are read a few at a time, the storage answering them side by side; what the
+    // reads lead to (a file set aside, recovered or dropped) is done one by one below.
+    const recordNames = names.filter((name) => name.endsWith(recordExtension));
+    const reads = new Map(
+      await inBatches(recordNames, readsAtOnce, async (name) => {
+        const id = name.slice(0, -recordExtension.length);
+        const [value, completed] = await Promise.all([
+          this._readListedFile(`${folder}/${name}`),
+          this._completedFiles(account, id),
+        ]);
+        return [name, { value, completed }] as const;
+      }),
+    );
     const entries: QueuedEntry[] = [];
     for (const name of names) {
       let path: string;
       let value: unknown;
-      if (name.endsWith(recordExtension)) {
+      const read = reads.get(name);
+      if (read !== undefined) {
         path = `${folder}/${name}`;
-        value = await this._readListedFile(path);
+        value = read.value;
       } else if (
         name.endsWith(`${recordExtension}${temporarySuffix}`) &&
         !listed.has(name.slice(0, -temporarySuffix.length))
@@ -448,12 +511,11 @@ export class OfflineSaleQueueService {
         await this._setAside(account, state, path);
         continue;
       }
-      if (await this._isCompleted(account, id)) {
+      if (await this._isCompleted(account, id, read?.completed)) {
         await deleteJsonFile(path);
         continue;
       }
-      const json = withSyncState(value, state);
-      entries.push({ id, json, record: { ...named, syncState: state } });
+      entries.push({ id, json: value, record: { ...named, syncState: state } });
     }
     return entries.sort(byCreatedAt);
   }

@@ -175,19 +175,22 @@ export function readOfflineSaleRecord(value: unknown): OfflineSaleRecord | null 
   return decodeRecord(offlineSaleRecordSchema, value);
 }
 
-/** What `enqueue` writes: the sale as it was recorded, before any attempt to send it. */
+/**
+ * What `enqueue` writes: the sale as it was recorded, before any attempt to send it. The map
+ * shares the nested values of the sale it is made from, so it is for writing at once.
+ */
 export function newOfflineSaleJson(sale: {
   id: string;
   payload: JsonMap;
   localSale: JsonMap;
 }): JsonMap {
-  const payload = copyJson(sale.payload);
+  const payload = { ...sale.payload };
   delete payload.offline_sync;
   return {
     id: sale.id,
     created_at: sale.payload.offline_created_at ?? null,
     payload,
-    local_sale: copyJson(sale.localSale),
+    local_sale: sale.localSale,
   };
 }
 

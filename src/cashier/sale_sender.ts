@@ -126,7 +126,8 @@ export class SaleSender {
     payload: JsonMap,
     kind: SendKind,
   ): Promise<SaleSendOutcome> {
-    const body = copyJson(payload);
+    // Only its last key differs from the stored payload, and the body is only encoded.
+    const body = { ...payload };
     delete body.offline_sync;
     body.offline_sync = kind.offlineSync;
     await this._write(kind, () => this.queue.markAttempt({ ...account, id }));
@@ -139,7 +140,7 @@ export class SaleSender {
       return this._failed(account, session, id, error, kind);
     }
     try {
-      await this.queue.archive({ ...account, id, sale: copyJson(sale) });
+      await this.queue.archive({ ...account, id, sale });
     } catch (failure) {
       // The checkout's sale stays queued and goes out again under the same id; a run's sale is
       // held back as refused, for the cashier to look at.

@@ -20,19 +20,21 @@ export function decodeJsonText(text: string): unknown {
 /**
  * Writes the whole file crash-safely: the new text goes to a ".tmp" beside it, reaches storage,
  * and is then renamed over the old file, so at every moment one complete version exists. The
- * folder is made first unless the caller says it has made it already.
+ * folder is made first unless the caller says it has made it already. A write that is not
+ * `durable` is still all or nothing, but waits for no storage sync: a power cut may bring back
+ * the version before it, so it is only for files whose last change may be lost harmlessly.
  */
 export async function writeJsonFile(
   path: string,
   value: unknown,
-  { folderMade = false }: { folderMade?: boolean } = {},
+  { folderMade = false, durable = true }: { folderMade?: boolean; durable?: boolean } = {},
 ): Promise<void> {
   const files = platform().files;
   if (!folderMade) await files.mkdirs(parentOf(path));
   const temporary = `${path}${temporarySuffix}`;
   try {
-    await files.writeText(temporary, JSON.stringify(value), { flush: true });
-    await files.rename(temporary, path);
+    await files.writeText(temporary, JSON.stringify(value), { flush: durable });
+    await files.rename(temporary, path, { flush: durable });
   } catch (error) {
     // A write that failed must not be read back from its ".tmp".
     await files.delete(temporary).catch(() => undefined);

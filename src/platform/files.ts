@@ -19,8 +19,11 @@ export interface Files {
   readText(path: string): Promise<string | null>;
   /** Writes the whole file and, with `flush`, waits until it has reached storage. */
   writeText(path: string, text: string, options?: { flush?: boolean }): Promise<void>;
-  /** Moves `from` over `to`, replacing it when it exists. */
-  rename(from: string, to: string): Promise<void>;
+  /**
+   * Moves `from` over `to`, replacing it when it exists, and waits until the move has reached
+   * storage unless `flush` is false.
+   */
+  rename(from: string, to: string, options?: { flush?: boolean }): Promise<void>;
   /** Deletes a file; deleting a missing file is not a failure. */
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;

@@ -181,7 +181,7 @@ describe("records", () => {
     await queue.markAttempt({ ...cashier, id: "t1" });
     const path = `${pendingFolder}/t1.json`;
     expect(writes).toHaveBeenCalledWith(`${path}.tmp`, expect.any(String), { flush: true });
-    expect(renames).toHaveBeenCalledWith(`${path}.tmp`, path);
+    expect(renames).toHaveBeenCalledWith(`${path}.tmp`, path, { flush: true });
     expect(deletes).not.toHaveBeenCalled();
   });
 

@@ -9,8 +9,9 @@ import { SalesShiftService } from "../../src/shifts/sales_shift_service";
 import { SalesShiftStore } from "../../src/shifts/sales_shift_store";
 import { CountingFiles } from "../support/counting_files";
 
-// What one more synced sale costs: one POST, and of the storage the three durable writes the
-// queue's crash safety needs (the attempt, the backend's sale, the status) and little besides.
+// What one more synced sale costs: one POST, and of the storage the two durable writes the
+// queue's crash safety needs (the attempt, the backend's sale) and little besides; the status is
+// rewritten after each sale too, but without waiting for storage.
 
 const account = { role: "cashier", userId: "7" };
 
@@ -64,14 +65,14 @@ async function runOf(sales: number) {
   };
 }
 
-it("costs one POST, three durable writes and at most 15 file calls a sale, and makes folders once a run", async () => {
+it("costs one POST, two durable writes and at most 15 file calls a sale, and makes folders once a run", async () => {
   await runOf(1);
   const ten = await runOf(10);
   const twenty = await runOf(20);
   const perSale = (pick: (run: typeof ten) => number) => (pick(twenty) - pick(ten)) / 10;
 
   expect(perSale((run) => run.posts)).toBe(1);
-  expect(perSale((run) => run.durableWrites)).toBeLessThanOrEqual(3);
+  expect(perSale((run) => run.durableWrites)).toBeLessThanOrEqual(2);
   expect(perSale((run) => run.fileCalls)).toBeLessThanOrEqual(15);
   expect(twenty.mkdirs).toBe(ten.mkdirs);
 });

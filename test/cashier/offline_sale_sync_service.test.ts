@@ -266,6 +266,34 @@ describe("syncPending", () => {
     expect(sync.lastError).toBeNull();
   });
 
+  it("shows each success in the status while the run goes on, and keeps it when the run then fails", async () => {
+    await sell("t1", "1");
+    await sell("t2", "2");
+    await sell("t3", "3");
+    memory.clock.set("2026-01-15T05:00:00.000Z");
+    let seenDuringRun: string | null = null;
+    api.saleAnswers.set("t2", async (payload) => {
+      seenDuringRun = (await queue.syncStatus(account)).lastSuccessfulSyncAt;
+      const pending = "/documents/offline_sales/sale_cashier_7_pending/t3.json.tmp";
+      const write = memory.files.writeText.bind(memory.files);
+      vi.spyOn(memory.files, "writeText").mockImplementation(async (path: string, text: string) => {
+        if (path === pending) throw new Error("disk full");
+        return write(path, text);
+      });
+      return { sale: { id: 501, client_transaction_id: payload.client_transaction_id } };
+    });
+
+    await expect(sync.syncPending(account)).rejects.toThrow("disk full");
+
+    expect(seenDuringRun).toBe("2026-01-15T05:00:00.000Z");
+    expect(await storedStatus()).toEqual({
+      last_attempt_at: "2026-01-15T05:00:00.000Z",
+      last_successful_sync_at: "2026-01-15T05:00:00.000Z",
+    });
+    expect(await stateOf("t2")).toBe("completed");
+    expect(await stateOf("t3")).toBe("pending");
+  });
+
   it("blocks a refused sale, stops at the first connection failure and leaves the rest untouched", async () => {
     await sell("t1", "1");
     await sell("t2", "2");

@@ -86,7 +86,7 @@ describe("files of an account", () => {
     const renames = vi.spyOn(files, "rename");
     await store.saveCurrent({ ...cashier, shift: { n: 2 } });
     expect(writes).toHaveBeenCalledWith(`${currentFile}.tmp`, '{"n":2}', { flush: true });
-    expect(renames).toHaveBeenCalledWith(`${currentFile}.tmp`, currentFile);
+    expect(renames).toHaveBeenCalledWith(`${currentFile}.tmp`, currentFile, { flush: true });
     expect(deletes).not.toHaveBeenCalled();
   });
 

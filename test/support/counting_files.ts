@@ -8,11 +8,13 @@ type FileCall = Exclude<
 /**
  * Files that count every call they pass on, to measure what an operation costs the storage. A
  * durable write is a flushed write; each costs the storage two syncs, the file's and, at the
- * rename that follows it, its folder's (as the disk adapter does).
+ * flushed rename that follows it, its folder's (as the disk adapter does).
  */
 export class CountingFiles implements Files {
   readonly calls = new Map<FileCall, number>();
   durableWrites = 0;
+  /** Renames that waited for their folder to reach storage. */
+  flushedRenames = 0;
 
   constructor(readonly inner: Files) {}
 
@@ -23,12 +25,13 @@ export class CountingFiles implements Files {
 
   /** The syncs the durable writes cost: the file's and its folder's. */
   get fsyncs(): number {
-    return this.durableWrites + (this.calls.get("rename") ?? 0);
+    return this.durableWrites + this.flushedRenames;
   }
 
   reset(): void {
     this.calls.clear();
     this.durableWrites = 0;
+    this.flushedRenames = 0;
   }
 
   private count(call: FileCall): void {
@@ -53,9 +56,10 @@ export class CountingFiles implements Files {
     if (options?.flush === true) this.durableWrites += 1;
     return this.inner.writeText(path, text, options);
   }
-  rename(from: string, to: string): Promise<void> {
+  rename(from: string, to: string, options?: { flush?: boolean }): Promise<void> {
     this.count("rename");
-    return this.inner.rename(from, to);
+    if (options?.flush !== false) this.flushedRenames += 1;
+    return this.inner.rename(from, to, options);
   }
   delete(path: string): Promise<void> {
     this.count("delete");

@@ -16,7 +16,7 @@ function parentOf(path: string): string {
 /**
  * Files on the machine's disk under one root folder, for tests that must see real files (a process
  * killed in the middle of a write). A flushed write syncs the file handle, and a rename replaces
- * the target in one step and syncs the folder, as the phone's storage would.
+ * the target in one step and (unless told not to) syncs the folder, as the phone's storage would.
  */
 export class DiskFiles implements Files {
   constructor(readonly root: string) {}
@@ -50,8 +50,9 @@ export class DiskFiles implements Files {
     }
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  async rename(from: string, to: string, options: { flush?: boolean } = {}): Promise<void> {
     await rename(from, to);
+    if (options.flush === false) return;
     const folder = await open(parentOf(to), "r");
     try {
       await folder.sync();

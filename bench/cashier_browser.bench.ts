@@ -128,9 +128,8 @@ try {
   await (await new ShiftCashEntryPage(page).expectShown("Buka Shift")).open("100000");
   const cashier = await new CashierPage(page).expectShown();
   const search = cashier.root.locator(".new-sale-search input");
-  const syncDone = page.locator(
-    ".ion-page.new-sale ion-button[title='Sinkronkan barang']:not([disabled])",
-  );
+  const syncButton = ".ion-page.new-sale ion-button[title='Sinkronkan barang']";
+  const syncDone = page.locator(`${syncButton}:not([disabled])`);
   await syncDone.waitFor({ timeout: 60_000 });
   const shown = await search.getAttribute("placeholder");
   const count = Number(/^Cari di (\d+) barang$/.exec(shown ?? "")?.[1] ?? "0");
@@ -187,7 +186,9 @@ try {
     ready.push(
       await atFourTimes(cashierApp, () => tapTime(page, tile, () => home.tile("Kasir").click())),
     );
-    // Let the download that follows the cached catalogue end before the next opening.
+    // Let the download that follows the cached catalogue start and end before the next opening:
+    // an opening during its store finds no first screenful beside the catalogue and reads it whole.
+    await page.locator(`${syncButton}[disabled]`).waitFor({ timeout: 60_000 });
     await syncDone.waitFor({ timeout: 60_000 });
 
     await readyFloor.page.evaluate(() => window.floorReset!());

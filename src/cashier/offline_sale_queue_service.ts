@@ -394,8 +394,12 @@ export class OfflineSaleQueueService {
   }
 
   async _remove(account: OfflineSaleAccount, id: string): Promise<void> {
-    await deleteJsonFile(await this._recordFile(account, "pending", id));
-    await deleteJsonFile(await this._recordFile(account, "blocked", id));
+    // Each folder's copy goes on its own: neither delete depends on the other.
+    await Promise.all(
+      (["pending", "blocked"] as const).map(async (state) =>
+        deleteJsonFile(await this._recordFile(account, state, id)),
+      ),
+    );
   }
 
   /**

@@ -7,7 +7,7 @@ import "@ionic/react/css/typography.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { version } from "../package.json";
-import { ApiService } from "./api/api_service";
+import { ApiCore } from "./api/api_core";
 import { browserAdapters, runsNatively, type BuildSettings } from "./platform/device_adapters";
 import { installPlatform } from "./platform/platform";
 import { SalesApp } from "./app/screens/sales_app";
@@ -31,7 +31,7 @@ async function start(): Promise<void> {
   // The back button is the navigator's and the overlay host's alone, so that it is handled once.
   setupIonic({ mode: "md", hardwareBackButton: false });
 
-  ApiService.onSessionRejected = sessionEndedHandler;
+  ApiCore.onSessionRejected = sessionEndedHandler;
 
   const root = document.getElementById("root");
   if (root === null) throw new Error("The page has no #root element.");

@@ -6,7 +6,7 @@ import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
 import { IonText } from "../../toolkit/ionic/ion_text";
 import { refresh } from "ionicons/icons";
 import { removeSessionKeys, sessionKeys } from "../../api/stored_session";
-import { ApiService } from "../../api/api_service";
+import { SessionApi } from "../../api/session_api";
 import { _updatePrompter, type AppUpdatePrompter } from "../../update/screens/app_update_prompter";
 import { backgroundSaleSync, type SaleSyncControl } from "../../cashier/background_sale_sync";
 import { failureTextForm } from "../../core/plain_exception";
@@ -22,7 +22,7 @@ export interface SessionGateServices {
   afterNextFrame: (callback: () => void) => void;
   updatePrompter: Pick<AppUpdatePrompter, "check">;
   saleSync: Pick<SaleSyncControl, "start">;
-  api: ApiService;
+  api: SessionApi;
 }
 
 /** Shown on the login screen when the stored session could not be decrypted. */
@@ -47,7 +47,7 @@ export class _SessionGateState extends ScreenState {
     this._services = {
       updatePrompter: _updatePrompter,
       saleSync: backgroundSaleSync,
-      api: new ApiService(),
+      api: new SessionApi(),
       ...services,
     };
   }

@@ -12,6 +12,7 @@ import { browserAdapters, runsNatively, type BuildSettings } from "./platform/de
 import { installPlatform } from "./platform/platform";
 import { SalesApp } from "./app/screens/sales_app";
 import { sessionEndedHandler } from "./app/screens/session_ended_handler";
+import { startSessionCheckReads } from "./app/screens/session_gate";
 import "./toolkit/theme.css";
 
 const buildSettings: BuildSettings = {
@@ -27,6 +28,8 @@ async function start(): Promise<void> {
       ? (await import("./platform/native_adapters")).nativeAdapters(buildSettings)
       : browserAdapters(buildSettings),
   );
+  // Storage reads the stored session while the code below draws the first frame.
+  startSessionCheckReads();
 
   // The back button is the navigator's and the overlay host's alone, so that it is handled once.
   setupIonic({ mode: "md", hardwareBackButton: false });

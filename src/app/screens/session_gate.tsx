@@ -30,6 +30,36 @@ export const unreadableSessionNotice =
   "Sesi login di perangkat ini tidak dapat dibaca lagi, misalnya setelah data aplikasi dipulihkan " +
   "dari cadangan atau dipindah ke ponsel baru. Silakan login kembali.";
 
+/** What the gate reads of the stored session, each read a round trip to storage. */
+interface StoredSessionReads {
+  offline: Promise<boolean | null>;
+  token: Promise<"stored" | "none" | "unreadable">;
+  role: Promise<string | null>;
+}
+
+function readStoredSession(api: SessionApi): StoredSessionReads {
+  // The reads do not wait for one another (the secure store's first one opens its database),
+  // and the login is drawn only once all are in.
+  const reads = {
+    offline: platform().preferences.getBool(sessionKeys.offlineSession),
+    token: api.storedTokenState(),
+    role: api.savedRole(),
+  };
+  // Each is awaited in its turn; one that fails before then is no unhandled rejection.
+  for (const read of Object.values(reads)) read.catch(() => undefined);
+  return reads;
+}
+
+let readsStartedEarly: StoredSessionReads | null = null;
+
+/**
+ * Starts the reads of the app's first session check before anything is drawn, so that storage
+ * answers while the first frame is being drawn; the gate's first check takes them up.
+ */
+export function startSessionCheckReads(): void {
+  readsStartedEarly = readStoredSession(new SessionApi());
+}
+
 export class _SessionGateState extends ScreenState {
   _loading = true;
   _loggedIn = false;
@@ -68,12 +98,9 @@ export class _SessionGateState extends ScreenState {
   async _check(): Promise<void> {
     const api = this._services.api;
     try {
-      // The reads do not wait for one another: each is a round trip to storage (the secure
-      // store's first one opens its database), and the login is drawn only once all are in.
-      const offlineRead = platform().preferences.getBool(sessionKeys.offlineSession);
-      const tokenRead = api.storedTokenState();
-      const roleRead = api.savedRole();
-      for (const read of [tokenRead, roleRead]) read.catch(() => undefined);
+      const reads = readsStartedEarly ?? readStoredSession(api);
+      readsStartedEarly = null;
+      const { offline: offlineRead, token: tokenRead, role: roleRead } = reads;
       let loggedIn = false;
       let loginNotice: string | null = null;
       let role: string | null = null;

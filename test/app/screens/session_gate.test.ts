@@ -8,7 +8,11 @@ import {
   type MemoryPlatform,
 } from "../../../src/platform/memory/memory_platform";
 import { jsonAnswer, type ScriptedAnswer } from "../../../src/platform/memory/scripted_http_client";
-import { _SessionGateState, unreadableSessionNotice } from "../../../src/app/screens/session_gate";
+import {
+  _SessionGateState,
+  startSessionCheckReads,
+  unreadableSessionNotice,
+} from "../../../src/app/screens/session_gate";
 import { readStoredToken, writeStoredToken } from "../../../src/api/stored_session";
 import { mountScreenState } from "../../../src/toolkit/screen_state";
 
@@ -142,6 +146,28 @@ describe("_SessionGateState._check", () => {
     answerOfflineMark(null);
     await gate.settled();
     expect(gate.state._shown).toBe("dashboard");
+  });
+
+  it("goes by the reads started before the first frame in its first check, and reads afresh on a retry", async () => {
+    await store(memory, { token: "t", role: "admin" });
+    const readToken = vi.spyOn(memory.secureStore, "read");
+    const getString = vi.spyOn(memory.preferences, "getString");
+    const roleReads = () => getString.mock.calls.filter(([key]) => key === "api_user_role").length;
+    startSessionCheckReads();
+    expect(readToken).toHaveBeenCalledTimes(1);
+    expect(roleReads()).toBe(1);
+
+    const gate = showGate();
+    await gate.settled();
+    expect(gate.state._shown).toBe("dashboard");
+    expect(readToken).toHaveBeenCalledTimes(1);
+    expect(roleReads()).toBe(1);
+
+    await memory.preferences.setString("api_user_role", "cashier");
+    await gate.state._check();
+    expect(readToken).toHaveBeenCalledTimes(2);
+    expect(roleReads()).toBe(2);
+    expect(gate.state._shown).toBe("home");
   });
 
   it("drops a stored session marked offline and shows the login", async () => {

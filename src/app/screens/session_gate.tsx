@@ -50,14 +50,35 @@ function readStoredSession(api: SessionApi): StoredSessionReads {
   return reads;
 }
 
-let readsStartedEarly: StoredSessionReads | null = null;
+interface EarlyReads {
+  reads: StoredSessionReads;
+  /** What they answered, once all are in without a failure. */
+  answers: { offline: boolean | null; token: "stored" | "none" | "unreadable" } | null;
+}
+
+let readsStartedEarly: EarlyReads | null = null;
 
 /**
  * Starts the reads of the app's first session check before anything is drawn, so that storage
- * answers while the first frame is being drawn; the gate's first check takes them up.
+ * answers while the first frame is being drawn; the gate's first check takes them up. Finishes
+ * once they are all in.
  */
-export function startSessionCheckReads(): void {
-  readsStartedEarly = readStoredSession(new SessionApi());
+export async function startSessionCheckReads(): Promise<void> {
+  const early: EarlyReads = { reads: readStoredSession(new SessionApi()), answers: null };
+  readsStartedEarly = early;
+  const { offline, token, role } = early.reads;
+  try {
+    const [offlineMark, tokenState] = await Promise.all([offline, token, role]);
+    early.answers = { offline: offlineMark, token: tokenState };
+  } catch {
+    // The gate's check meets the failure and shows it.
+  }
+}
+
+/** Whether the reads started early are in and find no session: nothing is left to check. */
+function noSessionFoundEarly(): boolean {
+  const answers = readsStartedEarly?.answers;
+  return answers != null && answers.offline !== true && answers.token === "none";
 }
 
 export class _SessionGateState extends ScreenState {
@@ -80,6 +101,8 @@ export class _SessionGateState extends ScreenState {
       api: new SessionApi(),
       ...services,
     };
+    // Without a stored session the login is the first frame: no loading page comes before it.
+    if (noSessionFoundEarly()) this._loading = false;
   }
 
   /** What the gate shows, by the first condition that holds. */
@@ -91,14 +114,19 @@ export class _SessionGateState extends ScreenState {
   }
 
   override initState(): void {
-    void this._check();
+    if (this._loading) {
+      void this._check();
+      return;
+    }
+    readsStartedEarly = null;
+    this._scheduleUpdateCheck();
   }
 
   /** Decides from the stored session which screen the gate shows. */
   async _check(): Promise<void> {
     const api = this._services.api;
     try {
-      const reads = readsStartedEarly ?? readStoredSession(api);
+      const reads = readsStartedEarly?.reads ?? readStoredSession(api);
       readsStartedEarly = null;
       const { offline: offlineRead, token: tokenRead, role: roleRead } = reads;
       let loggedIn = false;

@@ -7,17 +7,21 @@ import "@ionic/react/css/typography.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { version } from "../package.json";
-import { ApiService } from "./api/api_service";
+import { ApiCore } from "./api/api_core";
 import { browserAdapters, runsNatively, type BuildSettings } from "./platform/device_adapters";
 import { installPlatform } from "./platform/platform";
 import { SalesApp } from "./app/screens/sales_app";
 import { sessionEndedHandler } from "./app/screens/session_ended_handler";
+import { startSessionCheckReads } from "./app/screens/session_gate";
 import "./toolkit/theme.css";
 
 const buildSettings: BuildSettings = {
   version: { versionCode: null, versionName: version, packageName: "id.taldo.pos" },
   simulatedPrinter: import.meta.env.VITE_SIMULATED_PRINTER === "1",
 };
+/** How long the first frame waits for storage to tell whether a session is stored. */
+const sessionReadsWaitMs = 200;
+
 // Start-up runs in a function rather than through a top-level await: an entry module that awaits
 // at its top level is split by the bundler into dozens of small chunks, each one more request on
 // the first load.
@@ -27,11 +31,16 @@ async function start(): Promise<void> {
       ? (await import("./platform/native_adapters")).nativeAdapters(buildSettings)
       : browserAdapters(buildSettings),
   );
+  const sessionReads = startSessionCheckReads();
 
   // The back button is the navigator's and the overlay host's alone, so that it is handled once.
   setupIonic({ mode: "md", hardwareBackButton: false });
 
-  ApiService.onSessionRejected = sessionEndedHandler;
+  ApiCore.onSessionRejected = sessionEndedHandler;
+
+  // A phone without a stored session draws the login as its first frame once storage has said
+  // so; storage slower than that gets the gate's loading page meanwhile.
+  await Promise.race([sessionReads, new Promise((done) => setTimeout(done, sessionReadsWaitMs))]);
 
   const root = document.getElementById("root");
   if (root === null) throw new Error("The page has no #root element.");

@@ -1,8 +1,7 @@
-import { BleClient } from "@capacitor-community/bluetooth-le";
 import { Capacitor } from "@capacitor/core";
 import { systemClock } from "./clock";
+import { DeferredPrinterLink } from "./deferred_printer_link";
 import type { AppVersionInfo } from "./host_app";
-import { BlePrinterLink } from "./native/ble_printer_link";
 import type { Platform } from "./platform";
 import { TypedPreferences } from "./preferences";
 import type { PrinterLink } from "./printer_link";
@@ -18,7 +17,6 @@ import { CapacitorKeyValueStore } from "./capacitor/capacitor_preferences";
 import { FetchHttpClient } from "./web/fetch_http_client";
 import { PrinterLinkWithSimulator } from "./web/printer_link_with_simulator";
 import { SimulatedPrinterLink } from "./web/simulated_printer_link";
-import { WebBluetoothPrinters } from "./web/web_bluetooth_printers";
 import { WebCryptoSecureStore } from "./web/web_crypto_secure_store";
 
 /** What the build decides about the adapters. */
@@ -59,13 +57,17 @@ export function sharedAdapters() {
 /** The adapters of the browser build. */
 export function browserAdapters(settings: BuildSettings): Platform {
   const files = new CapacitorFiles();
-  const printers = new WebBluetoothPrinters(BleClient);
+  // The browser picks printers in its device chooser.
+  const bluetoothLink = new DeferredPrinterLink(
+    () => import("./web/web_bluetooth_link").then((m) => m.webBluetoothLink()),
+    true,
+  );
   return {
     ...sharedAdapters(),
     secureStore: new WebCryptoSecureStore(),
     hostApp: new BuildHostApp(settings.version),
     files,
-    printerLink: withSimulator(new BlePrinterLink(BleClient, printers), settings),
+    printerLink: withSimulator(bluetoothLink, settings),
     permissions: new BrowserPermissions(),
     fileOpener: new BrowserFileOpener(),
     downloadFolder: new BrowserDownloadFolder(files),

@@ -17,7 +17,9 @@ import {
 } from "ionicons/icons";
 import { useEffect, useRef } from "react";
 import { shownText, showRequestFailure } from "../../api/widgets/api_feedback";
-import { ApiConnectionException, ApiService, type UserProfile } from "../../api/api_service";
+import { ApiConnectionException } from "../../api/api_exceptions";
+import { SessionApi } from "../../api/session_api";
+import type { UserProfile } from "../../api/user_profile";
 import { asText, isPresent, textOf } from "../../core/json_readers";
 import { backgroundSaleSync, type SaleSyncControl } from "../../cashier/background_sale_sync";
 import { platform } from "../../platform/platform";
@@ -46,7 +48,7 @@ export interface LoginScreenProps {
 
 /** What the login works with, replaceable in a test. */
 export interface LoginScreenServices {
-  api: ApiService;
+  api: SessionApi;
   store: SecureSavedPasswordStore;
   saleSync: Pick<SaleSyncControl, "start">;
 }
@@ -58,7 +60,7 @@ export class _LoginScreenState
   extends ScreenState<LoginScreenProps>
   implements SavedAccountsSource
 {
-  readonly _api: ApiService;
+  readonly _api: SessionApi;
   readonly _store: SecureSavedPasswordStore;
   private readonly _saleSync: Pick<SaleSyncControl, "start">;
 
@@ -82,7 +84,7 @@ export class _LoginScreenState
 
   constructor(props: LoginScreenProps, services: Partial<LoginScreenServices> = {}) {
     super(props);
-    this._api = services.api ?? new ApiService();
+    this._api = services.api ?? new SessionApi();
     this._store = services.store ?? new SecureSavedPasswordStore();
     this._saleSync = services.saleSync ?? backgroundSaleSync;
     this._notice = props.notice ?? null;

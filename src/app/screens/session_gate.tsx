@@ -6,7 +6,7 @@ import { IonSpinner } from "../../toolkit/ionic/ion_spinner";
 import { IonText } from "../../toolkit/ionic/ion_text";
 import { refresh } from "ionicons/icons";
 import { removeSessionKeys, sessionKeys } from "../../api/stored_session";
-import { ApiService } from "../../api/api_service";
+import { SessionApi } from "../../api/session_api";
 import { _updatePrompter, type AppUpdatePrompter } from "../../update/screens/app_update_prompter";
 import { backgroundSaleSync, type SaleSyncControl } from "../../cashier/background_sale_sync";
 import { failureTextForm } from "../../core/plain_exception";
@@ -22,13 +22,64 @@ export interface SessionGateServices {
   afterNextFrame: (callback: () => void) => void;
   updatePrompter: Pick<AppUpdatePrompter, "check">;
   saleSync: Pick<SaleSyncControl, "start">;
-  api: ApiService;
+  api: SessionApi;
 }
 
 /** Shown on the login screen when the stored session could not be decrypted. */
 export const unreadableSessionNotice =
   "Sesi login di perangkat ini tidak dapat dibaca lagi, misalnya setelah data aplikasi dipulihkan " +
   "dari cadangan atau dipindah ke ponsel baru. Silakan login kembali.";
+
+/** What the gate reads of the stored session, each read a round trip to storage. */
+interface StoredSessionReads {
+  offline: Promise<boolean | null>;
+  token: Promise<"stored" | "none" | "unreadable">;
+  role: Promise<string | null>;
+}
+
+function readStoredSession(api: SessionApi): StoredSessionReads {
+  // The reads do not wait for one another (the secure store's first one opens its database),
+  // and the login is drawn only once all are in.
+  const reads = {
+    offline: platform().preferences.getBool(sessionKeys.offlineSession),
+    token: api.storedTokenState(),
+    role: api.savedRole(),
+  };
+  // Each is awaited in its turn; one that fails before then is no unhandled rejection.
+  for (const read of Object.values(reads)) read.catch(() => undefined);
+  return reads;
+}
+
+interface EarlyReads {
+  reads: StoredSessionReads;
+  /** What they answered, once all are in without a failure. */
+  answers: { offline: boolean | null; token: "stored" | "none" | "unreadable" } | null;
+}
+
+let readsStartedEarly: EarlyReads | null = null;
+
+/**
+ * Starts the reads of the app's first session check before anything is drawn, so that storage
+ * answers while the first frame is being drawn; the gate's first check takes them up. Finishes
+ * once they are all in.
+ */
+export async function startSessionCheckReads(): Promise<void> {
+  const early: EarlyReads = { reads: readStoredSession(new SessionApi()), answers: null };
+  readsStartedEarly = early;
+  const { offline, token, role } = early.reads;
+  try {
+    const [offlineMark, tokenState] = await Promise.all([offline, token, role]);
+    early.answers = { offline: offlineMark, token: tokenState };
+  } catch {
+    // The gate's check meets the failure and shows it.
+  }
+}
+
+/** Whether the reads started early are in and find no session: nothing is left to check. */
+function noSessionFoundEarly(): boolean {
+  const answers = readsStartedEarly?.answers;
+  return answers != null && answers.offline !== true && answers.token === "none";
+}
 
 export class _SessionGateState extends ScreenState {
   _loading = true;
@@ -47,9 +98,11 @@ export class _SessionGateState extends ScreenState {
     this._services = {
       updatePrompter: _updatePrompter,
       saleSync: backgroundSaleSync,
-      api: new ApiService(),
+      api: new SessionApi(),
       ...services,
     };
+    // Without a stored session the login is the first frame: no loading page comes before it.
+    if (noSessionFoundEarly()) this._loading = false;
   }
 
   /** What the gate shows, by the first condition that holds. */
@@ -61,19 +114,21 @@ export class _SessionGateState extends ScreenState {
   }
 
   override initState(): void {
-    void this._check();
+    if (this._loading) {
+      void this._check();
+      return;
+    }
+    readsStartedEarly = null;
+    this._scheduleUpdateCheck();
   }
 
   /** Decides from the stored session which screen the gate shows. */
   async _check(): Promise<void> {
     const api = this._services.api;
     try {
-      // The reads do not wait for one another: each is a round trip to storage (the secure
-      // store's first one opens its database), and the login is drawn only once all are in.
-      const offlineRead = platform().preferences.getBool(sessionKeys.offlineSession);
-      const tokenRead = api.storedTokenState();
-      const roleRead = api.savedRole();
-      for (const read of [tokenRead, roleRead]) read.catch(() => undefined);
+      const reads = readsStartedEarly?.reads ?? readStoredSession(api);
+      readsStartedEarly = null;
+      const { offline: offlineRead, token: tokenRead, role: roleRead } = reads;
       let loggedIn = false;
       let loginNotice: string | null = null;
       let role: string | null = null;

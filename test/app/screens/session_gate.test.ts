@@ -8,7 +8,11 @@ import {
   type MemoryPlatform,
 } from "../../../src/platform/memory/memory_platform";
 import { jsonAnswer, type ScriptedAnswer } from "../../../src/platform/memory/scripted_http_client";
-import { _SessionGateState, unreadableSessionNotice } from "../../../src/app/screens/session_gate";
+import {
+  _SessionGateState,
+  startSessionCheckReads,
+  unreadableSessionNotice,
+} from "../../../src/app/screens/session_gate";
 import { readStoredToken, writeStoredToken } from "../../../src/api/stored_session";
 import { mountScreenState } from "../../../src/toolkit/screen_state";
 
@@ -143,6 +147,63 @@ describe("_SessionGateState._check", () => {
     await gate.settled();
     expect(gate.state._shown).toBe("dashboard");
   });
+
+  it("goes by the reads started before the first frame in its first check, and reads afresh on a retry", async () => {
+    await store(memory, { token: "t", role: "admin" });
+    const readToken = vi.spyOn(memory.secureStore, "read");
+    const getString = vi.spyOn(memory.preferences, "getString");
+    const roleReads = () => getString.mock.calls.filter(([key]) => key === "api_user_role").length;
+    const readsIn = startSessionCheckReads();
+    expect(readToken).toHaveBeenCalledTimes(1);
+    expect(roleReads()).toBe(1);
+
+    const gate = showGate();
+    expect(gate.state._shown).toBe("loading");
+    await readsIn;
+    await gate.settled();
+    expect(gate.state._shown).toBe("dashboard");
+    expect(readToken).toHaveBeenCalledTimes(1);
+    expect(roleReads()).toBe(1);
+
+    await memory.preferences.setString("api_user_role", "cashier");
+    await gate.state._check();
+    expect(readToken).toHaveBeenCalledTimes(2);
+    expect(roleReads()).toBe(2);
+    expect(gate.state._shown).toBe("home");
+  });
+
+  it.each<{ name: string; session: StoredSession; first: string; then: string }>([
+    { name: "no session", session: {}, first: "login", then: "login" },
+    { name: "a token", session: { token: "t", role: "cashier" }, first: "loading", then: "home" },
+    {
+      name: "a session opened offline",
+      session: { token: "t", role: "cashier", offlineSession: true },
+      first: "loading",
+      then: "login",
+    },
+  ])(
+    "with the early reads in, shows $first in its first frame for $name, then $then",
+    async ({ session, first, then }) => {
+      await store(memory, session);
+      await startSessionCheckReads();
+      const readToken = vi.spyOn(memory.secureStore, "read");
+      const gate = showGate();
+      expect(gate.state._shown).toBe(first);
+      await gate.settled();
+      expect(gate.state._shown).toBe(then);
+      expect(readToken).not.toHaveBeenCalled();
+      expect(gate.frames).toHaveLength(1);
+      gate.frames[0]!();
+      expect(gate.updatePrompter.check).toHaveBeenCalledWith({ mandatoryOnly: false });
+
+      // Only the app's first gate goes by what was read at start-up.
+      await memory.preferences.setBool("offline_session", false);
+      await writeStoredToken("t2", "https://api.taldo.id");
+      const next = showGate();
+      await next.settled();
+      expect(next.state._shown).not.toBe("login");
+    },
+  );
 
   it("drops a stored session marked offline and shows the login", async () => {
     await store(memory, {
